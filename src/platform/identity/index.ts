@@ -1,0 +1,11 @@
+import { createCognitoIdentity } from './cognito';
+import type { IdentityClient } from './types';
+import { settings } from '../../config';
+import { secureStorage } from '../secureStorage';
+
+// One client for the phone and the web build; against the local stack the endpoint and the
+// password flow come from the settings.
+export const identity: IdentityClient = createCognitoIdentity(settings.cognito, secureStorage);
+
+export type { IdentityClient, IdentityUser } from './types';
+export { NotSignedIn } from './types';

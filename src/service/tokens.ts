@@ -1,0 +1,24 @@
+import { setUserLogin } from '../shell/store/actions';
+import type { Operation } from '../shell/store';
+import { secureStorage } from '../platform/secureStorage';
+
+/** Puts the sign-in tokens in the store (memory only). The third argument is accepted and unused. */
+export const authenticateData =
+  (idToken: string, accessToken: string, _unused?: unknown): Operation<void> =>
+  async (dispatch) => {
+    dispatch(setUserLogin({ idToken, accessToken }));
+  };
+
+/** The expiry as UTC text with milliseconds, e.g. 2026-12-22T20:05:03.000Z. */
+const expiryText = (expTime: Date | string | number) => new Date(expTime).toISOString();
+
+/** Keeps the tokens record under "user" in the credential store; waits for the write. */
+export async function saveTokens(
+  idToken: string,
+  accessToken: string,
+  expTime: Date | string | number,
+  refreshToken: string,
+): Promise<void> {
+  const record = { idToken, accessToken, expTime: expiryText(expTime), refreshToken };
+  await secureStorage.setItem('user', JSON.stringify(record));
+}

@@ -1,0 +1,41 @@
+import { StatusBar, StyleSheet, View } from 'react-native';
+import { Provider } from 'react-redux';
+import { PersistGate } from 'redux-persist/integration/react';
+
+import { BannerHost } from './BannerHost';
+import { RootNavigator } from './navigation/RootNavigator';
+import { PushNotificationManager } from './PushNotificationManager';
+import { getPersistor, getStore } from './store';
+import { themeCOLORS } from './theme';
+import { settings } from '../config';
+import { payments } from '../platform/payments';
+
+/** Applies the card payment client's options; idempotent, so it runs at every build of the root. */
+export function configurePayments() {
+  payments.setOptions({
+    publishableKey: settings.stripe.publishableKey,
+    merchantIdentifier: '',
+    androidPayMode: 'test',
+  });
+  payments.setStripeAccount(settings.stripe.account);
+}
+
+export default function App() {
+  configurePayments();
+  return (
+    <Provider store={getStore()}>
+      <PushNotificationManager>
+        {/* Nothing at all shows until the stored state is back: no spinner, no screen logic. */}
+        <PersistGate loading={null} persistor={getPersistor()}>
+          <View style={styles.full}>
+            <StatusBar barStyle="light-content" translucent backgroundColor={themeCOLORS.PRIMARY} />
+            <RootNavigator />
+            <BannerHost position="top" />
+          </View>
+        </PersistGate>
+      </PushNotificationManager>
+    </Provider>
+  );
+}
+
+const styles = StyleSheet.create({ full: { flex: 1, backgroundColor: themeCOLORS.PRIMARY } });

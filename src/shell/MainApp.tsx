@@ -1,0 +1,73 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useDispatch } from 'react-redux';
+
+import { refreshPushToken } from './pushToken';
+import { cognito_logout } from './session';
+import { switchRoot } from './stackNavigator';
+import type { AppDispatch } from './store';
+import { themeCOLORS } from './theme';
+import { secureStorage } from '../platform/secureStorage';
+import { deviceStorage } from '../platform/storage';
+import { authenticateData } from '../service/tokens';
+import { Busy } from '../ui/Busy';
+import { ErrorView } from '../ui/ErrorView';
+
+function parseRecord(text: string, what: string): Record<string, unknown> {
+  const value: unknown = JSON.parse(text);
+  if (!value || typeof value !== 'object' || Array.isArray(value))
+    throw new Error(`${what} is not a valid record`);
+  return value as Record<string, unknown>;
+}
+
+/** The launcher: routes by what the last sign-in left on the device, without asking the backend. */
+export function MainApp() {
+  const dispatch = useDispatch<AppDispatch>();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>();
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const load = useCallback(async () => {
+    setBusy(true);
+    setError(undefined);
+    try {
+      const tokensText = await secureStorage.getItem('user');
+      const userText = await deviceStorage.getItem('userApiData');
+      if (!tokensText) {
+        await dispatch(cognito_logout());
+        return;
+      }
+      const tokens = parseRecord(tokensText, 'The stored sign-in');
+      refreshPushToken(dispatch);
+      await dispatch(authenticateData(String(tokens.idToken ?? ''), String(tokens.accessToken ?? '')));
+      if (!userText) {
+        await dispatch(cognito_logout());
+        return;
+      }
+      const role = parseRecord(userText, 'The stored user record').role;
+      if (role === 2) switchRoot('PatientHomeNavigation');
+      else if (role === 3) switchRoot('DoctorHomeNavigation');
+      else {
+        await dispatch(cognito_logout());
+        return;
+      }
+      timer.current = setTimeout(() => setBusy(false), 300);
+    } catch (e) {
+      setBusy(false);
+      setError(e instanceof Error ? e.message : String(e));
+    }
+  }, [dispatch]);
+
+  useEffect(() => {
+    load();
+    return () => clearTimeout(timer.current);
+  }, [load]);
+
+  return (
+    <View style={styles.screen} testID="launcher">
+      {!busy && error !== undefined ? <ErrorView message={error} onRetry={load} /> : <Busy />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: themeCOLORS.PRIMARY } });

@@ -1,0 +1,38 @@
+import { CommonActions, type NavigationContainerRef } from '@react-navigation/native';
+
+import { ROOT_DESTINATIONS, type RootDestination, type RootParamList } from './navigation/types';
+import { log } from '../platform/logger';
+
+// The container's own ref type varies with the param list it was typed for; this module needs only
+// readiness and dispatch.
+type Ref = Pick<NavigationContainerRef<RootParamList>, 'isReady' | 'dispatch'>;
+
+let current: Ref | null = null;
+
+/**
+ * The one process-wide handle on the root navigator, for code outside the screens (sign-out,
+ * notifications, the conference and card screens). A root destination is entered afresh, with no
+ * history behind it; any other route name is handed to the navigator as it is.
+ */
+export const stackNavigator = {
+  setRef(ref: Ref | null) {
+    current = ref;
+  },
+  get ref() {
+    return current;
+  },
+  navigate(name: string, params: object = {}) {
+    if (!current?.isReady()) {
+      log.warn(`navigation to ${name} before the navigator is ready`);
+      return;
+    }
+    if ((ROOT_DESTINATIONS as readonly string[]).includes(name)) {
+      current.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] }));
+    } else {
+      current.dispatch(CommonActions.navigate({ name, params }));
+    }
+  },
+};
+
+/** Switches the root to one of its six destinations. */
+export const switchRoot = (name: RootDestination) => stackNavigator.navigate(name, {});

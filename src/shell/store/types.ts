@@ -1,0 +1,99 @@
+// Records as the backend sends them. Only the fields the app reads are named; everything else is
+// kept as it came.
+
+export interface UserRecord {
+  role?: number | string;
+  patient_id?: string | number;
+  doctor_id?: string | number;
+  cognito_username?: string;
+  fname?: string;
+  lname?: string;
+  preferred_username?: string;
+  dob?: string;
+  gender?: string;
+  email?: string;
+  phone_number?: string;
+  medicare?: string | number;
+  reference?: string | number;
+  provider_name?: string;
+  insurance_number?: string;
+  block?: string;
+  street?: string;
+  city?: string;
+  state?: string;
+  country?: string;
+  pincode?: string | number;
+  [field: string]: unknown;
+}
+
+export interface UserLogin {
+  idToken?: string;
+  accessToken?: string;
+}
+
+export interface UserImage {
+  username: string;
+  imageUrlReturn: string;
+}
+
+export interface DoctorPicture {
+  doctor_id: string | number | undefined;
+  imgdata: string;
+}
+
+export interface Appointment {
+  aptmt_id?: string | number;
+  aptmt_date?: string;
+  aptmt_time?: string;
+  patient_id?: string | number;
+  patient_details?: { cognito_username?: string; [field: string]: unknown };
+  gp_details?: {
+    doctor_id?: string | number;
+    cognito_username?: string;
+    fname?: string;
+    lname?: string;
+    clinic_details?: { name?: string; address?: string };
+  };
+  visits_details?: { is_checkout?: unknown; visit_id?: string | number } | null;
+  [field: string]: unknown;
+}
+
+export interface Visit {
+  visit_id?: string | number;
+  patient_id?: string | number;
+  aptmt_id?: string | number;
+  checkin_date?: string;
+  is_checkout?: unknown;
+  [field: string]: unknown;
+}
+
+export interface RequestDelivery {
+  patient_id?: string | number;
+  visit_id?: string | number;
+  aptmt_id?: string | number;
+  scripts_delivery?: string;
+  delivery_type?: string;
+}
+
+export interface UserSlice {
+  user: UserRecord;
+  userLogin: UserLogin;
+  patientImages?: UserImage[];
+  notificationToken: string;
+}
+
+export interface AppointmentSlice {
+  appointments: Appointment[];
+  appointment_doc_pic: DoctorPicture[];
+  visits: Visit[];
+  medications: Record<string, unknown>[];
+  certificates: Record<string, unknown>[];
+  certificate_pdf: unknown;
+  script_pdf: unknown;
+}
+
+export interface PatientSlice {
+  requestDelivery: RequestDelivery;
+}
+
+export type DoctorSlice = Record<string, never>;
