@@ -1,0 +1,34 @@
+#!/usr/bin/env bash
+# Every check, as CI runs it: install what is missing, lint, types, unit and component tests,
+# the web and native bundle exports, then the browser journeys against the local stack.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI="${CI:-true}"
+
+if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  echo "== installing dependencies (npm ci)"
+  npm ci --no-audit --no-fund
+fi
+
+echo "== lint"
+npx eslint . --max-warnings=0
+
+echo "== types"
+npx tsc --noEmit
+
+echo "== unit and component tests"
+npx jest --ci
+
+echo "== web export"
+rm -rf dist && npx expo export --platform web --output-dir dist >/dev/null
+
+echo "== native (android) bundle export"
+rm -rf dist-android && npx expo export --platform android --output-dir dist-android >/dev/null
+
+if [ -f scripts/e2e.sh ]; then
+  echo "== browser journeys"
+  bash scripts/e2e.sh
+fi
+
+echo "== all checks passed"

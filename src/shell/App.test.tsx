@@ -1,0 +1,44 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen } from '@testing-library/react-native';
+
+import App from './App';
+import { payments } from '../platform/payments';
+
+jest.mock('../platform/payments', () => ({
+  payments: { setOptions: jest.fn(), setStripeAccount: jest.fn(), createCardPaymentMethod: jest.fn() },
+}));
+// The app's own store, without redux-persist's 5 s restore timer (it is never cleared).
+jest.mock('./store', () => {
+  const actual = jest.requireActual('./store');
+  let app: ReturnType<typeof actual.makeStore> | undefined;
+  const instance = () => (app ??= actual.makeStore({ timeout: 0 }));
+  return { ...actual, getStore: () => instance().store, getPersistor: () => instance().persistor };
+});
+jest.mock('./MainApp', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { MainApp: () => <Text>launcher</Text> };
+});
+
+describe('App', () => {
+  it('shows nothing at all until the stored state is back, then the launcher', async () => {
+    let restore: (text: string | null) => void = () => {};
+    jest.spyOn(AsyncStorage, 'getItem').mockImplementation(
+      () => new Promise<string | null>((resolve) => (restore = resolve)),
+    );
+    render(<App />);
+    expect(screen.queryByText('launcher')).toBeNull();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+
+    await act(async () => restore(null));
+    expect(screen.getByText('launcher')).toBeTruthy();
+  });
+
+  it('applies the payment options, then the connected account, at each build', () => {
+    const setOptions = payments.setOptions as jest.Mock;
+    const setAccount = payments.setStripeAccount as jest.Mock;
+    render(<App />).rerender(<App />);
+    expect(setOptions).toHaveBeenCalledWith(expect.objectContaining({ merchantIdentifier: '', androidPayMode: 'test' }));
+    expect(setOptions.mock.calls.length).toBeGreaterThanOrEqual(2);
+    expect(setOptions.mock.invocationCallOrder[0]).toBeLessThan(setAccount.mock.invocationCallOrder[0] ?? 0);
+  });
+});

@@ -1,0 +1,126 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { MainApp } from './MainApp';
+import { switchRoot } from './stackNavigator';
+import { makeStore } from './store';
+import * as actions from './store/actions';
+import type { createFakeIdentity } from '../platform/identity/fake';
+import { identity } from '../platform/identity';
+import { pushTokens } from '../platform/pushToken';
+import type { createFakePushTokens } from '../platform/pushToken/fake';
+import { secureStorage } from '../platform/secureStorage';
+import { deviceStorage } from '../platform/storage';
+import type { createFakeStorage } from '../platform/storage/fake';
+
+jest.mock('./stackNavigator', () => ({ switchRoot: jest.fn(), stackNavigator: { navigate: jest.fn() } }));
+jest.mock('../platform/identity', () => ({
+  identity: jest.requireActual('../platform/identity/fake').createFakeIdentity(),
+}));
+jest.mock('../platform/storage', () => ({
+  deviceStorage: jest.requireActual('../platform/storage/fake').createFakeStorage(),
+}));
+jest.mock('../platform/secureStorage', () => ({
+  secureStorage: jest.requireActual('../platform/storage/fake').createFakeStorage(),
+}));
+jest.mock('../platform/pushToken', () => ({
+  pushTokens: jest.requireActual('../platform/pushToken/fake').createFakePushTokens(),
+}));
+
+const device = deviceStorage as ReturnType<typeof createFakeStorage>;
+const secure = secureStorage as ReturnType<typeof createFakeStorage>;
+const fakeIdentity = identity as unknown as ReturnType<typeof createFakeIdentity>;
+const push = pushTokens as ReturnType<typeof createFakePushTokens>;
+const navigateTo = switchRoot as jest.Mock;
+
+const TOKENS = JSON.stringify({ idToken: 'id-1', accessToken: 'ac-1', expTime: '2020-01-01T00:00:00.000Z', refreshToken: 'r' });
+
+function launch(stored: { user?: string; userApiData?: string }) {
+  device.data.clear();
+  secure.data.clear();
+  if (stored.user !== undefined) secure.data.set('user', stored.user);
+  if (stored.userApiData !== undefined) device.data.set('userApiData', stored.userApiData);
+  const { store } = makeStore({ storage: device, timeout: 0 });
+  // The sign-in tokens as they changed, in order.
+  const logins: unknown[] = [];
+  store.subscribe(() => {
+    const login = store.getState().user.userLogin;
+    if (logins[logins.length - 1] !== login) logins.push(login);
+  });
+  render(
+    <Provider store={store}>
+      <MainApp />
+    </Provider>,
+  );
+  return { store, logins };
+}
+
+beforeEach(() => {
+  push.result = 'push-token-1';
+  push.calls = 0;
+});
+
+describe('launcher', () => {
+  it.each([
+    ['role 2 (even with an expired token)', 'PatientHomeNavigation', JSON.stringify({ role: 2 })],
+    ['role 3', 'DoctorHomeNavigation', JSON.stringify({ role: 3 })],
+    ['role "2" as text', 'Auth', JSON.stringify({ role: '2' })],
+    ['role 1', 'Auth', JSON.stringify({ role: 1 })],
+    ['no user record', 'Auth', undefined],
+  ])('routes a stored sign-in with %s to %s', async (_label, destination, userApiData) => {
+    const { store } = launch({ user: TOKENS, userApiData });
+    await waitFor(() => expect(navigateTo).toHaveBeenCalledWith(destination));
+    expect(navigateTo).toHaveBeenCalledTimes(1);
+    // The tokens reach the store before any sign-out.
+    if (destination !== 'Auth') {
+      expect(store.getState().user.userLogin).toEqual({ idToken: 'id-1', accessToken: 'ac-1' });
+    }
+    await waitFor(() => expect(store.getState().user.notificationToken).toBe('push-token-1'));
+    expect(device.data.get('deviceToken') ?? 'cleared').toMatch(/push-token-1|cleared/);
+  });
+
+  it('puts the tokens in the store before signing out for a missing user record', async () => {
+    const { logins } = launch({ user: TOKENS });
+    await waitFor(() => expect(navigateTo).toHaveBeenCalledWith('Auth'));
+    // Set first, then forgotten by the sign-out.
+    expect(logins).toEqual([{ idToken: 'id-1', accessToken: 'ac-1' }, {}]);
+    expect(fakeIdentity.signOut).toHaveBeenCalledTimes(1);
+  });
+
+  it('signs out without a tokens record, and asks no push token', async () => {
+    const { logins } = launch({ userApiData: JSON.stringify({ role: 2 }) });
+    await waitFor(() => expect(navigateTo).toHaveBeenCalledWith('Auth'));
+    expect(logins.filter((l) => Object.keys(l as object).length > 0)).toEqual([]);
+    expect(push.calls).toBe(0);
+  });
+
+  it('shows the error view for an unreadable record, and "Try again" loads again', async () => {
+    launch({ user: TOKENS, userApiData: '{not json' });
+    expect(await screen.findByText(/^An error occurred! .+/)).toBeTruthy();
+    expect(navigateTo).not.toHaveBeenCalled();
+
+    device.data.set('userApiData', JSON.stringify({ role: 3 }));
+    fireEvent.press(screen.getByText('Try again'));
+    await waitFor(() => expect(navigateTo).toHaveBeenCalledWith('DoctorHomeNavigation'));
+  });
+
+  it('stays put when the identity sign-out fails', async () => {
+    fakeIdentity.signOut.mockRejectedValueOnce(new Error('offline'));
+    launch({});
+    await waitFor(() => expect(fakeIdentity.signOut).toHaveBeenCalled());
+    expect(navigateTo).not.toHaveBeenCalled();
+  });
+
+  it('sign-out clears the device and forgets the previous patient in memory', async () => {
+    const { store } = launch({ user: TOKENS, userApiData: JSON.stringify({ role: 7 }) });
+    store.dispatch(actions.setUser({ role: 2, patient_id: 9 }));
+    store.dispatch(actions.setVisits([{ visit_id: 4 }]));
+    await waitFor(() => expect(navigateTo).toHaveBeenCalledWith('Auth'));
+    await waitFor(() => expect(secure.data.size).toBe(0));
+    // Only the persisted copy of the (now empty) store may be written back.
+    await waitFor(() => expect([...device.data.keys()].filter((k) => k !== 'persist:root')).toEqual([]));
+    expect(device.data.get('persist:root') ?? '').not.toMatch(/patient_id|visit_id/);
+    expect(store.getState().user.user).toEqual({});
+    expect(store.getState().appointment.visits).toEqual([]);
+  });
+});
