@@ -22,9 +22,9 @@ jest.mock('./MainApp', () => {
 describe('App', () => {
   it('shows nothing at all until the stored state is back, then the launcher', async () => {
     let restore: (text: string | null) => void = () => {};
-    jest.spyOn(AsyncStorage, 'getItem').mockImplementation(
-      () => new Promise<string | null>((resolve) => (restore = resolve)),
-    );
+    jest
+      .spyOn(AsyncStorage, 'getItem')
+      .mockImplementation(() => new Promise<string | null>((resolve) => (restore = resolve)));
     render(<App />);
     expect(screen.queryByText('launcher')).toBeNull();
     expect(screen.queryByLabelText('Loading')).toBeNull();
@@ -37,7 +37,9 @@ describe('App', () => {
     const setOptions = payments.setOptions as jest.Mock;
     const setAccount = payments.setStripeAccount as jest.Mock;
     render(<App />).rerender(<App />);
-    expect(setOptions).toHaveBeenCalledWith(expect.objectContaining({ merchantIdentifier: '', androidPayMode: 'test' }));
+    expect(setOptions).toHaveBeenCalledWith(
+      expect.objectContaining({ merchantIdentifier: '', androidPayMode: 'test' }),
+    );
     expect(setOptions.mock.calls.length).toBeGreaterThanOrEqual(2);
     expect(setOptions.mock.invocationCallOrder[0]).toBeLessThan(setAccount.mock.invocationCallOrder[0] ?? 0);
   });

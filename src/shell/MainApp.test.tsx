@@ -33,7 +33,12 @@ const fakeIdentity = identity as unknown as ReturnType<typeof createFakeIdentity
 const push = pushTokens as ReturnType<typeof createFakePushTokens>;
 const navigateTo = switchRoot as jest.Mock;
 
-const TOKENS = JSON.stringify({ idToken: 'id-1', accessToken: 'ac-1', expTime: '2020-01-01T00:00:00.000Z', refreshToken: 'r' });
+const TOKENS = JSON.stringify({
+  idToken: 'id-1',
+  accessToken: 'ac-1',
+  expTime: '2020-01-01T00:00:00.000Z',
+  refreshToken: 'r',
+});
 
 function launch(stored: { user?: string; userApiData?: string }) {
   device.data.clear();

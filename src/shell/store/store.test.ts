@@ -60,7 +60,11 @@ describe('persisted store', () => {
     expect(second.state()).toEqual({
       ...INITIAL,
       user: { user: { role: 2, patient_id: 7, fname: 'Ada' }, userLogin: {}, notificationToken: 'tok-1' },
-      appointment: { ...INITIAL.appointment, visits: [{ visit_id: 1 }], appointment_doc_pic: [{ doctor_id: 3, imgdata: 'b64' }] },
+      appointment: {
+        ...INITIAL.appointment,
+        visits: [{ visit_id: 1 }],
+        appointment_doc_pic: [{ doctor_id: 3, imgdata: 'b64' }],
+      },
     });
   });
 
@@ -77,7 +81,10 @@ describe('persisted store', () => {
 
   it('carries the payload under the field it sets', () => {
     expect(actions.setUser({ role: 2 })).toEqual({ type: 'SET_USER', user: { role: 2 } });
-    expect(actions.setAppointmentDocPic([])).toEqual({ type: 'SET_APPOINTMENT_DOC_PIC', appointment_doc_pic: [] });
+    expect(actions.setAppointmentDocPic([])).toEqual({
+      type: 'SET_APPOINTMENT_DOC_PIC',
+      appointment_doc_pic: [],
+    });
     expect(actions.setRequestDelivery({})).toEqual({ type: 'SET_REQUEST_DELIVERY', requestDelivery: {} });
   });
 
