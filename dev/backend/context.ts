@@ -1,0 +1,223 @@
+import crypto from 'node:crypto';
+
+import type { IdentityAdmin } from '../identity/cognitoLocal';
+import type { Mailbox } from '../mailbox';
+import type { AppointmentRow, ClinicRow, Db, PharmacyRow, UserRow, VisitRow } from './db';
+import type { TokenVerifier } from './tokens';
+
+export interface BackendSettings {
+  demoPatientPassword: string;
+  demoDoctorPassword: string;
+  /** Publishable key that the payment stand-in expects from the app. */
+  stripePublishableKey: string;
+  /** Application id handed out with video tokens. */
+  videoAppId: string;
+  /** A waiting request that no doctor attends within this time is dropped from the queue. */
+  requestTtlMinutes: number;
+}
+
+export interface Ctx {
+  db: Db;
+  dbFile: string;
+  identity: IdentityAdmin;
+  mailbox: Mailbox;
+  verifyTokens: TokenVerifier;
+  publicUrl: string;
+  settings: BackendSettings;
+  /** Signs picture addresses and video tokens; new at every start. */
+  secret: Buffer;
+}
+
+export type Fields = Record<string, string>;
+
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(message);
+    this.name = 'Refusal';
+  }
+}
+
+export function ok(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return { status: true, auth: 1, message: '', ...fields };
+}
+
+export function refusal(message: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return { status: false, auth: 1, message, ...extra };
+}
+
+export const NOT_PERMITTED = 'You are not permitted to do this.';
+
+export function sign(ctx: Ctx, text: string): string {
+  return crypto.createHmac('sha256', ctx.secret).update(text).digest('base64url');
+}
+
+export function safeEqual(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && crypto.timingSafeEqual(x, y);
+}
+
+/** A positive whole number from a form or query field, or undefined. */
+export function idOf(value: string | undefined): number | undefined {
+  if (value === undefined || !/^\d{1,12}$/.test(value.trim())) return undefined;
+  const n = Number(value.trim());
+  return n > 0 ? n : undefined;
+}
+
+export function userById(ctx: Ctx, id: number | null | undefined): UserRow | undefined {
+  if (!id) return undefined;
+  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+export function userByName(ctx: Ctx, username: string): UserRow | undefined {
+  return ctx.db.prepare('SELECT * FROM users WHERE cognito_username = ?').get(username) as UserRow | undefined;
+}
+
+export function clinicById(ctx: Ctx, id: number | null | undefined): ClinicRow | undefined {
+  if (!id) return undefined;
+  return ctx.db.prepare('SELECT * FROM clinics WHERE id = ?').get(id) as ClinicRow | undefined;
+}
+
+export function pharmacyById(ctx: Ctx, id: number | null | undefined): PharmacyRow | undefined {
+  if (!id) return undefined;
+  return ctx.db.prepare('SELECT * FROM pharmacies WHERE id = ?').get(id) as PharmacyRow | undefined;
+}
+
+export function appointmentById(ctx: Ctx, id: number | null | undefined): AppointmentRow | undefined {
+  if (!id) return undefined;
+  return ctx.db.prepare('SELECT * FROM appointments WHERE id = ?').get(id) as AppointmentRow | undefined;
+}
+
+export function visitById(ctx: Ctx, id: number | null | undefined): VisitRow | undefined {
+  if (!id) return undefined;
+  return ctx.db.prepare('SELECT * FROM visits WHERE id = ?').get(id) as VisitRow | undefined;
+}
+
+export function visitOfAppointment(ctx: Ctx, aptmtId: number): VisitRow | undefined {
+  return ctx.db.prepare('SELECT * FROM visits WHERE aptmt_id = ?').get(aptmtId) as VisitRow | undefined;
+}
+
+// ---- How records go out -------------------------------------------------------------------------
+
+export function pharmacyRecord(p: PharmacyRow) {
+  return { pharmacy_id: p.id, name: p.name, address: p.address, email: p.email, phone_number: p.phone_number };
+}
+
+export function clinicRecord(c: ClinicRow | undefined) {
+  return c ? { clinic_id: c.id, name: c.name, address: c.address } : { clinic_id: null, name: '', address: '' };
+}
+
+/** The signed-in user's own record. */
+export function userRecord(ctx: Ctx, u: UserRow) {
+  const base = {
+    user_id: u.id,
+    role: u.role,
+    cognito_username: u.cognito_username,
+    fname: u.fname,
+    lname: u.lname,
+    preferred_username: u.preferred_username,
+    dob: u.dob,
+    gender: u.gender,
+    email: u.email,
+    phone_number: u.phone_number,
+    medicare: u.medicare,
+    reference: u.reference,
+    provider_name: u.provider_name,
+    insurance_number: u.insurance_number,
+    block: u.block,
+    street: u.street,
+    city: u.city,
+    state: u.state,
+    country: u.country,
+    pincode: u.pincode,
+  };
+  if (u.role === 3) return { ...base, doctor_id: u.id, clinic_details: clinicRecord(clinicById(ctx, u.clinic_id)) };
+  return { ...base, patient_id: u.id, default_pharmacy_id: u.default_pharmacy_id ?? null };
+}
+
+export function patientDetails(u: UserRow | undefined) {
+  if (!u) return null;
+  return {
+    patient_id: u.id,
+    cognito_username: u.cognito_username,
+    fname: u.fname,
+    lname: u.lname,
+    gender: u.gender,
+    dob: u.dob,
+    medicare: u.medicare,
+  };
+}
+
+export function gpDetails(ctx: Ctx, u: UserRow | undefined) {
+  if (!u) return null;
+  return {
+    doctor_id: u.id,
+    cognito_username: u.cognito_username,
+    fname: u.fname,
+    lname: u.lname,
+    gender: u.gender,
+    clinic_details: clinicRecord(clinicById(ctx, u.clinic_id)),
+  };
+}
+
+export function visitDetails(v: VisitRow | undefined) {
+  if (!v) return null;
+  return {
+    visit_id: v.id,
+    checkin_date: v.checkin_date,
+    is_checkout: v.is_checkout,
+    is_signed: v.signature_png ? 1 : 0,
+  };
+}
+
+export function appointmentRecord(ctx: Ctx, a: AppointmentRow) {
+  const pharmacy = pharmacyById(ctx, a.pharmacy_id);
+  return {
+    aptmt_id: a.id,
+    request_id: a.request_id,
+    patient_id: a.patient_id,
+    doctor_id: a.doctor_id,
+    aptmt_date: a.aptmt_date,
+    aptmt_time: a.aptmt_time,
+    billing_type: a.billing_type,
+    visit_charge: a.visit_charge,
+    scripts_delivery: a.scripts_delivery,
+    delivery_type: a.delivery_type,
+    pharmacy_id: a.pharmacy_id ?? '',
+    is_canceled: a.is_canceled,
+    patient_details: patientDetails(userById(ctx, a.patient_id)),
+    gp_details: gpDetails(ctx, userById(ctx, a.doctor_id)),
+    clinic_details: clinicRecord(clinicById(ctx, a.clinic_id)),
+    pharmacy_details: pharmacy ? pharmacyRecord(pharmacy) : null,
+    visits_details: visitDetails(visitOfAppointment(ctx, a.id)),
+  };
+}
+
+export function visitRecord(ctx: Ctx, v: VisitRow) {
+  const a = appointmentById(ctx, v.aptmt_id) as AppointmentRow;
+  const doctor = userById(ctx, v.doctor_id);
+  const pharmacy = pharmacyById(ctx, a.pharmacy_id);
+  return {
+    visit_id: v.id,
+    patient_id: v.patient_id,
+    doctor_id: v.doctor_id,
+    aptmt_id: v.aptmt_id,
+    checkin_date: v.checkin_date,
+    is_checkout: v.is_checkout,
+    is_signed: v.signature_png ? 1 : 0,
+    gp_details: gpDetails(ctx, doctor),
+    clinic_details: clinicRecord(clinicById(ctx, a.clinic_id)),
+    patient_details: patientDetails(userById(ctx, v.patient_id)),
+    aptmt_details: {
+      aptmt_id: a.id,
+      aptmt_date: a.aptmt_date,
+      aptmt_time: a.aptmt_time,
+      scripts_delivery: a.scripts_delivery,
+      delivery_type: a.delivery_type,
+      pharmacy_details: pharmacy ? pharmacyRecord(pharmacy) : null,
+    },
+  };
+}

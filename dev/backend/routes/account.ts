@@ -1,0 +1,300 @@
+import type { FastifyInstance } from 'fastify';
+
+import { IdentityError } from '../../identity/cognitoLocal';
+import { temporaryPassword } from '../../identity/proxy';
+import {
+  appointmentById,
+  NOT_PERMITTED,
+  ok,
+  Refusal,
+  safeEqual,
+  sign,
+  userByName,
+  userRecord,
+  visitById,
+  type Ctx,
+} from '../context';
+import { nowIso, type AppointmentRow, type UserRow } from '../db';
+import { api } from '../http';
+
+export const USERNAME_RULE = /^[A-Za-z0-9][A-Za-z0-9._-]{2,63}$/;
+export const EMAIL_RULE = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]{2,}$/;
+export const PHONE_RULE = /^\+[1-9]\d{6,14}$/;
+
+/** "DD-MM-YYYY" (as the app sends it) to "YYYY-MM-DD"; "" stands for no date. */
+export function dateFromForm(text: string): string | undefined {
+  if (text === '') return '0000-00-00';
+  const m = /^(\d{2})-(\d{2})-(\d{4})$/.exec(text);
+  if (!m) return undefined;
+  const [, dd, mm, yyyy] = m;
+  const iso = `${yyyy}-${mm}-${dd}`;
+  const date = new Date(`${iso}T00:00:00Z`);
+  if (Number.isNaN(date.getTime()) || date.toISOString().slice(0, 10) !== iso) return undefined;
+  return iso;
+}
+
+/** A Medicare card number: ten digits, the ninth a check digit over the first eight. */
+export function medicareNumberValid(digits: string): boolean {
+  if (!/^[2-6]\d{9}$/.test(digits)) return false;
+  const weights = [1, 3, 7, 9, 1, 3, 7, 9];
+  const sum = weights.reduce((acc, w, i) => acc + w * Number(digits[i]), 0);
+  return sum % 10 === Number(digits[8]);
+}
+
+const VIDEO_UID_BASE = { 2: 100000, 3: 200000 } as const;
+
+export function channelOf(ctx: Ctx, a: AppointmentRow): string {
+  const patient = ctx.db.prepare('SELECT cognito_username FROM users WHERE id = ?').get(a.patient_id) as
+    | { cognito_username: string }
+    | undefined;
+  const doctor = ctx.db.prepare('SELECT cognito_username FROM users WHERE id = ?').get(a.doctor_id) as
+    | { cognito_username: string }
+    | undefined;
+  return `${patient?.cognito_username}-${a.id}-${doctor?.cognito_username}`;
+}
+
+export function videoToken(ctx: Ctx, channel: string, uid: number, ttlSeconds = 7200): string {
+  const payload = Buffer.from(
+    JSON.stringify({ c: channel, u: uid, e: Math.floor(Date.now() / 1000) + ttlSeconds }),
+  ).toString('base64url');
+  return `krtc1.${payload}.${sign(ctx, payload)}`;
+}
+
+/** Reads a video token back: its channel and user id, or undefined when it is not ours or too old. */
+export function readVideoToken(ctx: Ctx, token: string): { channel: string; uid: number } | undefined {
+  const [prefix, payload, signature] = token.split('.');
+  if (prefix !== 'krtc1' || !payload || !signature || !safeEqual(sign(ctx, payload), signature)) return undefined;
+  try {
+    const { c, u, e } = JSON.parse(Buffer.from(payload, 'base64url').toString()) as { c: string; u: number; e: number };
+    if (e < Date.now() / 1000) return undefined;
+    return { channel: c, uid: u };
+  } catch {
+    return undefined;
+  }
+}
+
+export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
+  const db = () => ctx.db;
+
+  api(app, ctx, 'GET', 'user', 'signedIn', ({ user, query }) => {
+    const deviceId = (query.deviceId ?? '').trim();
+    if (deviceId && deviceId !== 'null' && deviceId.length <= 4096) {
+      db()
+        .prepare(
+          `INSERT INTO devices (token, user_id, device_type, updated_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, device_type = excluded.device_type,
+           updated_at = excluded.updated_at`,
+        )
+        .run(deviceId, user.id, (query.deviceType ?? '').slice(0, 20), nowIso());
+    }
+    return ok({ user: userRecord(ctx, user) });
+  });
+
+  api(app, ctx, 'GET', 'user/pic/download/signedurl/:username', 'signedIn', ({ params }) => {
+    const target = userByName(ctx, params.username ?? '');
+    if (!target) throw new Refusal('User not found.');
+    if (!target.picture_png) return ok({ signedurl: '' });
+    const expires = Math.floor(Date.now() / 1000) + 3600;
+    const name = target.cognito_username;
+    const signature = sign(ctx, `picture:${name}:${expires}`);
+    return ok({
+      signedurl: `${ctx.publicUrl}user/pic/file/${encodeURIComponent(name)}?expires=${expires}&signature=${signature}`,
+    });
+  });
+
+  // The signed address itself: no tokens (an image view cannot send them), the signature instead.
+  app.get('/user/pic/file/:username', async (req, reply) => {
+    const { username } = req.params as { username: string };
+    const { expires = '', signature = '' } = req.query as Record<string, string>;
+    const target = userByName(ctx, username);
+    const valid =
+      target?.picture_png &&
+      Number(expires) > Date.now() / 1000 &&
+      safeEqual(sign(ctx, `picture:${target.cognito_username}:${expires}`), signature);
+    if (!valid || !target?.picture_png) return reply.code(403).send('Forbidden');
+    return reply.type('image/png').header('cache-control', 'private, max-age=600').send(target.picture_png);
+  });
+
+  api(app, ctx, 'GET', 'user/pic/download/b64/:username', 'signedIn', ({ params }) => {
+    const target = userByName(ctx, params.username ?? '');
+    if (!target?.picture_png) throw new Refusal('No picture for this user.');
+    return ok({ imageBase64: target.picture_png.toString('base64') });
+  });
+
+  api(app, ctx, 'GET', 'agora/rtc/token', 'signedIn', ({ user, query }) => {
+    const channel = query.channel ?? '';
+    const column = user.role === 3 ? 'doctor_id' : 'patient_id';
+    const open = db()
+      .prepare(`SELECT * FROM appointments WHERE ${column} = ? AND is_canceled = 0 AND is_unlinked = 0`)
+      .all(user.id) as AppointmentRow[];
+    const appointment = open.find((a) => channelOf(ctx, a) === channel);
+    if (!appointment) throw new Refusal('This consultation is not open.');
+    const uid = VIDEO_UID_BASE[user.role as 2 | 3] + user.id;
+    return ok({ appID: ctx.settings.videoAppId, token: videoToken(ctx, channel, uid), uid, channel });
+  });
+
+  api(app, ctx, 'POST', 'doc/patient/visit/cancel', 'doctor', ({ user, body }) => {
+    const visit = visitById(ctx, Number(body.visit_id));
+    if (!visit || visit.doctor_id !== user.id || String(visit.patient_id) !== body.patient_id) {
+      throw new Refusal(NOT_PERMITTED);
+    }
+    if (visit.is_checkout) throw new Refusal('This visit has already been completed.');
+    if (!visit.is_canceled) {
+      const appointment = appointmentById(ctx, visit.aptmt_id) as AppointmentRow;
+      db().transaction(() => {
+        db().prepare('UPDATE visits SET is_canceled = 1 WHERE id = ?').run(visit.id);
+        db().prepare('UPDATE appointments SET is_canceled = 1 WHERE id = ?').run(appointment.id);
+        db()
+          .prepare("UPDATE requests SET state = 'cancelled_by_doctor', closed_at = ? WHERE id = ?")
+          .run(nowIso(), appointment.request_id);
+      })();
+    }
+    return ok({ message: 'The visit has been cancelled.' });
+  });
+
+  api(app, ctx, 'POST', 'patient/request/cancel', 'patient', ({ user, body }) => {
+    if (!body.request_id) throw new Refusal('There is no request to cancel.');
+    const request = db().prepare('SELECT * FROM requests WHERE id = ?').get(Number(body.request_id)) as
+      | { id: number; patient_id: number; state: string; aptmt_id: number | null }
+      | undefined;
+    if (!request || request.patient_id !== user.id || (body.patient_id && body.patient_id !== String(user.id))) {
+      throw new Refusal(NOT_PERMITTED);
+    }
+    if (request.state === 'completed') throw new Refusal('This consultation has already been completed.');
+    if (request.state === 'waiting' || request.state === 'attended') {
+      db().transaction(() => {
+        db()
+          .prepare("UPDATE requests SET state = 'cancelled_by_patient', closed_at = ? WHERE id = ?")
+          .run(nowIso(), request.id);
+        if (request.aptmt_id) {
+          db().prepare('UPDATE appointments SET is_canceled = 1 WHERE id = ?').run(request.aptmt_id);
+          db().prepare('UPDATE visits SET is_canceled = 1 WHERE aptmt_id = ? AND is_checkout = 0').run(request.aptmt_id);
+        }
+      })();
+    }
+    return ok({ message: 'Your request has been cancelled.' });
+  });
+
+  api(app, ctx, 'POST', 'user/update', 'signedIn', ({ user, body }) => {
+    if (body.username !== undefined && body.username.toLowerCase() !== user.cognito_username.toLowerCase()) {
+      throw new Refusal(NOT_PERMITTED);
+    }
+    if (user.role === 2 && body.patient_id !== undefined && body.patient_id !== String(user.id)) {
+      throw new Refusal(NOT_PERMITTED);
+    }
+    const fname = (body.fname ?? '').trim();
+    const lname = (body.lname ?? '').trim();
+    if (!fname || !lname) throw new Refusal('Please enter your first and last name.');
+    const dob = dateFromForm((body.dob ?? '').trim());
+    if (!dob) throw new Refusal('Please enter your date of birth as DD-MM-YYYY.');
+    if (dob !== '0000-00-00' && dob > nowIso().slice(0, 10)) throw new Refusal('The date of birth lies in the future.');
+    const medicare = (body.medicare ?? user.medicare).replace(/\s/g, '');
+    if (medicare && !medicareNumberValid(medicare)) throw new Refusal('Please enter a valid Medicare card number.');
+    db()
+      .prepare(
+        `UPDATE users SET fname = ?, lname = ?, preferred_username = ?, medicare = ?, dob = ?, gender = ?,
+         provider_name = ?, insurance_number = ? WHERE id = ?`,
+      )
+      .run(
+        fname,
+        lname,
+        (body.preferred_username ?? user.preferred_username).trim(),
+        medicare,
+        dob,
+        (body.gender ?? user.gender).trim(),
+        (body.provider_name ?? user.provider_name).trim(),
+        (body.insurance_number ?? user.insurance_number).trim(),
+        user.id,
+      );
+    return ok({ message: 'Your profile has been updated.', user: userRecord(ctx, userByName(ctx, user.cognito_username) as UserRow) });
+  });
+
+  api(app, ctx, 'POST', 'claims/patient/add/medicare', 'patient', ({ user, body }) => {
+    if (body.patient_id !== undefined && body.patient_id !== String(user.id)) throw new Refusal(NOT_PERMITTED);
+    const medicare = (body.medicare ?? '').replace(/\s/g, '');
+    const reference = (body.reference ?? '').trim();
+    if (!medicareNumberValid(medicare)) throw new Refusal('Please enter a valid Medicare card number.');
+    if (!/^[1-9]$/.test(reference)) throw new Refusal('Please enter the reference number (1 to 9) beside your name.');
+    db().prepare('UPDATE users SET medicare = ?, reference = ? WHERE id = ?').run(medicare, reference, user.id);
+    return ok({
+      message: 'Your Medicare details have been saved.',
+      user: userRecord(ctx, userByName(ctx, user.cognito_username) as UserRow),
+    });
+  });
+
+  api(app, ctx, 'POST', 'user/address/update', 'patient', ({ user, body }) => {
+    if (body.patient_id !== undefined && body.patient_id !== String(user.id)) throw new Refusal(NOT_PERMITTED);
+    const field = (name: string) => (body[name] ?? '').trim();
+    if (!field('street') || !field('city') || !field('state') || !field('pincode')) {
+      throw new Refusal('Please enter the street, city, state and postcode.');
+    }
+    db()
+      .prepare('UPDATE users SET block = ?, street = ?, city = ?, state = ?, country = ?, pincode = ? WHERE id = ?')
+      .run(field('block'), field('street'), field('city'), field('state'), field('country') || 'AU', field('pincode'), user.id);
+    return ok({
+      message: 'Your delivery address has been updated.',
+      user: userRecord(ctx, userByName(ctx, user.cognito_username) as UserRow),
+    });
+  });
+
+  api(app, ctx, 'POST', 'open/patient/create', 'open', async ({ body }) => {
+    const fname = (body.fname ?? '').trim();
+    const lname = (body.lname ?? '').trim();
+    const username = (body.username ?? '').trim();
+    const email = (body.email ?? '').trim().toLowerCase();
+    const phone = (body.phone_number ?? '').trim();
+    if (!fname || !lname || !username || !email || !phone) throw new Refusal('Please fill in all fields.');
+    if (fname.length > 100 || lname.length > 100) throw new Refusal('Names may be at most 100 characters long.');
+    if (!USERNAME_RULE.test(username)) {
+      throw new Refusal('A username has 3 to 64 letters, digits, full stops, hyphens or underscores.');
+    }
+    if (!EMAIL_RULE.test(email)) throw new Refusal('Please enter a valid email address.');
+    if (!PHONE_RULE.test(phone)) throw new Refusal('Please enter a valid phone number.');
+    if (userByName(ctx, username)) throw new Refusal('This username is already taken.');
+    if (db().prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
+      throw new Refusal('An account with this email already exists.');
+    }
+
+    const password = temporaryPassword();
+    try {
+      await ctx.identity.createUser({
+        username,
+        email,
+        phoneNumber: phone,
+        givenName: fname,
+        familyName: lname,
+        temporaryPassword: password,
+      });
+    } catch (err) {
+      if (err instanceof IdentityError && err.code === 'UsernameExistsException') {
+        throw new Refusal('This username is already taken.');
+      }
+      throw err;
+    }
+    try {
+      db()
+        .prepare(
+          `INSERT INTO users (cognito_username, role, fname, lname, preferred_username, email, phone_number, created_at)
+           VALUES (?, 2, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(username, fname, lname, fname, email, phone, nowIso());
+    } catch (err) {
+      await ctx.identity.deleteUser(username).catch(() => undefined);
+      throw err;
+    }
+    ctx.mailbox.send(
+      email,
+      'Your Kestrel Health welcome password',
+      `Hello ${fname},\n\nWelcome to Kestrel Health. Sign in with your username ${username} and this ` +
+        `temporary password:\n\n${password}\n\nYou will be asked to choose a new password.`,
+      { username, temporaryPassword: password },
+    );
+    return ok({ message: 'Your welcome password has been sent to your email.' });
+  });
+
+  api(app, ctx, 'POST', 'open/user/logout', 'open', ({ body, query }) => {
+    const deviceId = (query.deviceId ?? body.deviceId ?? '').trim();
+    if (deviceId && deviceId !== 'null') db().prepare('DELETE FROM devices WHERE token = ?').run(deviceId);
+    return ok({ message: 'You have been signed out.' });
+  });
+}

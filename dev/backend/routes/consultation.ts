@@ -1,0 +1,267 @@
+import crypto from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+
+import { REFUSALS, REFUSED_AT_ATTACH, type CardBehaviour } from '../cards';
+import {
+  appointmentById,
+  appointmentRecord,
+  NOT_PERMITTED,
+  ok,
+  pharmacyById,
+  pharmacyRecord,
+  Refusal,
+  type Ctx,
+} from '../context';
+import { nowIso, type AppointmentRow, type PaymentMethodRow, type PharmacyRow, type RequestRow, type UserRow } from '../db';
+import { api } from '../http';
+import { visitForCaller } from './records';
+
+export const DELIVERY_TYPES = ['Door Delivery', 'Self Collection'];
+
+/** Waiting requests that nobody attended in time leave the queue. */
+export function expireStaleRequests(ctx: Ctx): void {
+  const cutoff = new Date(Date.now() - ctx.settings.requestTtlMinutes * 60_000).toISOString();
+  ctx.db
+    .prepare("UPDATE requests SET state = 'expired', closed_at = ? WHERE state = 'waiting' AND created_at < ?")
+    .run(nowIso(), cutoff);
+}
+
+/** The fee of a consultation billed this way: the clinic's fee by card, nothing to a bulk-billed patient. */
+export function consultationFee(ctx: Ctx, billingType: string, clinicId?: number | null): number {
+  if (billingType === 'medicare') return 0;
+  const clinic = (clinicId
+    ? ctx.db.prepare('SELECT consultation_fee FROM clinics WHERE id = ?').get(clinicId)
+    : ctx.db.prepare('SELECT consultation_fee FROM clinics ORDER BY id LIMIT 1').get()) as
+    | { consultation_fee: number }
+    | undefined;
+  return clinic?.consultation_fee ?? 0;
+}
+
+function cardRecord(pm: PaymentMethodRow) {
+  return {
+    id: pm.id,
+    object: 'payment_method',
+    type: 'card',
+    billing_details: {
+      name: pm.billing_name,
+      email: pm.billing_email,
+      phone: pm.billing_phone,
+      address: { postal_code: pm.billing_postal_code },
+    },
+    card: { brand: pm.brand, last4: pm.last4, exp_month: pm.exp_month, exp_year: pm.exp_year },
+    metadata: { default: pm.is_default ? 'true' : 'false' },
+    created: Math.floor(new Date(pm.created_at).getTime() / 1000),
+  };
+}
+
+function ownCard(ctx: Ctx, user: UserRow, id: string | undefined): PaymentMethodRow {
+  const pm = ctx.db.prepare('SELECT * FROM payment_methods WHERE id = ?').get(id ?? '') as PaymentMethodRow | undefined;
+  if (!pm || pm.patient_id !== user.id) throw new Refusal('No such payment method.');
+  return pm;
+}
+
+function ownAppointment(ctx: Ctx, user: UserRow, fields: Record<string, string>): AppointmentRow {
+  const a = appointmentById(ctx, Number(fields.aptmt_id));
+  if (!a || a.patient_id !== user.id || (fields.patient_id !== undefined && fields.patient_id !== String(user.id))) {
+    throw new Refusal(NOT_PERMITTED);
+  }
+  return a;
+}
+
+export function registerConsultation(app: FastifyInstance, ctx: Ctx): void {
+  const db = () => ctx.db;
+
+  api(app, ctx, 'POST', 'patient/request', 'patient', ({ user, body }) => {
+    expireStaleRequests(ctx);
+    const billingType = (body.billing_type ?? '').trim();
+    if (billingType !== 'card' && billingType !== 'medicare') {
+      throw new Refusal('Please choose how to pay for the consultation.');
+    }
+    const open = db()
+      .prepare("SELECT 1 FROM requests WHERE patient_id = ? AND state IN ('waiting', 'attended')")
+      .get(user.id);
+    if (open) throw new Refusal('There is still an active appointment', { visit_exist: true });
+    if (billingType === 'card' && !db().prepare('SELECT 1 FROM payment_methods WHERE patient_id = ?').get(user.id)) {
+      throw new Refusal('Please add a payment card first.');
+    }
+    if (billingType === 'medicare' && !user.medicare) throw new Refusal('Please add your Medicare details first.');
+    const created = nowIso();
+    const { lastInsertRowid } = db()
+      .prepare("INSERT INTO requests (patient_id, billing_type, state, created_at) VALUES (?, ?, 'waiting', ?)")
+      .run(user.id, billingType, created);
+    return ok({
+      request: { request_id: Number(lastInsertRowid), patient_id: user.id, billing_type: billingType, created_at: created },
+    });
+  });
+
+  api(app, ctx, 'GET', 'patient/request', 'patient', ({ user, query }) => {
+    const request = db().prepare('SELECT * FROM requests WHERE id = ?').get(Number(query.request_id)) as
+      | RequestRow
+      | undefined;
+    if (!request || request.patient_id !== user.id) throw new Refusal(NOT_PERMITTED);
+    const appointment = appointmentById(ctx, request.aptmt_id);
+    const assigned =
+      appointment && !appointment.is_canceled && !appointment.is_unlinked && ['attended', 'completed'].includes(request.state);
+    return ok({
+      request: {
+        request_id: request.id,
+        patient_id: request.patient_id,
+        billing_type: request.billing_type,
+        state: request.state,
+        created_at: request.created_at,
+      },
+      aptmt: assigned ? appointmentRecord(ctx, appointment) : null,
+      visit_charge: assigned ? appointment.visit_charge : consultationFee(ctx, request.billing_type),
+    });
+  });
+
+  api(app, ctx, 'POST', 'patient/visit/scripts/delivery', 'patient', ({ user, body }) => {
+    const visit = visitForCaller(ctx, user, body);
+    const appointment = appointmentById(ctx, visit.aptmt_id) as AppointmentRow;
+    if (body.aptmt_id !== undefined && body.aptmt_id !== String(appointment.id)) throw new Refusal(NOT_PERMITTED);
+    if (!visit.is_checkout) throw new Refusal('The doctor is still preparing the notes of this visit.');
+    if (appointment.scripts_delivery !== 'Self Collect') {
+      throw new Refusal('A delivery has already been requested for this visit.');
+    }
+    if (body.scripts_delivery !== 'Patient Default Pharmacy') throw new Refusal('Please choose how the scripts reach you.');
+    if (!DELIVERY_TYPES.includes(body.delivery_type ?? '')) throw new Refusal('Please choose the type of request.');
+    const pharmacy = pharmacyById(ctx, Number(body.pharmacy_id));
+    if (!pharmacy) throw new Refusal('Please choose a pharmacy.');
+    if (!db().prepare('SELECT 1 FROM medications WHERE visit_id = ?').get(visit.id)) {
+      throw new Refusal('This visit has no scripts.');
+    }
+    db().transaction(() => {
+      db()
+        .prepare('UPDATE appointments SET scripts_delivery = ?, delivery_type = ?, pharmacy_id = ? WHERE id = ?')
+        .run(body.scripts_delivery, body.delivery_type, pharmacy.id, appointment.id);
+      db()
+        .prepare('INSERT INTO deliveries (visit_id, pharmacy_id, delivery_type, created_at) VALUES (?, ?, ?, ?)')
+        .run(visit.id, pharmacy.id, body.delivery_type, nowIso());
+    })();
+    ctx.mailbox.send(
+      pharmacy.email,
+      `Script request: ${body.delivery_type}`,
+      `${user.fname} ${user.lname} asks for the scripts of visit ${visit.id} (${body.delivery_type}).`,
+      { visit_id: String(visit.id), delivery_type: String(body.delivery_type) },
+    );
+    return ok({ message: 'Your request has been sent to the pharmacy.' });
+  });
+
+  api(app, ctx, 'GET', 'stripe/payment/methods', 'patient', ({ user }) => {
+    const rows = db()
+      .prepare('SELECT * FROM payment_methods WHERE patient_id = ? ORDER BY created_at, id')
+      .all(user.id) as PaymentMethodRow[];
+    return ok({ paymentMethods: { object: 'list', data: rows.map(cardRecord) } });
+  });
+
+  api(app, ctx, 'POST', 'stripe/payment/method/detach', 'patient', ({ user, body }) => {
+    const pm = ownCard(ctx, user, body.payment_method_id);
+    db().transaction(() => {
+      db().prepare('UPDATE payment_methods SET patient_id = NULL, is_default = 0 WHERE id = ?').run(pm.id);
+      // Keep one default card while the patient has cards.
+      if (pm.is_default) {
+        db()
+          .prepare(
+            `UPDATE payment_methods SET is_default = 1 WHERE id =
+             (SELECT id FROM payment_methods WHERE patient_id = ? ORDER BY created_at DESC LIMIT 1)`,
+          )
+          .run(user.id);
+      }
+    })();
+    return ok({ message: 'The card has been removed.' });
+  });
+
+  api(app, ctx, 'POST', 'stripe/payment/method/set_default', 'patient', ({ user, body }) => {
+    const pm = ownCard(ctx, user, body.payment_method_id);
+    db().transaction(() => {
+      db().prepare('UPDATE payment_methods SET is_default = 0 WHERE patient_id = ?').run(user.id);
+      db().prepare('UPDATE payment_methods SET is_default = 1 WHERE id = ?').run(pm.id);
+    })();
+    return ok({ message: 'Your default card has been changed.' });
+  });
+
+  api(app, ctx, 'POST', 'stripe/payment/method/attach', 'patient', ({ user, body }) => {
+    const pm = db().prepare('SELECT * FROM payment_methods WHERE id = ?').get(body.payment_method_id ?? '') as
+      | PaymentMethodRow
+      | undefined;
+    if (!pm || (pm.patient_id !== null && pm.patient_id !== user.id)) throw new Refusal('No such payment method.');
+    if (pm.patient_id === user.id) return ok({ message: 'The card has been added.' });
+    const behaviour = pm.behaviour as CardBehaviour;
+    if (REFUSED_AT_ATTACH.includes(behaviour)) throw new Refusal(REFUSALS[behaviour]?.message ?? 'Your card was declined.');
+    const hasDefault = db().prepare('SELECT 1 FROM payment_methods WHERE patient_id = ? AND is_default = 1').get(user.id);
+    db()
+      .prepare('UPDATE payment_methods SET patient_id = ?, is_default = ? WHERE id = ?')
+      .run(user.id, hasDefault ? 0 : 1, pm.id);
+    return ok({ message: 'The card has been added.' });
+  });
+
+  api(app, ctx, 'POST', 'stripe/payment/offsession/pay', 'patient', ({ user, body }) => {
+    const appointment = ownAppointment(ctx, user, body);
+    if (appointment.is_canceled) throw new Refusal('This consultation has been cancelled.');
+    if (appointment.billing_type === 'medicare') throw new Refusal('This consultation is billed to Medicare.');
+    const paid = db()
+      .prepare("SELECT * FROM payments WHERE aptmt_id = ? AND status = 'succeeded'")
+      .get(appointment.id) as { id: string; amount: number; currency: string } | undefined;
+    if (paid) {
+      return ok({ paymentIntent: { id: paid.id, status: 'succeeded', amount: paid.amount, currency: paid.currency } });
+    }
+    const card = db()
+      .prepare('SELECT * FROM payment_methods WHERE patient_id = ? ORDER BY is_default DESC, created_at DESC LIMIT 1')
+      .get(user.id) as PaymentMethodRow | undefined;
+    if (!card) throw new Refusal('Please add a payment card first.');
+    const behaviour = card.behaviour as CardBehaviour;
+    const status =
+      behaviour === 'succeeds' ? 'succeeded' : behaviour === 'requires_action' ? 'requires_action' : 'requires_payment_method';
+    const intent = {
+      id: `pi_${crypto.randomBytes(12).toString('hex')}`,
+      status,
+      amount: appointment.visit_charge * 100,
+      currency: 'aud',
+    };
+    db()
+      .prepare(
+        `INSERT INTO payments (id, aptmt_id, patient_id, payment_method_id, amount, currency, status, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(intent.id, appointment.id, user.id, card.id, intent.amount, intent.currency, status, nowIso());
+    if (status === 'requires_payment_method') {
+      throw new Refusal(REFUSALS[behaviour]?.message ?? 'Your card was declined.', { paymentIntent: intent });
+    }
+    return ok({ paymentIntent: intent });
+  });
+
+  api(app, ctx, 'POST', 'stripe/aptmt/payment/status', 'patient', ({ user, body }) => {
+    const appointment = ownAppointment(ctx, user, body);
+    const paid = db()
+      .prepare("SELECT 1 FROM payments WHERE aptmt_id = ? AND status = 'succeeded'")
+      .get(appointment.id);
+    return ok({ billing_type: appointment.billing_type, payment_status: Boolean(paid) });
+  });
+
+  api(app, ctx, 'GET', 'patient/default/pharmacy', 'patient', ({ user }) => {
+    const pharmacy = pharmacyById(ctx, user.default_pharmacy_id);
+    // No field at all when the patient has none.
+    return ok(pharmacy ? { pharmacy: pharmacyRecord(pharmacy) } : {});
+  });
+
+  api(app, ctx, 'POST', 'patient/default/pharmacy', 'patient', ({ user, body }) => {
+    const pharmacy = pharmacyById(ctx, Number(body.pharmacy_id));
+    if (!pharmacy) throw new Refusal('Pharmacy not found.');
+    db().prepare('UPDATE users SET default_pharmacy_id = ? WHERE id = ?').run(pharmacy.id, user.id);
+    return ok({ message: 'Your default pharmacy has been updated.', pharmacy: pharmacyRecord(pharmacy) });
+  });
+
+  api(app, ctx, 'GET', 'pharmacy/search', 'signedIn', ({ query }) => {
+    const text = (query.search_param ?? '').trim().slice(0, 100);
+    const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    const rows = db()
+      .prepare(
+        `SELECT * FROM pharmacies WHERE name LIKE ? ESCAPE '\\' OR address LIKE ? ESCAPE '\\'
+         ORDER BY name LIMIT 50`,
+      )
+      .all(pattern, pattern) as PharmacyRow[];
+    return ok({ pharmacies: rows.map(pharmacyRecord) });
+  });
+
+}

@@ -1,0 +1,259 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { LOOPBACK, waitForHttp } from '../lib/net';
+
+const POOL_NAME = 'kestrel-local';
+const CLIENT_NAME = 'kestrel-mobile';
+
+export class IdentityError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly httpStatus = 400,
+  ) {
+    super(message);
+    this.name = code;
+  }
+}
+
+/** One call of the identity service's JSON protocol. */
+export async function identityCall<T = Record<string, unknown>>(
+  endpoint: string,
+  target: string,
+  body: unknown,
+): Promise<T> {
+  const res = await fetch(endpoint, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-amz-json-1.1',
+      'x-amz-target': `AWSCognitoIdentityProviderService.${target}`,
+    },
+    body: JSON.stringify(body),
+  });
+  const text = await res.text();
+  let data: Record<string, unknown> = {};
+  try {
+    data = text ? (JSON.parse(text) as Record<string, unknown>) : {};
+  } catch {
+    data = { message: text };
+  }
+  if (!res.ok) {
+    const type = String(data.__type ?? data.code ?? 'UnknownError')
+      .split('#')
+      .pop() as string;
+    throw new IdentityError(type, String(data.message ?? data.Message ?? ''), res.status);
+  }
+  return data as T;
+}
+
+/** The part of a user record that the identity stand-in keeps in its data file. */
+export interface StoredIdentityUser {
+  Username: string;
+  Password?: string;
+  UserStatus?: string;
+  ConfirmationCode?: string;
+  AttributeVerificationCode?: string;
+  Attributes?: { Name: string; Value: string }[];
+}
+
+export function attribute(user: StoredIdentityUser, name: string): string | undefined {
+  return user.Attributes?.find((a) => a.Name === name)?.Value;
+}
+
+export interface CognitoLocal {
+  /** Where cognito-local itself listens (admin calls go here, never through the proxy). */
+  endpoint: string;
+  port: number;
+  poolId: string;
+  clientId: string;
+  issuer: string;
+  jwksUrl: string;
+  /** Reads a user straight from the stand-in's data file (for codes and temporary passwords). */
+  readUser(username: string): StoredIdentityUser | undefined;
+  clientExists(clientId: string): boolean;
+  admin: IdentityAdmin;
+  stop(): Promise<void>;
+}
+
+export interface NewIdentityUser {
+  username: string;
+  email: string;
+  phoneNumber?: string;
+  givenName?: string;
+  familyName?: string;
+  temporaryPassword: string;
+}
+
+export interface IdentityAdmin {
+  createUser(user: NewIdentityUser): Promise<void>;
+  setPermanentPassword(username: string, password: string): Promise<void>;
+  deleteUser(username: string): Promise<void>;
+  deleteAllUsers(): Promise<void>;
+}
+
+function readJson(file: string): Record<string, unknown> | undefined {
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>;
+  } catch {
+    return undefined;
+  }
+}
+
+export function makeAdmin(endpoint: string, poolId: string): IdentityAdmin {
+  return {
+    async createUser(user) {
+      const attributes = [
+        { Name: 'email', Value: user.email },
+        // The welcome password reaches the patient at this address, and the client asks for a
+        // contact check at every sign-in while no contact is verified.
+        { Name: 'email_verified', Value: 'true' },
+      ];
+      if (user.phoneNumber) attributes.push({ Name: 'phone_number', Value: user.phoneNumber });
+      if (user.givenName) attributes.push({ Name: 'given_name', Value: user.givenName });
+      if (user.familyName) attributes.push({ Name: 'family_name', Value: user.familyName });
+      await identityCall(endpoint, 'AdminCreateUser', {
+        UserPoolId: poolId,
+        Username: user.username,
+        TemporaryPassword: user.temporaryPassword,
+        MessageAction: 'SUPPRESS',
+        UserAttributes: attributes,
+      });
+    },
+    async setPermanentPassword(username, password) {
+      await identityCall(endpoint, 'AdminSetUserPassword', {
+        UserPoolId: poolId,
+        Username: username,
+        Password: password,
+        Permanent: true,
+      });
+    },
+    async deleteUser(username) {
+      await identityCall(endpoint, 'AdminDeleteUser', { UserPoolId: poolId, Username: username });
+    },
+    async deleteAllUsers() {
+      const { Users = [] } = await identityCall<{ Users?: { Username: string }[] }>(endpoint, 'ListUsers', {
+        UserPoolId: poolId,
+      });
+      for (const u of Users) {
+        await identityCall(endpoint, 'AdminDeleteUser', { UserPoolId: poolId, Username: u.Username });
+      }
+    },
+  };
+}
+
+/**
+ * Starts cognito-local on loopback with its data under `dataDir`, and makes sure the stack's user
+ * pool and app client exist (created through the service's own API, reused on a restart).
+ */
+export async function startCognitoLocal(opts: {
+  dataDir: string;
+  port: number;
+  log?: (line: string) => void;
+}): Promise<CognitoLocal> {
+  const configDir = path.join(opts.dataDir, '.cognito');
+  const dbDir = path.join(configDir, 'db');
+  fs.mkdirSync(dbDir, { recursive: true });
+  // Plain user names (the pool's default would demand e-mail addresses as user names).
+  fs.writeFileSync(
+    path.join(configDir, 'config.json'),
+    JSON.stringify({ UserPoolDefaults: { UsernameAttributes: [] } }, null, 2),
+  );
+
+  const bin = require.resolve('cognito-local/lib/bin/start.js');
+  const child: ChildProcess = spawn(process.execPath, [bin], {
+    cwd: opts.dataDir,
+    env: { ...process.env, HOST: LOOPBACK, PORT: String(opts.port), NODE_NO_WARNINGS: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  // Its console carries codes and passwords: keep it out of sight unless asked for.
+  const forward = (chunk: Buffer) => opts.log?.(chunk.toString());
+  child.stdout?.on('data', forward);
+  child.stderr?.on('data', forward);
+  let exited = false;
+  const exitedPromise = new Promise<void>((resolve) =>
+    child.once('exit', () => {
+      exited = true;
+      resolve();
+    }),
+  );
+
+  const stop = async () => {
+    if (exited) return;
+    child.kill('SIGTERM');
+    const timer = setTimeout(() => child.kill('SIGKILL'), 3000);
+    await exitedPromise;
+    clearTimeout(timer);
+  };
+
+  const endpoint = `http://${LOOPBACK}:${opts.port}/`;
+  try {
+    await Promise.race([
+      waitForHttp(`${endpoint}health`),
+      exitedPromise.then(() => {
+        throw new Error('cognito-local exited during start');
+      }),
+    ]);
+
+    const { UserPools = [] } = await identityCall<{ UserPools?: { Id: string; Name: string }[] }>(
+      endpoint,
+      'ListUserPools',
+      { MaxResults: 60 },
+    );
+    let poolId = UserPools.find((p) => p.Name === POOL_NAME)?.Id;
+    if (!poolId) {
+      const created = await identityCall<{ UserPool: { Id: string } }>(endpoint, 'CreateUserPool', {
+        PoolName: POOL_NAME,
+        AutoVerifiedAttributes: ['email'],
+        MfaConfiguration: 'OFF',
+      });
+      poolId = created.UserPool.Id;
+    }
+    const { UserPoolClients = [] } = await identityCall<{
+      UserPoolClients?: { ClientId: string; ClientName: string }[];
+    }>(endpoint, 'ListUserPoolClients', { UserPoolId: poolId, MaxResults: 60 });
+    let clientId = UserPoolClients.find((c) => c.ClientName === CLIENT_NAME)?.ClientId;
+    if (!clientId) {
+      const created = await identityCall<{ UserPoolClient: { ClientId: string } }>(
+        endpoint,
+        'CreateUserPoolClient',
+        {
+          UserPoolId: poolId,
+          ClientName: CLIENT_NAME,
+          ExplicitAuthFlows: ['ALLOW_USER_PASSWORD_AUTH', 'ALLOW_REFRESH_TOKEN_AUTH'],
+          // An hour, as the hosted service gives by default.
+          IdTokenValidity: 60,
+          AccessTokenValidity: 60,
+          TokenValidityUnits: { IdToken: 'minutes', AccessToken: 'minutes', RefreshToken: 'days' },
+        },
+      );
+      clientId = created.UserPoolClient.ClientId;
+    }
+
+    const poolFile = path.join(dbDir, `${poolId}.json`);
+    const clientsFile = path.join(dbDir, 'clients.json');
+    const pool = poolId;
+    return {
+      endpoint,
+      port: opts.port,
+      poolId: pool,
+      clientId,
+      issuer: `http://${LOOPBACK}:${opts.port}/${pool}`,
+      jwksUrl: `${endpoint}${pool}/.well-known/jwks.json`,
+      readUser(username) {
+        const users = (readJson(poolFile)?.Users ?? {}) as Record<string, StoredIdentityUser>;
+        return Object.prototype.hasOwnProperty.call(users, username) ? users[username] : undefined;
+      },
+      clientExists(id) {
+        const clients = (readJson(clientsFile)?.Clients ?? {}) as Record<string, { UserPoolId?: string }>;
+        return Object.prototype.hasOwnProperty.call(clients, id) && clients[id]?.UserPoolId === pool;
+      },
+      admin: makeAdmin(endpoint, pool),
+      stop,
+    };
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+}

@@ -1,0 +1,58 @@
+import net from 'node:net';
+
+export const LOOPBACK = '127.0.0.1';
+
+/** Asks the system for a free loopback port. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, LOOPBACK, () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => (port ? resolve(port) : reject(new Error('no free port'))));
+    });
+  });
+}
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = net.createServer();
+    server.unref();
+    server.once('error', () => resolve(false));
+    server.listen(port, LOOPBACK, () => server.close(() => resolve(true)));
+  });
+}
+
+/**
+ * A port from the environment when one is given (it must then be free), else the preferred port
+ * when it is free, else any free port.
+ */
+export async function choosePort(fromEnv: string | undefined, preferred?: number): Promise<number> {
+  if (fromEnv) {
+    const port = Number(fromEnv);
+    if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`not a port: ${fromEnv}`);
+    if (!(await portIsFree(port))) throw new Error(`port ${port} is already in use`);
+    return port;
+  }
+  if (preferred && (await portIsFree(preferred))) return preferred;
+  return freePort();
+}
+
+/** Polls an address until it answers, or fails after the time limit. */
+export async function waitForHttp(url: string, timeoutMs = 20000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let lastError: unknown;
+  while (Date.now() < deadline) {
+    try {
+      const res = await fetch(url);
+      if (res.ok) return;
+      lastError = new Error(`HTTP ${res.status}`);
+    } catch (err) {
+      lastError = err;
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`${url} did not answer in time: ${String(lastError)}`);
+}

@@ -1,0 +1,141 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { createBackend, type Backend } from './backend/server';
+import { demoAccounts, type DemoAccount } from './backend/seed';
+import { makeTokenVerifier } from './backend/tokens';
+import { startCognitoLocal, type CognitoLocal } from './identity/cognitoLocal';
+import { startIdentityProxy, type IdentityProxy } from './identity/proxy';
+import { choosePort, LOOPBACK } from './lib/net';
+import { Mailbox } from './mailbox';
+import { buildWeb, serveWeb } from './web';
+
+/** Settings of the local stack. Every value may be replaced through the environment. */
+export function stackSettings(env: NodeJS.ProcessEnv = process.env) {
+  return {
+    demoPatientPassword: env.KESTREL_DEMO_PATIENT_PASSWORD || 'Kestrel-Patient-1',
+    demoDoctorPassword: env.KESTREL_DEMO_DOCTOR_PASSWORD || 'Kestrel-Doctor-1',
+    stripePublishableKey: env.EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY || 'pk_test_51KestrelLocalStackPublishableKey00',
+    stripeAccount: env.EXPO_PUBLIC_STRIPE_ACCOUNT || 'acct_1KestrelLocal0000',
+    fcmSenderId: env.EXPO_PUBLIC_FCM_SENDER_ID || '123456789012',
+    identityPoolId: env.EXPO_PUBLIC_COGNITO_IDENTITY_POOL_ID || 'ap-southeast-2:4f3c2b1a-0d9e-4c8b-a7f6-e5d4c3b2a190',
+    videoAppId: env.KESTREL_VIDEO_APP_ID || '5f4e3d2c1b0a49f8e7d6c5b4a3928170',
+    requestTtlMinutes: Number(env.KESTREL_REQUEST_TTL_MINUTES) || 60,
+  };
+}
+
+export interface StackOptions {
+  /** Where the stack keeps its data (git-ignored). */
+  dataDir: string;
+  ports?: { web?: string; api?: string; identity?: string; cognito?: string };
+  /** Preferred ports when none are given (free ones are taken otherwise). */
+  preferredPorts?: { web: number; api: number; identity: number; cognito: number };
+  /** Build the web app (default), or serve an earlier build from `webDir` as it is. */
+  build?: boolean;
+  webDir?: string;
+  log?: (line: string) => void;
+  /** cognito-local's own console (it prints codes: off unless asked for). */
+  identityLog?: (line: string) => void;
+}
+
+export interface Stack {
+  urls: { web: string; api: string; identity: string; cognito: string; mailbox: string };
+  poolId: string;
+  clientId: string;
+  accounts: DemoAccount[];
+  webEnv: Record<string, string>;
+  mailbox: Mailbox;
+  backend: Backend;
+  reset(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export async function startStack(opts: StackOptions): Promise<Stack> {
+  const log = opts.log ?? (() => undefined);
+  const settings = stackSettings();
+  fs.mkdirSync(opts.dataDir, { recursive: true });
+
+  const pref = opts.preferredPorts;
+  const cognitoPort = await choosePort(opts.ports?.cognito, pref?.cognito);
+  const identityPort = await choosePort(opts.ports?.identity, pref?.identity);
+  const apiPort = await choosePort(opts.ports?.api, pref?.api);
+  const webPort = await choosePort(opts.ports?.web, pref?.web);
+  const webOrigin = `http://${LOOPBACK}:${webPort}`;
+  const allowedOrigins = [webOrigin, `http://localhost:${webPort}`];
+  const apiUrl = `http://${LOOPBACK}:${apiPort}/`;
+
+  const stoppers: (() => Promise<unknown>)[] = [];
+  const stop = async () => {
+    for (const s of stoppers.reverse()) await s().catch(() => undefined);
+    stoppers.length = 0;
+  };
+
+  try {
+    log(`identity stand-in (cognito-local) on ${cognitoPort}`);
+    const cognito: CognitoLocal = await startCognitoLocal({
+      dataDir: path.join(opts.dataDir, 'identity'),
+      port: cognitoPort,
+      log: opts.identityLog,
+    });
+    stoppers.push(() => cognito.stop());
+
+    const mailbox = new Mailbox();
+    const proxy: IdentityProxy = await startIdentityProxy({
+      cognito,
+      mailbox,
+      port: identityPort,
+      host: LOOPBACK,
+      allowedOrigins,
+    });
+    stoppers.push(() => proxy.app.close());
+
+    const backend = await createBackend({
+      dbFile: path.join(opts.dataDir, 'backend.sqlite'),
+      identity: cognito.admin,
+      mailbox,
+      verifyTokens: makeTokenVerifier({ issuer: cognito.issuer, clientId: cognito.clientId, jwksUrl: cognito.jwksUrl }),
+      publicUrl: apiUrl,
+      allowedOrigins,
+      settings,
+    });
+    await backend.app.listen({ port: apiPort, host: LOOPBACK });
+    stoppers.push(() => backend.close());
+
+    const webEnv: Record<string, string> = {
+      EXPO_PUBLIC_API_URL: apiUrl,
+      EXPO_PUBLIC_COGNITO_ENDPOINT: proxy.url,
+      EXPO_PUBLIC_COGNITO_AUTH_FLOW: 'USER_PASSWORD_AUTH',
+      EXPO_PUBLIC_COGNITO_REGION: cognito.poolId.split('_')[0] ?? 'local',
+      EXPO_PUBLIC_COGNITO_USER_POOL_ID: cognito.poolId,
+      EXPO_PUBLIC_COGNITO_CLIENT_ID: cognito.clientId,
+      EXPO_PUBLIC_COGNITO_IDENTITY_POOL_ID: settings.identityPoolId,
+      EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY: settings.stripePublishableKey,
+      EXPO_PUBLIC_STRIPE_ACCOUNT: settings.stripeAccount,
+      EXPO_PUBLIC_FCM_SENDER_ID: settings.fcmSenderId,
+    };
+    const webDir = opts.webDir ?? path.join(opts.dataDir, 'web');
+    if (opts.build !== false) {
+      log('building the web app...');
+      const started = Date.now();
+      await buildWeb({ outDir: webDir, env: webEnv, log: (line) => log(`  [web build] ${line}`) });
+      log(`web app built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    }
+    const web = await serveWeb({ dir: webDir, port: webPort, host: LOOPBACK });
+    stoppers.push(() => web.close());
+
+    return {
+      urls: { web: `${webOrigin}/`, api: apiUrl, identity: proxy.url, cognito: cognito.endpoint, mailbox: `${apiUrl}dev/mailbox` },
+      poolId: cognito.poolId,
+      clientId: cognito.clientId,
+      accounts: demoAccounts({ patient: settings.demoPatientPassword, doctor: settings.demoDoctorPassword }),
+      webEnv,
+      mailbox,
+      backend,
+      reset: () => backend.reset(),
+      stop,
+    };
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+}

@@ -1,0 +1,88 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { createBackend, type Backend } from './backend/server';
+import { makeTokenVerifier } from './backend/tokens';
+import { identityCall, startCognitoLocal, type CognitoLocal } from './identity/cognitoLocal';
+import { startIdentityProxy, type IdentityProxy } from './identity/proxy';
+import { freePort, LOOPBACK } from './lib/net';
+import { Mailbox } from './mailbox';
+import { stackSettings } from './stack';
+
+/** The identity stand-in, its proxy and a backend on a fresh database, for the stack's own tests. */
+export interface TestStack {
+  cognito: CognitoLocal;
+  proxy: IdentityProxy;
+  backend: Backend;
+  mailbox: Mailbox;
+  settings: ReturnType<typeof stackSettings>;
+  signIn(username: string, password: string): Promise<Client>;
+  stop(): Promise<void>;
+}
+
+export interface Client {
+  get(pathAndQuery: string): Promise<Record<string, any>>;
+  post(pathAndQuery: string, fields?: Record<string, string | number>): Promise<Record<string, any>>;
+  tokens: { id: string; access: string };
+}
+
+/** The app's body encoding: form text under a JSON content type. */
+export function formText(fields: Record<string, string | number>): string {
+  return Object.entries(fields)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&');
+}
+
+export function clientFor(backend: Backend, tokens: { id: string; access: string }): Client {
+  const headers = { 'content-type': 'application/json', id_token: tokens.id, access_token: tokens.access };
+  return {
+    tokens,
+    async get(url) {
+      const res = await backend.app.inject({ method: 'GET', url: `/${url}`, headers });
+      return res.json();
+    },
+    async post(url, fields = {}) {
+      const res = await backend.app.inject({ method: 'POST', url: `/${url}`, headers, payload: formText(fields) });
+      return res.json();
+    },
+  };
+}
+
+export async function startTestStack(): Promise<TestStack> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrel-test-'));
+  const settings = stackSettings({});
+  const cognito = await startCognitoLocal({ dataDir: path.join(dir, 'identity'), port: await freePort() });
+  const mailbox = new Mailbox();
+  const proxy = await startIdentityProxy({ cognito, mailbox, port: await freePort(), host: LOOPBACK, allowedOrigins: [] });
+  const backend = await createBackend({
+    dbFile: path.join(dir, 'backend.sqlite'),
+    identity: cognito.admin,
+    mailbox,
+    verifyTokens: makeTokenVerifier({ issuer: cognito.issuer, clientId: cognito.clientId, jwksUrl: cognito.jwksUrl }),
+    publicUrl: 'http://127.0.0.1:1/',
+    allowedOrigins: [],
+    settings,
+  });
+  return {
+    cognito,
+    proxy,
+    backend,
+    mailbox,
+    settings,
+    async signIn(username, password) {
+      const answer = await identityCall<{ AuthenticationResult: { IdToken: string; AccessToken: string } }>(
+        proxy.url,
+        'InitiateAuth',
+        { AuthFlow: 'USER_PASSWORD_AUTH', ClientId: cognito.clientId, AuthParameters: { USERNAME: username, PASSWORD: password } },
+      );
+      return clientFor(backend, { id: answer.AuthenticationResult.IdToken, access: answer.AuthenticationResult.AccessToken });
+    },
+    async stop() {
+      await backend.close();
+      await proxy.app.close();
+      await cognito.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,28 @@
+import assert from 'node:assert/strict';
+
+import { journey } from '../harness';
+
+journey('a new patient signs up, signs in with the welcome password and sets a new one', async (j) => {
+  const mia = await j.person('mia');
+  await mia.sees('Sign in to your account');
+  await mia.press('Sign Up');
+  await mia.sees('Create a new account');
+  await mia.fillIn('First Name', 'Mia');
+  await mia.fillIn('Last Name', 'Nguyen');
+  await mia.fillIn('Username', 'mia-nguyen');
+  await mia.fillIn('Email', 'mia.nguyen@example.test');
+  await mia.fillIn('Phone Number', '412 345 678');
+  await mia.press('Sign Up');
+  await mia.sees('Your welcome password has been sent to your email');
+  await mia.press('OK');
+
+  const [welcome] = await j.mailbox('mia.nguyen@example.test');
+  const temporary = welcome?.data.temporaryPassword;
+  assert.ok(temporary, 'the welcome mail carries a temporary password');
+
+  await mia.signsIn('mia-nguyen', temporary);
+  await mia.sees('Change Password');
+  await mia.fillIn('Password', 'Mia-New-Pass-2');
+  await mia.press('Change Password');
+  await mia.seesTabs(['Home', 'Live', 'Visits', 'Profile']);
+});

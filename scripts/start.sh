@@ -1,0 +1,11 @@
+#!/usr/bin/env bash
+# Starts the local stack (identity stand-in, REST backend stand-in, the web app built against them)
+# on 127.0.0.1 and keeps it running until Ctrl-C.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+if [ ! -d node_modules ]; then
+  npm ci --no-audit --no-fund
+fi
+
+exec node_modules/.bin/tsx dev/start.ts "$@"

@@ -1,0 +1,245 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { AuthMain } from './AuthMain';
+import { identity } from '../platform/identity';
+import { fakeJwt, signedInUser, type createFakeIdentity } from '../platform/identity/fake';
+import type { IdentityUser } from '../platform/identity/types';
+import { secureStorage } from '../platform/secureStorage';
+import type { createFakeStorage } from '../platform/storage/fake';
+import { fetchUser } from '../service/account';
+import { switchRoot } from '../shell/stackNavigator';
+import { renderWithProviders } from '../test/renderWithProviders';
+
+jest.mock('../platform/identity', () => {
+  const f = jest.requireActual('../platform/identity/fake');
+  const t = jest.requireActual('../platform/identity/types');
+  return { identity: f.createFakeIdentity(), NotSignedIn: t.NotSignedIn };
+});
+jest.mock('../platform/storage', () => ({
+  deviceStorage: jest.requireActual('../platform/storage/fake').createFakeStorage(),
+}));
+jest.mock('../platform/secureStorage', () => ({
+  secureStorage: jest.requireActual('../platform/storage/fake').createFakeStorage(),
+}));
+jest.mock('../platform/pushToken', () => ({
+  pushTokens: jest.requireActual('../platform/pushToken/fake').createFakePushTokens(),
+}));
+jest.mock('../shell/stackNavigator', () => ({ switchRoot: jest.fn(), stackNavigator: { navigate: jest.fn() } }));
+jest.mock('../service/account', () => ({ fetchUser: jest.fn(), signup: jest.fn() }));
+
+const fake = identity as unknown as ReturnType<typeof createFakeIdentity>;
+const secure = secureStorage as ReturnType<typeof createFakeStorage>;
+const fetchUserMock = fetchUser as jest.Mock;
+const navigateTo = switchRoot as jest.Mock;
+
+/** fetchUser answers with this (a function: called per request; an Error rejects). */
+function backendAnswers(answer: unknown) {
+  fetchUserMock.mockImplementation(() => async () => {
+    if (answer instanceof Error) throw answer;
+    return answer;
+  });
+}
+
+const EXP = 1767225600; // 2026-01-01T00:00:00Z
+
+async function showSignIn() {
+  const view = renderWithProviders(<AuthMain />);
+  await screen.findByText('Sign in to your account');
+  return view;
+}
+
+function typeCredentials(username: string, password: string) {
+  fireEvent.changeText(screen.getByTestId('sign-in-username'), username);
+  fireEvent.changeText(screen.getByTestId('sign-in-password'), password);
+  fireEvent.press(screen.getByTestId('sign-in-submit'));
+}
+
+beforeEach(() => {
+  fake.signInAs(undefined);
+  secure.data.clear();
+  backendAnswers({ status: true, user: { role: 2 } });
+});
+
+describe('start-up', () => {
+  it('without a signed-in user signs out of the identity service and shows the sign-in', async () => {
+    await showSignIn();
+    expect(fake.signOut).toHaveBeenCalled();
+    expect(screen.getByText('Sign in to your account')).toBeTruthy();
+    expect(navigateTo).not.toHaveBeenCalled();
+  });
+
+  it('with a signed-in user goes straight through to the home graph, keeping the tokens', async () => {
+    fake.signInAs(signedInUser('doc', EXP));
+    backendAnswers({ status: true, user: { role: 3 } });
+    const { store } = renderWithProviders(<AuthMain />);
+    await waitFor(() => expect(navigateTo).toHaveBeenCalledWith('DoctorHomeNavigation'));
+    expect(screen.queryByText('Sign in to your account')).toBeNull();
+    expect(JSON.parse(secure.data.get('user') ?? '{}')).toEqual({
+      idToken: fakeJwt({ exp: EXP, sub: 'doc' }),
+      accessToken: fakeJwt({ exp: EXP }),
+      expTime: '2026-01-01T00:00:00.000Z',
+      refreshToken: 'refresh-1',
+    });
+    expect(store.getState().user.userLogin.idToken).toBe(fakeJwt({ exp: EXP, sub: 'doc' }));
+  });
+
+  it('runs again on a sign-in announcement', async () => {
+    await showSignIn();
+    fake.signInAs(signedInUser('pat'));
+    act(() => fake.announce('signIn'));
+    await waitFor(() => expect(navigateTo).toHaveBeenCalledWith('PatientHomeNavigation'));
+  });
+
+  it('ignores an answer that comes after the host has gone', async () => {
+    let answer: (u: IdentityUser) => void = () => {};
+    fake.currentAuthenticatedUser.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    const { unmount } = renderWithProviders(<AuthMain />);
+    unmount();
+    await act(async () => answer(signedInUser('late')));
+    expect(fetchUserMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('sign-in', () => {
+  it('sends trimmed credentials; the button waits for both fields', async () => {
+    await showSignIn();
+    fireEvent.changeText(screen.getByTestId('sign-in-username'), '  +61412345678 ');
+    expect(screen.getByTestId('sign-in-submit')).toBeDisabled();
+    typeCredentials('  +61412345678 ', ' pass word  ');
+    await waitFor(() => expect(navigateTo).toHaveBeenCalledWith('PatientHomeNavigation'));
+    expect(fake.signIn).toHaveBeenCalledWith('+61412345678', 'pass word');
+  });
+
+  it('routes once even when the sign-in announcement races the sign-in step', async () => {
+    fake.signIn.mockImplementationOnce(async (username: string) => {
+      const user = signedInUser(username);
+      fake.signInAs(user);
+      fake.announce('signIn');
+      return user;
+    });
+    await showSignIn();
+    typeCredentials('pat', 'pw');
+    await waitFor(() => expect(navigateTo).toHaveBeenCalledWith('PatientHomeNavigation'));
+    expect(fetchUserMock).toHaveBeenCalledTimes(1);
+    expect(navigateTo).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows an identity failure through the error-text rule and keeps the fields', async () => {
+    fake.signIn.mockRejectedValueOnce(new Error('NotAuthorizedException: Incorrect username or password.'));
+    await showSignIn();
+    typeCredentials('pat', 'wrong');
+    expect(await screen.findByText('Incorrect username or password')).toBeTruthy();
+    expect(screen.getByTestId('sign-in-password').props.value).toBe('wrong');
+    expect(screen.getByTestId('sign-in-submit')).toBeEnabled();
+  });
+
+  it.each(['SMS_MFA', 'SOFTWARE_TOKEN_MFA'] as const)(
+    '%s asks for the code and confirms it with that kind',
+    async (challengeName) => {
+      const challenged: IdentityUser = { username: 'pat', challengeName };
+      fake.signIn.mockResolvedValueOnce(challenged);
+      fake.confirmSignIn.mockResolvedValueOnce(signedInUser('pat'));
+      await showSignIn();
+      typeCredentials('pat', 'pw');
+      await screen.findByText('Confirm Sign In');
+      expect(screen.getByTestId('confirm-sign-in-submit')).toBeDisabled();
+      fireEvent.changeText(screen.getByTestId('confirm-sign-in-code'), '123456');
+      fireEvent.press(screen.getByTestId('confirm-sign-in-submit'));
+      await waitFor(() => expect(navigateTo).toHaveBeenCalledWith('PatientHomeNavigation'));
+      expect(fake.confirmSignIn).toHaveBeenCalledWith(challenged, '123456', challengeName);
+    },
+  );
+
+  it('a wrong code stays on the confirm screen with the code kept', async () => {
+    fake.signIn.mockResolvedValueOnce({ username: 'pat', challengeName: 'SMS_MFA' });
+    fake.confirmSignIn.mockRejectedValueOnce({ code: 'CodeMismatchException', message: 'Invalid code provided' });
+    await showSignIn();
+    typeCredentials('pat', 'pw');
+    fireEvent.changeText(await screen.findByTestId('confirm-sign-in-code'), '999');
+    fireEvent.press(screen.getByTestId('confirm-sign-in-submit'));
+    expect(await screen.findByText('Invalid code provided')).toBeTruthy();
+    expect(screen.getByTestId('confirm-sign-in-code').props.value).toBe('999');
+    expect(navigateTo).not.toHaveBeenCalled();
+  });
+
+  it('NEW_PASSWORD_REQUIRED asks for the password and every attribute of the challenge', async () => {
+    const challenged: IdentityUser = {
+      username: 'pat',
+      challengeName: 'NEW_PASSWORD_REQUIRED',
+      challengeParam: { requiredAttributes: ['phone_number'] },
+    };
+    fake.signIn.mockResolvedValueOnce(challenged);
+    await showSignIn();
+    typeCredentials('pat', 'temporary');
+    await screen.findByText('Change Password', { exact: true, hidden: false } as never);
+    expect(screen.getByText('Phone Number *')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Password'), 'n3w-Secret');
+    expect(screen.getByTestId('new-password-submit')).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('Phone Number'), '+61400000000');
+    fireEvent.press(screen.getByTestId('new-password-submit'));
+    await waitFor(() => expect(navigateTo).toHaveBeenCalledWith('PatientHomeNavigation'));
+    expect(fake.completeNewPassword).toHaveBeenCalledWith(challenged, 'n3w-Secret', {
+      phone_number: '+61400000000',
+    });
+  });
+
+  it('MFA_SETUP leads nowhere', async () => {
+    fake.signIn.mockResolvedValueOnce({ username: 'pat', challengeName: 'MFA_SETUP' });
+    await showSignIn();
+    typeCredentials('pat', 'pw');
+    await waitFor(() => expect(screen.getByTestId('sign-in-submit')).toBeEnabled());
+    expect(fake.verifiedContacts).not.toHaveBeenCalled();
+    expect(screen.getByText('Sign in to your account')).toBeTruthy();
+  });
+
+  it('an unverified user verifies a contact, preselected e-mail, then goes on', async () => {
+    fake.verifiedContacts.mockResolvedValueOnce({
+      verified: {},
+      unverified: { email: 'p@example.com', phone_number: '+61400000000' },
+    });
+    await showSignIn();
+    typeCredentials('pat', 'pw');
+    await screen.findByText('Verify Contact');
+    expect(screen.getByLabelText('Email')).toBeChecked();
+    fireEvent.press(screen.getByText('Verify'));
+    fireEvent.changeText(await screen.findByLabelText('Confirmation Code'), '4321');
+    fireEvent.press(screen.getByText('Submit'));
+    await waitFor(() => expect(navigateTo).toHaveBeenCalledWith('PatientHomeNavigation'));
+    expect(fake.verifyCurrentUserAttribute).toHaveBeenCalledWith('email');
+    expect(fake.verifyCurrentUserAttributeSubmit).toHaveBeenCalledWith('email', '4321');
+  });
+});
+
+describe('after the sign-in', () => {
+  it.each([
+    ['role 2', { status: true, user: { role: 2 } }, 'PatientHomeNavigation'],
+    ['role 3', { status: true, user: { role: 3 } }, 'DoctorHomeNavigation'],
+    ['role 1', { status: true, user: { role: 1 } }, 'Auth'],
+    ['role "3" as text', { status: true, user: { role: '3' } }, 'Auth'],
+    ['a refused record', { status: false, message: 'no such user' }, 'Auth'],
+  ])('%s leads to %#', async (_label, answer, destination) => {
+    backendAnswers(answer);
+    await showSignIn();
+    typeCredentials('pat', 'pw');
+    await waitFor(() => expect(navigateTo).toHaveBeenCalledWith(destination));
+    expect(navigateTo).toHaveBeenCalledTimes(1);
+    // Every other outcome is the identity sign-out (one at start, one now).
+    expect(fake.signOut).toHaveBeenCalledTimes(destination === 'Auth' ? 2 : 1);
+  });
+
+  it.each([
+    ['fails', new Error('network down')],
+    ['gives nothing', undefined],
+  ])('when fetchUser %s, the host stays signed in with no screen', async (_label, answer) => {
+    backendAnswers(answer);
+    await showSignIn();
+    typeCredentials('pat', 'pw');
+    await waitFor(() => expect(fetchUserMock).toHaveBeenCalled());
+    await waitFor(() => expect(screen.queryByTestId('sign-in')).toBeNull());
+    expect(screen.getByTestId('auth-main').children).toHaveLength(0);
+    expect(navigateTo).not.toHaveBeenCalled();
+    expect(fake.signOut).toHaveBeenCalledTimes(1);
+    // The tokens are kept all the same.
+    expect(secure.data.has('user')).toBe(true);
+  });
+});

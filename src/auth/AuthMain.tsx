@@ -1,0 +1,136 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useDispatch } from 'react-redux';
+
+import { afterSignIn } from './afterSignIn';
+import { ConfirmSignIn } from './ConfirmSignIn';
+import { ConfirmSignUp } from './ConfirmSignUp';
+import { FORGOT_PASSWORD_START, ForgotPassword, type ForgotPasswordMemory } from './ForgotPassword';
+import { Loading } from './Loading';
+import { RequireNewPassword } from './RequireNewPassword';
+import { SignIn } from './SignIn';
+import { SignUp } from './SignUp';
+import type { AuthState, HostedProps, RequestedState } from './types';
+import { VerifyContact } from './VerifyContact';
+import { identity } from '../platform/identity';
+import type { IdentityUser } from '../platform/identity/types';
+import { log } from '../platform/logger';
+import type { AppDispatch } from '../shell/store';
+import { themeCOLORS } from '../shell/theme';
+
+// States in which the start-up check may send the user back to the sign-in.
+const RESTARTABLE: readonly AuthState[] = ['signedIn', 'loading'];
+
+/** The screen of the root destination `Auth`: the sign-in flow, one screen per state. */
+export function AuthMain() {
+  const dispatch = useDispatch<AppDispatch>();
+  const [shown, setShown] = useState<{ state: AuthState; data: unknown }>({ state: 'loading', data: undefined });
+  const [forgotMemory, setForgotMemory] = useState<ForgotPasswordMemory>(FORGOT_PASSWORD_START);
+  // Read synchronously by concurrent steps (a sign-in and a start-up check may overlap).
+  const current = useRef<AuthState>('loading');
+  const mounted = useRef(false);
+  const signingOut = useRef(false);
+
+  const onStateChange = useCallback(
+    (requested: RequestedState, data?: unknown) => {
+      if (!mounted.current || requested === current.current) return;
+      const next: AuthState = requested === 'signedOut' ? 'signIn' : requested;
+      current.current = next;
+      setShown({ state: next, data });
+      if (next === 'signedIn') {
+        dispatch(afterSignIn(data as IdentityUser)).catch((e: unknown) => log.failure('after sign-in', e));
+      }
+    },
+    [dispatch],
+  );
+
+  const checkContact = useCallback(
+    async (user: IdentityUser) => {
+      const answer = await identity.verifiedContacts(user);
+      const verified = answer?.verified ?? {};
+      const unverified = answer?.unverified ?? {};
+      if (Object.keys(verified).length === 0) onStateChange('verifyContact', { ...user, verified, unverified });
+      else onStateChange('signedIn', user);
+    },
+    [onStateChange],
+  );
+
+  const startupCheck = useCallback(async () => {
+    // Our own sign-out below announces itself; that announcement needs no second check.
+    if (signingOut.current) return;
+    const noted = current.current;
+    let user: IdentityUser | undefined;
+    try {
+      user = await identity.currentAuthenticatedUser();
+    } catch {
+      if (!RESTARTABLE.includes(noted)) return;
+      signingOut.current = true;
+      try {
+        await identity.signOut();
+      } catch (e) {
+        log.failure('sign-out at start', e);
+        return;
+      } finally {
+        signingOut.current = false;
+      }
+      onStateChange('signIn');
+      return;
+    }
+    if (user) {
+      await checkContact(user).catch(() => onStateChange('signedIn', user));
+    } else if (RESTARTABLE.includes(noted)) {
+      onStateChange('signIn');
+    }
+  }, [checkContact, onStateChange]);
+
+  useEffect(() => {
+    mounted.current = true;
+    startupCheck();
+    const stop = identity.onSignInChange(() => {
+      startupCheck();
+    });
+    return () => {
+      mounted.current = false;
+      stop();
+    };
+  }, [startupCheck]);
+
+  const props: HostedProps = { authState: shown.state, authData: shown.data, onStateChange, checkContact };
+  return (
+    <View style={styles.host} testID="auth-main">
+      {screenFor(shown.state, props, forgotMemory, setForgotMemory)}
+    </View>
+  );
+}
+
+function screenFor(
+  state: AuthState,
+  props: HostedProps,
+  forgotMemory: ForgotPasswordMemory,
+  setForgotMemory: (m: ForgotPasswordMemory | ((m: ForgotPasswordMemory) => ForgotPasswordMemory)) => void,
+) {
+  switch (state) {
+    case 'signUp':
+      return <SignUp {...props} />;
+    case 'confirmSignUp':
+      return <ConfirmSignUp {...props} />;
+    case 'signIn':
+    case 'signedUp':
+      return <SignIn {...props} />;
+    case 'confirmSignIn':
+      return <ConfirmSignIn {...props} />;
+    case 'requireNewPassword':
+      return <RequireNewPassword {...props} />;
+    case 'verifyContact':
+      return <VerifyContact {...props} />;
+    case 'forgotPassword':
+      return <ForgotPassword {...props} memory={forgotMemory} setMemory={setForgotMemory} />;
+    case 'loading':
+      return <Loading />;
+    case 'signedIn':
+      // Only the background while the user record is fetched.
+      return null;
+  }
+}
+
+const styles = StyleSheet.create({ host: { flex: 1, backgroundColor: themeCOLORS.PRIMARY } });

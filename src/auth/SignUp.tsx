@@ -1,0 +1,146 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { useDispatch } from 'react-redux';
+
+import { AuthFooter, AuthPage, FORM_BUTTON } from './AuthPage';
+import { CALLING_CODES, DEFAULT_CALLING_CODE, phoneValue } from './callingCodes';
+import type { HostedProps } from './types';
+import { log } from '../platform/logger';
+import { signup } from '../service/account';
+import type { AppDispatch } from '../shell/store';
+import { Button, GRADIENTS } from '../ui/Button';
+import { Dropdown } from '../ui/Dropdown';
+import { ErrorRow } from '../ui/ErrorRow';
+import { FormField } from '../ui/FormField';
+import { ModalCard, ModalText } from '../ui/ModalCard';
+import { TextLink } from '../ui/TextLink';
+
+const CODE_OPTIONS = CALLING_CODES.map((code) => ({ label: code, value: code }));
+
+export function SignUp({ onStateChange }: HostedProps) {
+  const dispatch = useDispatch<AppDispatch>();
+  const [fname, setFname] = useState('');
+  const [lname, setLname] = useState('');
+  const [username, setUsername] = useState('');
+  const [email, setEmail] = useState('');
+  const [code, setCode] = useState(DEFAULT_CALLING_CODE);
+  const [typedPhone, setTypedPhone] = useState('');
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [welcome, setWelcome] = useState(false);
+
+  const phone_number = phoneValue(code, typedPhone);
+  const complete = Boolean(fname && lname && username && email && phone_number);
+
+  const signUp = async () => {
+    const record = {
+      fname: fname.trim(),
+      lname: lname.trim(),
+      username: username.trim(),
+      email: email.trim(),
+      phone_number: phone_number.trim(),
+    };
+    setBusy(true);
+    let answer;
+    try {
+      answer = await dispatch(signup(record));
+    } catch (e) {
+      log.failure('signup', e);
+    }
+    setBusy(false);
+    if (!answer) return;
+    if (answer.status) {
+      setWelcome(true);
+      setError('');
+    } else {
+      setWelcome(false);
+      // The backend's own words, as they came.
+      setError(typeof answer.message === 'string' ? answer.message : '');
+    }
+  };
+
+  return (
+    <AuthPage title="Create a new account" testID="sign-up">
+      <FormField
+        label="First Name"
+        required
+        placeholder="Enter your first name"
+        value={fname}
+        onChangeText={setFname}
+        testID="sign-up-fname"
+      />
+      <FormField
+        label="Last Name"
+        required
+        placeholder="Enter your last name"
+        value={lname}
+        onChangeText={setLname}
+        testID="sign-up-lname"
+      />
+      <FormField
+        label="Username"
+        required
+        placeholder="Enter your username"
+        value={username}
+        onChangeText={setUsername}
+        testID="sign-up-username"
+      />
+      <FormField
+        label="Email"
+        required
+        placeholder="Enter your email"
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        testID="sign-up-email"
+      />
+      <FormField
+        label="Phone Number"
+        required
+        placeholder="Enter your phone number"
+        value={typedPhone}
+        onChangeText={setTypedPhone}
+        keyboardType="phone-pad"
+        testID="sign-up-phone"
+        prefix={
+          <Dropdown
+            options={CODE_OPTIONS}
+            value={code}
+            onChange={setCode}
+            accessibilityLabel="Country code"
+            testID="sign-up-calling-code"
+          />
+        }
+      />
+      <Button
+        title="Sign Up"
+        {...FORM_BUTTON}
+        disabled={!complete}
+        busy={busy}
+        onPress={signUp}
+        style={styles.full}
+        testID="sign-up-submit"
+      />
+      <AuthFooter>
+        <TextLink title="Confirm a Code" onPress={() => onStateChange('confirmSignUp')} testID="sign-up-confirm" />
+        <TextLink title="Sign In" onPress={() => onStateChange('signIn')} testID="sign-up-sign-in" />
+      </AuthFooter>
+      <ErrorRow text={error} />
+      <ModalCard visible={welcome} testID="sign-up-welcome">
+        <ModalText>Your welcome password has been sent to your email</ModalText>
+        <Button
+          title="OK"
+          icon="arrow-back"
+          gradient={GRADIENTS.orange}
+          onPress={() => {
+            setWelcome(false);
+            onStateChange('signIn');
+          }}
+          testID="sign-up-welcome-ok"
+        />
+      </ModalCard>
+    </AuthPage>
+  );
+}
+
+const styles = StyleSheet.create({ full: { width: '100%', marginTop: 16 } });

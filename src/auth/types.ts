@@ -1,0 +1,33 @@
+import type { IdentityUser } from '../platform/identity/types';
+
+export type AuthState =
+  | 'loading'
+  | 'signIn'
+  | 'signUp'
+  | 'confirmSignUp'
+  | 'signedUp'
+  | 'confirmSignIn'
+  | 'requireNewPassword'
+  | 'verifyContact'
+  | 'forgotPassword'
+  | 'signedIn';
+
+/** 'signedOut' may be asked for; the host shows the sign-in for it. */
+export type RequestedState = AuthState | 'signedOut';
+
+/** What the host hands to every screen it shows. */
+export interface HostedProps {
+  authState: AuthState;
+  /** The data of the last state change: the identity user object after the sign-in steps. */
+  authData: unknown;
+  onStateChange: (state: RequestedState, data?: unknown) => void;
+  /**
+   * Asks which contacts of the user are verified and moves on to 'verifyContact' or 'signedIn'.
+   * Rejects when the identity service cannot answer; the state is then unchanged.
+   */
+  checkContact: (user: IdentityUser) => Promise<void>;
+}
+
+export function isIdentityUser(value: unknown): value is IdentityUser {
+  return typeof value === 'object' && value !== null && typeof (value as IdentityUser).username === 'string';
+}

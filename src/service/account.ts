@@ -1,0 +1,230 @@
+import {
+  EMPTY_TOKENS,
+  enc,
+  formData,
+  getDirect,
+  getStandard,
+  isAuthZero,
+  logout,
+  postStandard,
+  send,
+  standardPath,
+} from './request';
+import type { Answer, Envelope, SignedUrlAnswer, UserAnswer, VideoTokenAnswer } from './types';
+import { log } from '../platform/logger';
+import { deviceStorage } from '../platform/storage';
+import type { Operation } from '../shell/store';
+import { setUser, setResidentsImage, setUserLogin } from '../shell/store/actions';
+import type { UserImage, UserRecord } from '../shell/store/types';
+
+export { authenticateData, saveTokens } from './tokens';
+export { formData } from './request';
+
+type Id = string | number;
+
+const isRecord = (value: unknown): value is UserRecord =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function storeUserRecord(user: UserRecord): Promise<void> {
+  return deviceStorage.setItem('userApiData', JSON.stringify(user));
+}
+
+/**
+ * The signed-in user's record, asked for after every sign-in. Failures reject (the sign-in decides
+ * what to do); a refused token signs out and gives nothing; otherwise the answer whatever its status.
+ * The tokens of the arguments are not used: every request asks the identity client.
+ */
+export const fetchUser =
+  (_idToken?: string, _accessToken?: string): Operation<UserAnswer | undefined> =>
+  async (dispatch, getState) => {
+    const pushToken = getState().user.notificationToken;
+    const record = await getDirect<UserAnswer>(`/user?deviceId=${enc(pushToken)}&deviceType=android`);
+    if (isAuthZero(record.auth)) {
+      await dispatch(logout());
+      return undefined;
+    }
+    if (record.status && isRecord(record.user)) {
+      const user = record.user;
+      storeUserRecord(user).catch((e: unknown) => log.failure('fetchUser: storing the user', e));
+      dispatch(setUser(user));
+      if (typeof user.cognito_username === 'string') {
+        dispatch(setImage(user.cognito_username)).catch((e: unknown) => log.failure('setImage', e));
+      }
+    }
+    return record;
+  };
+
+const picturePath = (username: string) => `user/pic/download/signedurl/${enc(username)}`;
+
+/** Signed address of a user's picture (empty text when there is none). */
+export const fetchImage = (username: string): Operation<Answer<SignedUrlAnswer>> =>
+  getStandard('fetchImage', picturePath(username));
+
+/** Keeps the user's picture address in `patientImages`, one entry per user name. Failures reject. */
+export const setImage =
+  (username: string): Operation<void> =>
+  async (dispatch, getState) => {
+    const record = await getDirect<SignedUrlAnswer>(picturePath(username));
+    if (!record.status) return;
+    const imageUrlReturn = typeof record.signedurl === 'string' ? record.signedurl : '';
+    const images: UserImage[] = getState().user.patientImages ?? [];
+    const known = images.some((entry) => entry.username === username);
+    dispatch(
+      setResidentsImage(
+        known
+          ? images.map((entry) => (entry.username === username ? { ...entry, imageUrlReturn } : entry))
+          : [...images, { username, imageUrlReturn }],
+      ),
+    );
+  };
+
+/** Channel token of a call; the channel is "<patient>-<appointment id>-<doctor>". */
+export const getVideoToken = (channel: string): Operation<Answer<VideoTokenAnswer>> =>
+  getStandard('getVideoToken', `agora/rtc/token?channel=${enc(channel)}`);
+
+export const cancelVisitDoctor = (record: { visit_id?: Id; patient_id?: Id }): Operation<Answer> =>
+  postStandard('cancelVisitDoctor', 'doc/patient/visit/cancel', {
+    visit_id: record.visit_id,
+    patient_id: record.patient_id,
+  });
+
+export const cancelVisitPatient = (record: { patient_id?: Id; request_id?: Id }): Operation<Answer> =>
+  postStandard('cancelVisitPatient', 'patient/request/cancel', {
+    patient_id: record.patient_id,
+    request_id: record.request_id,
+  });
+
+/**
+ * After a profile update the answer's user record replaces the stored one. A refused token with a
+ * truthy status still signs out (the standard path has already handled it without one).
+ */
+const profileUpdate =
+  (
+    context: string,
+    path: string,
+    body: Record<string, unknown>,
+    waitForStore: boolean,
+  ): Operation<Answer<UserAnswer>> =>
+  async (dispatch) => {
+    const record = await dispatch(postStandard<UserAnswer>(context, path, body));
+    if (!record) return undefined;
+    if (isAuthZero(record.auth)) void dispatch(logout());
+    if (record.status && isRecord(record.user)) {
+      const user = record.user;
+      const stored = storeUserRecord(user).catch((e: unknown) =>
+        log.failure(`${context}: storing the user`, e),
+      );
+      if (waitForStore) await stored;
+      dispatch(setUser(user));
+    }
+    return record;
+  };
+
+export interface UserDetails {
+  fname?: string;
+  lname?: string;
+  /** The user's `cognito_username`. */
+  username?: string;
+  preferred_username?: string;
+  /** Card number as text. */
+  medicare?: string | number;
+  /** DD-MM-YYYY, or empty. */
+  dob?: string;
+  gender?: string;
+  patient_id?: Id;
+  provider_name?: string;
+  insurance_number?: string;
+}
+
+export const updateUserDetails = (record: UserDetails): Operation<Answer<UserAnswer>> =>
+  profileUpdate(
+    'updateUserDetails',
+    'user/update',
+    {
+      fname: record.fname,
+      lname: record.lname,
+      username: record.username,
+      preferred_username: record.preferred_username,
+      medicare: record.medicare,
+      dob: record.dob ?? '',
+      gender: record.gender,
+      patient_id: record.patient_id,
+      provider_name: record.provider_name ?? '',
+      insurance_number: record.insurance_number ?? '',
+    },
+    false,
+  );
+
+export const updateMedicareDetails = (record: {
+  medicare?: string | number;
+  patient_id?: Id;
+  reference?: string | number;
+}): Operation<Answer<UserAnswer>> =>
+  profileUpdate(
+    'updateMedicareDetails',
+    'claims/patient/add/medicare',
+    { medicare: record.medicare, patient_id: record.patient_id, reference: record.reference },
+    false,
+  );
+
+export interface UserAddress {
+  block?: string;
+  street?: string;
+  city?: string;
+  state?: string;
+  /** "AU" when the user has none. */
+  country?: string;
+  pincode?: string | number;
+  patient_id?: Id;
+}
+
+/** Unlike the other updates, the record is given back only once it is stored. */
+export const updateUserAddress = (record: UserAddress): Operation<Answer<UserAnswer>> =>
+  profileUpdate(
+    'updateUserAddress',
+    'user/address/update',
+    {
+      block: record.block,
+      street: record.street,
+      city: record.city,
+      state: record.state,
+      country: record.country || 'AU',
+      pincode: record.pincode,
+      patient_id: record.patient_id,
+    },
+    true,
+  );
+
+export interface SignupRecord {
+  fname: string;
+  lname: string;
+  username: string;
+  email: string;
+  /** Dial code followed by the digits. */
+  phone_number: string;
+}
+
+/** Creates the patient on the backend; needs no signed-in user, so no token lookup. */
+export const signup =
+  (record: SignupRecord): Operation<Envelope | undefined> =>
+  (dispatch) =>
+    standardPath(dispatch, 'signup', () =>
+      send(
+        'POST',
+        '/open/patient/create',
+        EMPTY_TOKENS,
+        formData({
+          fname: record.fname,
+          lname: record.lname,
+          username: record.username,
+          email: record.email,
+          phone_number: record.phone_number,
+        }),
+      ),
+    );
+
+/** Session expiry: the tokens in memory are emptied first, whatever the sign-out then does. */
+export const logoutTimer = (): Operation<void> => async (dispatch) => {
+  dispatch(setUserLogin({ idToken: '', accessToken: '' }));
+  await dispatch(logout());
+};

@@ -1,0 +1,55 @@
+// Test doubles for the service client: a recording fetch and a store without persistence.
+import { configureStore } from '@reduxjs/toolkit';
+
+import { rootReducer, type RootState } from '../shell/store';
+
+export interface Sent {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body: string | undefined;
+  signal: AbortSignal | undefined;
+}
+
+/** A body text, a transport failure, an answer that never comes, or one that comes later. */
+export type Reply = string | Error | 'pending' | Promise<string>;
+
+/**
+ * Replaces the global fetch. `answer` picks the reply for each request (default `{"status":true}`);
+ * every request is recorded in `sent`.
+ */
+export function fetchDouble(answer: (sent: Sent) => Reply = () => '{"status":true}') {
+  const sent: Sent[] = [];
+  const fetch = jest.fn(async (url: string, init: RequestInit = {}) => {
+    const request: Sent = {
+      method: init.method ?? 'GET',
+      url,
+      headers: { ...(init.headers as Record<string, string>) },
+      body: init.body === undefined ? undefined : String(init.body),
+      signal: init.signal ?? undefined,
+    };
+    sent.push(request);
+    const reply = answer(request);
+    if (reply === 'pending') return new Promise<Response>(() => {});
+    if (reply instanceof Error) throw reply;
+    return new Response(await reply);
+  });
+  global.fetch = fetch as unknown as typeof global.fetch;
+  return { fetch, sent, paths: () => sent.map((s) => s.url) };
+}
+
+export type TestStore = ReturnType<typeof newStore>;
+
+export function newStore(state: { [K in keyof RootState]?: Partial<RootState[K]> } = {}) {
+  const initial = rootReducer(undefined, { type: 'init' });
+  const preloadedState = Object.fromEntries(
+    Object.entries(initial).map(([slice, value]) => [
+      slice,
+      { ...value, ...(state[slice as keyof RootState] ?? {}) },
+    ]),
+  ) as RootState;
+  return configureStore({ reducer: rootReducer, preloadedState });
+}
+
+/** Lets pending promise callbacks (and the work they start) run. */
+export const settle = () => new Promise<void>((resolve) => setImmediate(resolve));

@@ -1,0 +1,120 @@
+// The patient's records. These answers are read directly: failures (no tokens, no connection, a
+// body that is not JSON) reject to the caller and leave the store as it was.
+import { enc, getDirect, isAuthZero, logout, send, parseRecord, tokenHeaders } from './request';
+import type {
+  AppointmentsAnswer,
+  CertificatesAnswer,
+  Envelope,
+  MedicationsAnswer,
+  PdfAnswer,
+  VisitsAnswer,
+} from './types';
+import type { Operation } from '../shell/store';
+import {
+  setAppointment,
+  setAppointmentDocPic,
+  setMedicalCertificate,
+  setMedicalCertificatePdf,
+  setMedicationScriptPdf,
+  setMedications,
+  setVisits,
+} from '../shell/store/actions';
+import type { Appointment, DoctorPicture } from '../shell/store/types';
+
+export { formData } from './request';
+
+type Id = string | number;
+type Dispatch = Parameters<Operation<unknown>>[0];
+
+const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+
+/**
+ * The family's common steps: a refused token starts a sign-out without holding the answer up; a
+ * truthy status applies the store action and gives the record; anything else gives nothing.
+ */
+async function load<R extends Envelope>(
+  dispatch: Dispatch,
+  path: string,
+  apply: (record: R) => void,
+): Promise<R | undefined> {
+  const record = await getDirect<R>(path);
+  if (isAuthZero(record.auth)) void dispatch(logout());
+  if (!record.status) return undefined;
+  apply(record);
+  return record;
+}
+
+/** The patient's appointments, with one picture entry per doctor that has a picture. */
+export const fetchAppointment = (): Operation<AppointmentsAnswer | undefined> => async (dispatch) => {
+  const headers = await tokenHeaders();
+  const record = await getDirect<AppointmentsAnswer>('patient/aptmt/list', headers);
+  if (isAuthZero(record.auth)) void dispatch(logout());
+  if (!record.status) return undefined;
+
+  const appointments = list<Appointment>(record.appointments);
+  const doctors = appointments.map((a) => a.gp_details);
+  // All pictures at once, read in the order of the appointments, not of their arrival.
+  const answers = await Promise.all(
+    doctors.map((gp) =>
+      typeof gp?.cognito_username === 'string'
+        ? send('GET', `user/pic/download/b64/${enc(gp.cognito_username)}`, headers)
+        : Promise.resolve(undefined),
+    ),
+  );
+  const pictures: DoctorPicture[] = [];
+  for (const [i, text] of answers.entries()) {
+    if (text === undefined) continue;
+    const picture = parseRecord(text);
+    if (isAuthZero(picture.auth)) {
+      await dispatch(logout());
+      return undefined;
+    }
+    const doctorId = doctors[i]?.doctor_id;
+    if (picture.status && !pictures.some((p) => p.doctor_id === doctorId)) {
+      pictures.push({ doctor_id: doctorId, imgdata: String(picture.imageBase64 ?? '') });
+    }
+  }
+  dispatch(setAppointment(appointments));
+  dispatch(setAppointmentDocPic(pictures));
+  return record;
+};
+
+/** The patient's past visits; the patient id is the stored user's at the time of the call. */
+export const fetchVisits = (): Operation<VisitsAnswer | undefined> => (dispatch, getState) =>
+  load<VisitsAnswer>(dispatch, `patient/visit/list?patient_id=${enc(getState().user.user.patient_id)}`, (r) =>
+    dispatch(setVisits(list(r.visits))),
+  );
+
+const ofVisit = (patientId: Id, visitId: Id) => `patient_id=${enc(patientId)}&visit_id=${enc(visitId)}`;
+
+export const fetchMedications =
+  (patientId: Id, visitId: Id): Operation<MedicationsAnswer | undefined> =>
+  (dispatch) =>
+    load<MedicationsAnswer>(dispatch, `patient/visit/med/list?${ofVisit(patientId, visitId)}`, (r) =>
+      dispatch(setMedications(list(r.medications))),
+    );
+
+export const fetchMedicalCertificate =
+  (patientId: Id, visitId: Id): Operation<CertificatesAnswer | undefined> =>
+  (dispatch) =>
+    load<CertificatesAnswer>(dispatch, `patient/visit/certificate/list?${ofVisit(patientId, visitId)}`, (r) =>
+      dispatch(setMedicalCertificate(list(r.certificates))),
+    );
+
+export const fetchMedicalCertificatePDF =
+  (patientId: Id, visitId: Id, certificateId: Id): Operation<PdfAnswer | undefined> =>
+  (dispatch) =>
+    load<PdfAnswer>(
+      dispatch,
+      `report/pdf/patient/certificate?certificate_id=${enc(certificateId)}&${ofVisit(patientId, visitId)}`,
+      (r) => dispatch(setMedicalCertificatePdf(r.pdfbase64String)),
+    );
+
+export const fetchMedicationScriptPDF =
+  (patientId: Id, visitId: Id, medId: Id): Operation<PdfAnswer | undefined> =>
+  (dispatch) =>
+    load<PdfAnswer>(
+      dispatch,
+      `report/pdf/med/script?med_id=${enc(medId)}&${ofVisit(patientId, visitId)}&background=true`,
+      (r) => dispatch(setMedicationScriptPdf(r.pdfbase64String)),
+    );

@@ -1,0 +1,249 @@
+import { Platform } from 'react-native';
+
+import { fetchUser } from './account';
+import { selectConfig } from './config';
+import { fetchCards } from './consultation';
+import { fetchDouble, newStore, settle, type Reply } from './fake';
+import { formData, isAuthZero, logout, RequestTimeout } from './request';
+import { createFakeIdentity, signedInUser } from '../platform/identity/fake';
+import { identity as realIdentity } from '../platform/identity';
+import { log } from '../platform/logger';
+import { createFakeStorage } from '../platform/storage/fake';
+import { deviceStorage as realDeviceStorage } from '../platform/storage';
+import { secureStorage as realSecureStorage } from '../platform/secureStorage';
+import { switchRoot } from '../shell/stackNavigator';
+
+jest.mock('../config', () => {
+  const actual = jest.requireActual('../config');
+  return {
+    ...actual,
+    settings: { ...actual.settings, apiUrl: 'https://api.kestrel.test/', requestTimeoutMs: 60000 },
+  };
+});
+jest.mock('../platform/identity', () => {
+  const f = jest.requireActual('../platform/identity/fake');
+  const t = jest.requireActual('../platform/identity/types');
+  return { identity: f.createFakeIdentity(), NotSignedIn: t.NotSignedIn };
+});
+jest.mock('../platform/storage', () => ({
+  deviceStorage: jest.requireActual('../platform/storage/fake').createFakeStorage(),
+}));
+jest.mock('../platform/secureStorage', () => ({
+  secureStorage: jest.requireActual('../platform/storage/fake').createFakeStorage(),
+}));
+jest.mock('../platform/logger', () => ({ log: { debug: jest.fn(), warn: jest.fn(), failure: jest.fn() } }));
+jest.mock('../shell/stackNavigator', () => ({
+  switchRoot: jest.fn(),
+  stackNavigator: { navigate: jest.fn() },
+}));
+
+const identity = realIdentity as ReturnType<typeof createFakeIdentity>;
+const deviceStorage = realDeviceStorage as ReturnType<typeof createFakeStorage>;
+const secureStorage = realSecureStorage as ReturnType<typeof createFakeStorage>;
+
+const API = 'https://api.kestrel.test/';
+const PATIENT = { role: 2, patient_id: 7, doctor_id: null, cognito_username: 'pat-1' };
+const DOCTOR = { role: 3, patient_id: null, doctor_id: 31, cognito_username: 'doc-1' };
+
+/** Answers the backend sign-out with `{}` and everything else with `reply`. */
+const backend = (reply: Reply, logoutReply: Reply = '{}') =>
+  fetchDouble((s) => (s.url.includes('open/user/logout') ? logoutReply : reply));
+
+beforeEach(() => {
+  identity.signInAs(signedInUser('pat-1'));
+  deviceStorage.data.clear();
+  secureStorage.data.clear();
+  deviceStorage.data.set('userApiData', JSON.stringify(PATIENT));
+  secureStorage.data.set('user', '{"idToken":"x"}');
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('conventions', () => {
+  it.each([
+    [{ a: 'x y', b: 5 }, 'a=x%20y&b=5'],
+    [
+      { 'a b': 'é&=+', flag: true, none: null, skipped: undefined },
+      'a%20b=%C3%A9%26%3D%2B&flag=true&none=null',
+    ],
+    [{ z: "-_.!~*'()", a: '1' }, "z=-_.!~*'()&a=1"],
+  ])('formData(%j) is %s', (record, text) => {
+    expect(formData(record)).toBe(text);
+  });
+
+  it.each([
+    [0, true],
+    ['0', true],
+    ['', true],
+    [false, true],
+    [null, false],
+    [undefined, false],
+    [1, false],
+    ['1', false],
+    [true, false],
+  ])('isAuthZero(%j) is %s', (auth, zero) => {
+    expect(isAuthZero(auth)).toBe(zero);
+  });
+
+  it.each([['staging'], ['prod'], [undefined], ['development']])(
+    'selectConfig(%s) gives the base URL',
+    (name) => {
+      expect(selectConfig(name)).toEqual({ apiUrl: API });
+    },
+  );
+});
+
+describe('response paths', () => {
+  const signsOut = () => identity.signOut.mock.calls.length > 0;
+  const REFUSED = 'sign-out';
+  const FAILS = 'rejects';
+
+  // [body, standard result, direct (fetchUser) result]; REFUSED: nothing, after a sign-out.
+  it.each<[string, Reply, unknown, unknown]>([
+    ['truthy status with auth 0', '{"status":true,"auth":0}', { status: true, auth: 0 }, REFUSED],
+    ['auth 0', '{"status":false,"auth":0}', REFUSED, REFUSED],
+    ['auth "0"', '{"status":false,"auth":"0"}', REFUSED, REFUSED],
+    ['auth ""', '{"status":false,"auth":""}', REFUSED, REFUSED],
+    ['auth false', '{"status":false,"auth":false}', REFUSED, REFUSED],
+    [
+      'auth null',
+      '{"status":false,"auth":null}',
+      { status: false, auth: null },
+      { status: false, auth: null },
+    ],
+    ['no auth', '{"status":false}', { status: false }, { status: false }],
+    [
+      'a refusal with a message',
+      '{"status":false,"auth":1,"message":"Nope"}',
+      { status: false, auth: 1, message: 'Nope' },
+      { status: false, auth: 1, message: 'Nope' },
+    ],
+    ['an empty body', '', {}, FAILS],
+    ['JSON null', 'null', undefined, FAILS],
+    ['a JSON list', '[1]', undefined, FAILS],
+    ['not JSON', '<html>Bad gateway</html>', undefined, FAILS],
+    ['no connection', new TypeError('Network request failed'), undefined, FAILS],
+  ])('%s', async (_case, reply, standard, direct) => {
+    backend(reply);
+    const store = newStore();
+    const result = await store.dispatch(fetchCards());
+    expect(signsOut()).toBe(standard === REFUSED);
+    expect(result).toEqual(standard === REFUSED ? undefined : standard);
+
+    identity.signInAs(signedInUser('pat-1'));
+    identity.signOut.mockClear();
+    deviceStorage.data.set('userApiData', JSON.stringify(PATIENT));
+    const outcome = store.dispatch(fetchUser());
+    if (direct === FAILS) {
+      await expect(outcome).rejects.toThrow();
+    } else {
+      expect(await outcome).toEqual(direct === REFUSED ? undefined : direct);
+    }
+    expect(signsOut()).toBe(direct === REFUSED);
+  });
+
+  it('asks for tokens on every request; without them nothing is sent', async () => {
+    const { sent } = fetchDouble();
+    const store = newStore();
+    await store.dispatch(fetchCards());
+    await store.dispatch(fetchCards());
+    expect(identity.currentTokens).toHaveBeenCalledTimes(2);
+
+    identity.signInAs(undefined);
+    await expect(store.dispatch(fetchCards())).resolves.toBeUndefined();
+    await expect(store.dispatch(fetchUser())).rejects.toThrow('not authenticated');
+    expect(sent).toHaveLength(2);
+  });
+
+  it.each([
+    ['standard', () => fetchCards(), 'resolves'],
+    ['direct', () => fetchUser(), 'rejects'],
+  ] as const)('a %s request without an answer gives up after the time limit', async (_path, op, ending) => {
+    jest.useFakeTimers();
+    const { sent } = fetchDouble(() => 'pending');
+    const outcome = newStore().dispatch(op());
+    const settled = jest.fn();
+    outcome.then(settled, settled);
+
+    await jest.advanceTimersByTimeAsync(59999);
+    expect(settled).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(sent[0]?.signal?.aborted).toBe(true);
+    if (ending === 'resolves') {
+      await expect(outcome).resolves.toBeUndefined();
+    } else {
+      await expect(outcome).rejects.toBeInstanceOf(RequestTimeout);
+    }
+  });
+});
+
+describe('logout', () => {
+  it.each([
+    ['a patient on iOS without a push token', 'ios', PATIENT, null, 'null', 'user_id=7&role=2'],
+    ['a doctor on Android', 'android', DOCTOR, 'fcm:tok/1', 'fcm%3Atok%2F1', 'user_id=31&role=3'],
+  ])('%s: tells the backend, then signs out', async (_case, os, user, token, deviceId, rest) => {
+    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+    deviceStorage.data.set('userApiData', JSON.stringify(user));
+    if (token) deviceStorage.data.set('deviceToken', token);
+    const { sent } = fetchDouble(() => '{"status":true}');
+
+    await newStore().dispatch(logout());
+
+    expect(sent).toEqual([
+      {
+        method: 'POST',
+        url: `${API}open/user/logout?deviceId=${deviceId}&deviceType=${os}`,
+        headers: { 'Content-Type': 'application/json' },
+        body: `deviceId=${deviceId}&deviceType=${os}&${rest}`,
+        signal: expect.anything(),
+      },
+    ]);
+    expect(identity.signOut).toHaveBeenCalledTimes(1);
+    expect(switchRoot).toHaveBeenCalledWith('Auth');
+    await settle();
+    expect(deviceStorage.data.size).toBe(0);
+    expect(secureStorage.data.size).toBe(0);
+  });
+
+  it.each<[string, Reply]>([
+    ['no connection', new TypeError('Network request failed')],
+    ['an answer that is not JSON', '<html>502</html>'],
+    ['an empty answer', ''],
+  ])('%s from the backend leaves the user signed in', async (_case, reply) => {
+    backend('{}', reply);
+    await expect(newStore().dispatch(logout())).resolves.toBeUndefined();
+    expect(identity.signOut).not.toHaveBeenCalled();
+    expect(switchRoot).not.toHaveBeenCalled();
+    expect(deviceStorage.data.get('userApiData')).toBe(JSON.stringify(PATIENT));
+    expect(log.failure).toHaveBeenCalledWith('logout', expect.any(Error));
+  });
+
+  it('an identity sign-out failure leaves everything in place', async () => {
+    fetchDouble(() => '{}');
+    identity.signOut.mockRejectedValueOnce(new Error('offline'));
+    await newStore().dispatch(logout());
+    await settle();
+    expect(switchRoot).not.toHaveBeenCalled();
+    expect(deviceStorage.data.has('userApiData')).toBe(true);
+    expect(secureStorage.data.has('user')).toBe(true);
+    expect(log.failure).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no user record', undefined],
+    ['an unreadable user record', '{oops'],
+  ])('with %s it skips the backend and still signs out', async (_case, stored) => {
+    deviceStorage.data.delete('userApiData');
+    if (stored) deviceStorage.data.set('userApiData', stored);
+    const { sent } = fetchDouble();
+    await newStore().dispatch(logout());
+    await settle();
+    expect(sent).toHaveLength(0);
+    expect(identity.signOut).toHaveBeenCalledTimes(1);
+    expect(switchRoot).toHaveBeenCalledWith('Auth');
+    expect(deviceStorage.data.size).toBe(0);
+  });
+});

@@ -1,0 +1,121 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ComponentProps } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { SIZES, themeCOLORS } from '../shell/theme';
+
+export type IconName = ComponentProps<typeof Ionicons>['name'];
+
+/** Colour pairs of the rounded action buttons: light end first, main colour last. */
+export const GRADIENTS = {
+  confirm: [themeCOLORS.SECONDARYLIGHT, themeCOLORS.SECONDARY],
+  cancel: [themeCOLORS.DANGER, themeCOLORS.DANGER],
+  secondary: [themeCOLORS.PRIMARYSHADOW, themeCOLORS.PRIMARY],
+  reset: [themeCOLORS.WARNING, themeCOLORS.WARNING],
+  orange: [themeCOLORS.ORANGESHADE, themeCOLORS.ORANGE],
+  bright: [themeCOLORS.SECONDARY, themeCOLORS.SECONDARYSHADE],
+} as const satisfies Record<string, readonly [string, string]>;
+
+export interface ButtonProps {
+  title: string;
+  onPress: () => void;
+  disabled?: boolean;
+  /** A request of this button runs: a spinner replaces the title and presses are ignored. */
+  busy?: boolean;
+  /** Solid fill (and the fill while disabled). */
+  color?: string;
+  disabledColor?: string;
+  textColor?: string;
+  /**
+   * A rounded action button over a two-colour gradient. The gradient is drawn on Android only
+   * (elsewhere the title takes the main colour), unless `gradientEverywhere` is set.
+   */
+  gradient?: readonly [string, string];
+  gradientEverywhere?: boolean;
+  icon?: IconName;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  accessibilityLabel?: string;
+}
+
+export function Button({
+  title,
+  onPress,
+  disabled = false,
+  busy = false,
+  color,
+  disabledColor,
+  textColor,
+  gradient,
+  gradientEverywhere = false,
+  icon,
+  style,
+  testID,
+  accessibilityLabel,
+}: ButtonProps) {
+  const drawGradient = gradient !== undefined && (gradientEverywhere || Platform.OS === 'android');
+  const foreground =
+    textColor ?? (gradient !== undefined && !drawGradient ? gradient[1] : themeCOLORS.WHITE);
+  const fill = disabled ? (disabledColor ?? color) : color;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? title}
+      accessibilityState={{ disabled, busy }}
+      disabled={disabled}
+      onPress={busy ? undefined : onPress}
+      testID={testID}
+      style={[
+        styles.button,
+        fill ? { backgroundColor: fill } : null,
+        gradient && disabled ? styles.faded : null,
+        style,
+      ]}
+    >
+      {drawGradient ? (
+        <LinearGradient
+          colors={[gradient[0], gradient[1]]}
+          style={[StyleSheet.absoluteFill, styles.rounded]}
+          pointerEvents="none"
+        />
+      ) : null}
+      {busy ? (
+        <ActivityIndicator color={foreground} testID={testID ? `${testID}-busy` : undefined} />
+      ) : (
+        <View style={styles.content}>
+          {icon ? <Ionicons name={icon} size={20} color={foreground} style={styles.icon} /> : null}
+          <Text style={[styles.title, { color: foreground }]}>{title}</Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const radius = 0.02 * SIZES.componentHeight;
+
+const styles = StyleSheet.create({
+  button: {
+    minHeight: 44,
+    borderRadius: radius,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    overflow: 'hidden',
+  },
+  rounded: { borderRadius: radius },
+  faded: { opacity: 0.5 },
+  content: { flexDirection: 'row', alignItems: 'center' },
+  icon: { marginRight: 6 },
+  title: { fontSize: SIZES.fontSizeText, fontWeight: '600' },
+});

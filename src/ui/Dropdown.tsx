@@ -1,0 +1,108 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { SIZES, themeCOLORS } from '../shell/theme';
+
+export interface DropdownOption {
+  label: string;
+  value: string;
+}
+
+/**
+ * A drop-down list drawn in JavaScript (no native picker), so it behaves the same on the phone and
+ * in the browser. The list opens over the screen; a tap outside it closes it unchanged.
+ */
+export function Dropdown({
+  options,
+  value,
+  onChange,
+  testID,
+  accessibilityLabel,
+  tone = 'dark',
+  style,
+}: {
+  options: readonly DropdownOption[];
+  value: string;
+  onChange: (value: string) => void;
+  testID: string;
+  accessibilityLabel: string;
+  tone?: 'dark' | 'light';
+  style?: StyleProp<ViewStyle>;
+}) {
+  const [open, setOpen] = useState(false);
+  const selected = options.find((o) => o.value === value);
+  const color = tone === 'dark' ? themeCOLORS.WHITE : themeCOLORS.BLACK;
+  const border = tone === 'dark' ? themeCOLORS.WHITELIGHT : themeCOLORS.GRAY;
+  return (
+    <>
+      <Pressable
+        accessibilityRole="combobox"
+        accessibilityLabel={accessibilityLabel}
+        accessibilityValue={{ text: selected?.label ?? '' }}
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen(true)}
+        testID={testID}
+        style={[styles.trigger, { borderColor: border }, style]}
+      >
+        <Text style={[styles.value, { color }]}>{selected?.label ?? ''}</Text>
+        <Ionicons name="chevron-down" size={16} color={color} />
+      </Pressable>
+      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+        <Pressable
+          style={styles.backdrop}
+          onPress={() => setOpen(false)}
+          accessibilityLabel="Close list"
+          testID={`${testID}-backdrop`}
+        >
+          <View style={styles.sheet}>
+            <ScrollView accessibilityRole="list" accessibilityLabel={accessibilityLabel}>
+              {options.map((o) => (
+                <Pressable
+                  key={o.value}
+                  accessibilityRole="menuitem"
+                  accessibilityLabel={o.label}
+                  accessibilityState={{ selected: o.value === value }}
+                  testID={`${testID}-option-${o.value}`}
+                  onPress={() => {
+                    setOpen(false);
+                    if (o.value !== value) onChange(o.value);
+                  }}
+                  style={[styles.option, o.value === value ? styles.selected : null]}
+                >
+                  <Text style={styles.optionText}>{o.label}</Text>
+                </Pressable>
+              ))}
+            </ScrollView>
+          </View>
+        </Pressable>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  trigger: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderWidth: 1,
+    borderRadius: 4,
+    paddingHorizontal: 8,
+    minHeight: 44,
+    minWidth: 84,
+    gap: 4,
+  },
+  value: { fontSize: SIZES.fontSizeText },
+  backdrop: {
+    flex: 1,
+    backgroundColor: themeCOLORS.BLACKLIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+  },
+  sheet: { backgroundColor: '#ffffff', borderRadius: 8, width: '100%', maxWidth: 320, maxHeight: '70%' },
+  option: { paddingVertical: 12, paddingHorizontal: 16 },
+  selected: { backgroundColor: themeCOLORS.SELECTHIGHLIGHT },
+  optionText: { fontSize: SIZES.fontSizeText, color: themeCOLORS.BLACK },
+});

@@ -1,0 +1,79 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { SIZES, themeCOLORS } from '../shell/theme';
+
+const TONES = {
+  // On the dark sign-in background.
+  dark: { label: themeCOLORS.WHITELIGHT, text: themeCOLORS.WHITE, border: themeCOLORS.WHITELIGHT },
+  light: { label: themeCOLORS.BLACKLIGHT, text: themeCOLORS.BLACK, border: themeCOLORS.GRAY },
+} as const;
+
+export interface FormFieldProps
+  extends Omit<TextInputProps, 'style' | 'placeholderTextColor' | 'accessibilityLabel'> {
+  label: string;
+  /** Adds "*" after the label. */
+  required?: boolean;
+  tone?: keyof typeof TONES;
+  /** Shown at the left of the text field, in the same row (a chooser, an icon). */
+  prefix?: ReactNode;
+  /** A line under the field. */
+  hint?: string;
+  testID: string;
+}
+
+/**
+ * A labelled text field. The field's accessibility label is the label text, so that it can be
+ * found by its label on every platform. Text is neither capitalised nor corrected.
+ */
+export function FormField({
+  label,
+  required = false,
+  tone = 'dark',
+  prefix,
+  hint,
+  testID,
+  ...input
+}: FormFieldProps) {
+  const colors = TONES[tone];
+  return (
+    <View style={styles.box}>
+      <Text style={[styles.label, { color: colors.label }]} testID={`${testID}-label`}>
+        {required ? `${label} *` : label}
+      </Text>
+      <View style={styles.row}>
+        {prefix}
+        <TextInput
+          autoCapitalize="none"
+          autoCorrect={false}
+          {...input}
+          testID={testID}
+          accessibilityLabel={label}
+          aria-required={required}
+          placeholderTextColor={themeCOLORS.GRAY}
+          style={[styles.input, { color: colors.text, borderColor: colors.border }]}
+        />
+      </View>
+      {hint ? (
+        <Text style={[styles.hint, { color: colors.label }]} testID={`${testID}-hint`}>
+          {hint}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { marginVertical: 8 },
+  label: { fontSize: SIZES.fontSizeLabel, marginBottom: 6 },
+  row: { flexDirection: 'row', alignItems: 'stretch', gap: 8 },
+  input: {
+    flex: 1,
+    minHeight: 44,
+    borderWidth: 1,
+    borderRadius: 4,
+    paddingHorizontal: 10,
+    fontSize: SIZES.fontSizeText,
+  },
+  hint: { fontSize: SIZES.fontSizeText - 2, marginTop: 4 },
+});
