@@ -15,10 +15,12 @@ export function stackSettings(env: NodeJS.ProcessEnv = process.env) {
   return {
     demoPatientPassword: env.KESTREL_DEMO_PATIENT_PASSWORD || 'Kestrel-Patient-1',
     demoDoctorPassword: env.KESTREL_DEMO_DOCTOR_PASSWORD || 'Kestrel-Doctor-1',
-    stripePublishableKey: env.EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY || 'pk_test_51KestrelLocalStackPublishableKey00',
+    stripePublishableKey:
+      env.EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY || 'pk_test_51KestrelLocalStackPublishableKey00',
     stripeAccount: env.EXPO_PUBLIC_STRIPE_ACCOUNT || 'acct_1KestrelLocal0000',
     fcmSenderId: env.EXPO_PUBLIC_FCM_SENDER_ID || '123456789012',
-    identityPoolId: env.EXPO_PUBLIC_COGNITO_IDENTITY_POOL_ID || 'ap-southeast-2:4f3c2b1a-0d9e-4c8b-a7f6-e5d4c3b2a190',
+    identityPoolId:
+      env.EXPO_PUBLIC_COGNITO_IDENTITY_POOL_ID || 'ap-southeast-2:4f3c2b1a-0d9e-4c8b-a7f6-e5d4c3b2a190',
     videoAppId: env.KESTREL_VIDEO_APP_ID || '5f4e3d2c1b0a49f8e7d6c5b4a3928170',
     requestTtlMinutes: Number(env.KESTREL_REQUEST_TTL_MINUTES) || 60,
   };
@@ -93,7 +95,11 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       dbFile: path.join(opts.dataDir, 'backend.sqlite'),
       identity: cognito.admin,
       mailbox,
-      verifyTokens: makeTokenVerifier({ issuer: cognito.issuer, clientId: cognito.clientId, jwksUrl: cognito.jwksUrl }),
+      verifyTokens: makeTokenVerifier({
+        issuer: cognito.issuer,
+        clientId: cognito.clientId,
+        jwksUrl: cognito.jwksUrl,
+      }),
       publicUrl: apiUrl,
       allowedOrigins,
       settings,
@@ -124,7 +130,13 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
     stoppers.push(() => web.close());
 
     return {
-      urls: { web: `${webOrigin}/`, api: apiUrl, identity: proxy.url, cognito: cognito.endpoint, mailbox: `${apiUrl}dev/mailbox` },
+      urls: {
+        web: `${webOrigin}/`,
+        api: apiUrl,
+        identity: proxy.url,
+        cognito: cognito.endpoint,
+        mailbox: `${apiUrl}dev/mailbox`,
+      },
       poolId: cognito.poolId,
       clientId: cognito.clientId,
       accounts: demoAccounts({ patient: settings.demoPatientPassword, doctor: settings.demoDoctorPassword }),

@@ -15,7 +15,9 @@ async function main() {
     },
     preferredPorts: { web: 19006, api: 19100, identity: 19101, cognito: 19102 },
     log: (line) => console.log(line),
-    identityLog: process.env.KESTREL_IDENTITY_LOG ? (line) => process.stdout.write(`[cognito-local] ${line}`) : undefined,
+    identityLog: process.env.KESTREL_IDENTITY_LOG
+      ? (line) => process.stdout.write(`[cognito-local] ${line}`)
+      : undefined,
   });
 
   const lines = [
@@ -29,7 +31,8 @@ async function main() {
     '',
     '  Demo accounts:',
     ...stack.accounts.map(
-      (a) => `    ${a.role === 2 ? 'patient' : 'doctor '}  ${a.username.padEnd(14)} password ${a.password}   (${a.name})`,
+      (a) =>
+        `    ${a.role === 2 ? 'patient' : 'doctor '}  ${a.username.padEnd(14)} password ${a.password}   (${a.name})`,
     ),
     '',
     `  Data in ${DATA_DIR}. Press Ctrl-C to stop.`,

@@ -43,7 +43,12 @@ export function clientFor(backend: Backend, tokens: { id: string; access: string
       return res.json();
     },
     async post(url, fields = {}) {
-      const res = await backend.app.inject({ method: 'POST', url: `/${url}`, headers, payload: formText(fields) });
+      const res = await backend.app.inject({
+        method: 'POST',
+        url: `/${url}`,
+        headers,
+        payload: formText(fields),
+      });
       return res.json();
     },
   };
@@ -54,12 +59,22 @@ export async function startTestStack(): Promise<TestStack> {
   const settings = stackSettings({});
   const cognito = await startCognitoLocal({ dataDir: path.join(dir, 'identity'), port: await freePort() });
   const mailbox = new Mailbox();
-  const proxy = await startIdentityProxy({ cognito, mailbox, port: await freePort(), host: LOOPBACK, allowedOrigins: [] });
+  const proxy = await startIdentityProxy({
+    cognito,
+    mailbox,
+    port: await freePort(),
+    host: LOOPBACK,
+    allowedOrigins: [],
+  });
   const backend = await createBackend({
     dbFile: path.join(dir, 'backend.sqlite'),
     identity: cognito.admin,
     mailbox,
-    verifyTokens: makeTokenVerifier({ issuer: cognito.issuer, clientId: cognito.clientId, jwksUrl: cognito.jwksUrl }),
+    verifyTokens: makeTokenVerifier({
+      issuer: cognito.issuer,
+      clientId: cognito.clientId,
+      jwksUrl: cognito.jwksUrl,
+    }),
     publicUrl: 'http://127.0.0.1:1/',
     allowedOrigins: [],
     settings,
@@ -74,9 +89,16 @@ export async function startTestStack(): Promise<TestStack> {
       const answer = await identityCall<{ AuthenticationResult: { IdToken: string; AccessToken: string } }>(
         proxy.url,
         'InitiateAuth',
-        { AuthFlow: 'USER_PASSWORD_AUTH', ClientId: cognito.clientId, AuthParameters: { USERNAME: username, PASSWORD: password } },
+        {
+          AuthFlow: 'USER_PASSWORD_AUTH',
+          ClientId: cognito.clientId,
+          AuthParameters: { USERNAME: username, PASSWORD: password },
+        },
       );
-      return clientFor(backend, { id: answer.AuthenticationResult.IdToken, access: answer.AuthenticationResult.AccessToken });
+      return clientFor(backend, {
+        id: answer.AuthenticationResult.IdToken,
+        access: answer.AuthenticationResult.AccessToken,
+      });
     },
     async stop() {
       await backend.close();

@@ -84,7 +84,11 @@ export interface JourneyContext {
  * One journey: a fresh database, browsers that may not reach beyond 127.0.0.1, and a page that
  * logs no errors except those the journey says it expects.
  */
-export function journey(name: string, steps: (j: JourneyContext) => Promise<void>, opts: { timeoutMs?: number } = {}) {
+export function journey(
+  name: string,
+  steps: (j: JourneyContext) => Promise<void>,
+  opts: { timeoutMs?: number } = {},
+) {
   test(name, { timeout: opts.timeoutMs ?? 90_000 }, async () => {
     const stack = await theStack();
     const reset = await fetch(`${stack.urls.api}dev/reset`, { method: 'POST' });
@@ -109,8 +113,11 @@ export function journey(name: string, steps: (j: JourneyContext) => Promise<void
       },
       async mailbox(to) {
         const res = await fetch(`${stack.urls.api}dev/mailbox?to=${encodeURIComponent(to)}`);
-        return ((await res.json()) as { messages: { subject: string; text: string; data: Record<string, string> }[] })
-          .messages;
+        return (
+          (await res.json()) as {
+            messages: { subject: string; text: string; data: Record<string, string> }[];
+          }
+        ).messages;
       },
     };
 

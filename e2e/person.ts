@@ -40,10 +40,12 @@ export class Person {
       return route.abort('blockedbyclient');
     });
     page.on('websocket', (ws) => {
-      if (new URL(ws.url()).hostname !== '127.0.0.1') person.problems.push(`web socket outside 127.0.0.1: ${ws.url()}`);
+      if (new URL(ws.url()).hostname !== '127.0.0.1')
+        person.problems.push(`web socket outside 127.0.0.1: ${ws.url()}`);
     });
     page.on('console', (message) => {
-      if (message.type() === 'error') person.consoleErrors.push({ text: message.text(), url: message.location().url });
+      if (message.type() === 'error')
+        person.consoleErrors.push({ text: message.text(), url: message.location().url });
     });
     page.on('pageerror', (error) => person.problems.push(`uncaught error on the page: ${error.message}`));
     await page.goto(appUrl);
@@ -78,7 +80,11 @@ export class Person {
   }
 
   /** The first of several ways to find a control that shows exactly one visible element. */
-  private async first(description: string, candidates: Locator[], timeoutMs = STEP_TIMEOUT_MS): Promise<Locator> {
+  private async first(
+    description: string,
+    candidates: Locator[],
+    timeoutMs = STEP_TIMEOUT_MS,
+  ): Promise<Locator> {
     const deadline = Date.now() + timeoutMs;
     while (Date.now() < deadline) {
       for (const candidate of candidates) {
@@ -87,7 +93,10 @@ export class Person {
       }
       await this.page.waitForTimeout(150);
     }
-    const text = await this.page.locator('body').innerText().catch(() => '');
+    const text = await this.page
+      .locator('body')
+      .innerText()
+      .catch(() => '');
     throw new Error(`${this.name} cannot find ${description}. The page shows:\n${text.slice(0, 1500)}`);
   }
 
@@ -120,7 +129,11 @@ export class Person {
   }
 
   async sees(text: string, timeoutMs = STEP_TIMEOUT_MS): Promise<void> {
-    await this.first(`the text "${text}"`, [this.page.getByText(text, { exact: true }), this.page.getByText(text)], timeoutMs);
+    await this.first(
+      `the text "${text}"`,
+      [this.page.getByText(text, { exact: true }), this.page.getByText(text)],
+      timeoutMs,
+    );
   }
 
   async doesNotSee(text: string): Promise<void> {

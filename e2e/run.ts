@@ -13,8 +13,14 @@ import { exportStackInfo } from './harness';
 async function main() {
   const journeysDir = path.join(__dirname, 'journeys');
   const named = process.argv.slice(2);
-  const files = (named.length ? named : fs.readdirSync(journeysDir).filter((f) => f.endsWith('.test.ts')).sort())
-    .map((f) => (path.isAbsolute(f) || f.includes('/') ? path.resolve(f) : path.join(journeysDir, f)));
+  const files = (
+    named.length
+      ? named
+      : fs
+          .readdirSync(journeysDir)
+          .filter((f) => f.endsWith('.test.ts'))
+          .sort()
+  ).map((f) => (path.isAbsolute(f) || f.includes('/') ? path.resolve(f) : path.join(journeysDir, f)));
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrel-e2e-'));
   const started = Date.now();

@@ -21,10 +21,10 @@ echo "== unit and component tests"
 npx jest --ci
 
 echo "== web export"
-rm -rf dist && npx expo export --platform web --output-dir dist >/dev/null
+rm -rf dist && npx expo export --platform web --clear --output-dir dist >/dev/null
 
 echo "== native (android) bundle export"
-rm -rf dist-android && npx expo export --platform android --output-dir dist-android >/dev/null
+rm -rf dist-android && npx expo export --platform android --clear --output-dir dist-android >/dev/null
 
 if [ -f scripts/e2e.sh ]; then
   echo "== browser journeys"

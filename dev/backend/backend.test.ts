@@ -109,7 +109,10 @@ describe('a consultation from request to signed visit', () => {
     assert.equal(checkin.status, true, checkin.message);
     const visitId = checkin.visit.visit_id;
     const fetched = await doctor.get(`patient/aptmt/${aptmtId}`);
-    assert.deepEqual([fetched.appointment.is_canceled, fetched.appointment.visits_details.is_checkout], [0, 0]);
+    assert.deepEqual(
+      [fetched.appointment.is_canceled, fetched.appointment.visits_details.is_checkout],
+      [0, 0],
+    );
 
     // The doctor has a visit without checkout: the next request cannot be attended.
     const busy = await doctor.post('patient/aptmt/create', {
@@ -121,7 +124,9 @@ describe('a consultation from request to signed visit', () => {
     });
     assert.deepEqual([busy.status, busy.visit_exist], [false, true]);
 
-    const unsignedBefore = (await doctor.get('doc/patient/visit/unsign/list')).visits.map((v: any) => v.visit_id);
+    const unsignedBefore = (await doctor.get('doc/patient/visit/unsign/list')).visits.map(
+      (v: any) => v.visit_id,
+    );
     assert.ok(!unsignedBefore.includes(visitId), 'an open visit waits for checkout, not for a signature');
 
     const checkout = await stack.backend.app.inject({
@@ -146,7 +151,9 @@ describe('a consultation from request to signed visit', () => {
       visit_id: visitId,
     });
     assert.equal(signed.status, true, signed.message);
-    assert.ok(!(await doctor.get('doc/patient/visit/unsign/list')).visits.some((v: any) => v.visit_id === visitId));
+    assert.ok(
+      !(await doctor.get('doc/patient/visit/unsign/list')).visits.some((v: any) => v.visit_id === visitId),
+    );
 
     const visits = (await patient.get(`patient/visit/list?patient_id=${patientId}`)).visits;
     const visit = visits.find((v: any) => v.visit_id === visitId);
@@ -159,15 +166,24 @@ describe('a consultation from request to signed visit', () => {
       `report/pdf/med/script?med_id=${medId}&patient_id=${patientId}&visit_id=${visitId}&background=true`,
     );
     assert.equal(pdfOf(script.pdfbase64String).subarray(0, 5).toString(), '%PDF-');
-    const certs = await patient.get(`patient/visit/certificate/list?patient_id=${patientId}&visit_id=${visitId}`);
+    const certs = await patient.get(
+      `patient/visit/certificate/list?patient_id=${patientId}&visit_id=${visitId}`,
+    );
     const cert = await patient.get(
       `report/pdf/patient/certificate?certificate_id=${certs.certificates[0].certificate_id}&patient_id=${patientId}&visit_id=${visitId}`,
     );
     assert.equal(pdfOf(cert.pdfbase64String).subarray(0, 5).toString(), '%PDF-');
 
     // No payment yet: no receipt. After paying, there is one.
-    assert.equal((await patient.get(`report/pdf/visit/invoice?patient_id=${patientId}&visit_id=${visitId}`)).pdfbase64String, '');
-    const paid = await patient.post('stripe/payment/offsession/pay', { patient_id: patientId, aptmt_id: aptmtId });
+    assert.equal(
+      (await patient.get(`report/pdf/visit/invoice?patient_id=${patientId}&visit_id=${visitId}`))
+        .pdfbase64String,
+      '',
+    );
+    const paid = await patient.post('stripe/payment/offsession/pay', {
+      patient_id: patientId,
+      aptmt_id: aptmtId,
+    });
     assert.equal(paid.paymentIntent.status, 'succeeded');
     const receipt = await patient.get(`report/pdf/visit/invoice?patient_id=${patientId}&visit_id=${visitId}`);
     assert.equal(pdfOf(receipt.pdfbase64String).subarray(0, 5).toString(), '%PDF-');
@@ -181,10 +197,16 @@ describe('a consultation from request to signed visit', () => {
       pharmacy_id: p.default_pharmacy_id,
     });
     assert.equal(delivery.status, true, delivery.message);
-    const after = (await patient.get(`patient/visit/list?patient_id=${patientId}`)).visits.find((v: any) => v.visit_id === visitId);
+    const after = (await patient.get(`patient/visit/list?patient_id=${patientId}`)).visits.find(
+      (v: any) => v.visit_id === visitId,
+    );
     assert.equal(after.aptmt_details.scripts_delivery, 'Patient Default Pharmacy');
     assert.equal(after.aptmt_details.pharmacy_details.pharmacy_id, p.default_pharmacy_id);
-    assert.equal((await patient.post('patient/request', { billing_type: 'card' })).status, true, 'a new request after checkout');
+    assert.equal(
+      (await patient.post('patient/request', { billing_type: 'card' })).status,
+      true,
+      'a new request after checkout',
+    );
   });
 });
 
@@ -205,15 +227,25 @@ describe('cancellations', () => {
 
   test('the patient withdraws: the doctor sees the appointment cancelled and cannot check in', async () => {
     const { patientId, requestId, aptmtId } = await attended();
-    assert.equal((await patient.post('patient/request/cancel', { request_id: requestId, patient_id: patientId })).status, true);
+    assert.equal(
+      (await patient.post('patient/request/cancel', { request_id: requestId, patient_id: patientId })).status,
+      true,
+    );
     assert.equal((await doctor.get(`patient/aptmt/${aptmtId}`)).appointment.is_canceled, 1);
-    assert.equal((await doctor.post('patient/visit/create', { aptmt_id: aptmtId, patient_id: patientId })).status, false);
+    assert.equal(
+      (await doctor.post('patient/visit/create', { aptmt_id: aptmtId, patient_id: patientId })).status,
+      false,
+    );
   });
 
   test('the doctor cancels the visit: the request no longer carries an appointment', async () => {
     const { patientId, requestId, aptmtId } = await attended();
     const { visit } = await doctor.post('patient/visit/create', { aptmt_id: aptmtId, patient_id: patientId });
-    assert.equal((await doctor.post('doc/patient/visit/cancel', { visit_id: visit.visit_id, patient_id: patientId })).status, true);
+    assert.equal(
+      (await doctor.post('doc/patient/visit/cancel', { visit_id: visit.visit_id, patient_id: patientId }))
+        .status,
+      true,
+    );
     const answer = await patient.get(`patient/request?request_id=${requestId}`);
     assert.deepEqual([answer.status, answer.aptmt], [true, null]);
     assert.equal((await patient.post('patient/request', { billing_type: 'card' })).status, true);
@@ -221,7 +253,10 @@ describe('cancellations', () => {
 
   test('the doctor lets the appointment go: the request is back in the queue', async () => {
     const { patientId, requestId, aptmtId } = await attended();
-    assert.equal((await doctor.post('doc/patient/aptmt/unlink', { aptmt_id: aptmtId, patient_id: patientId })).status, true);
+    assert.equal(
+      (await doctor.post('doc/patient/aptmt/unlink', { aptmt_id: aptmtId, patient_id: patientId })).status,
+      true,
+    );
     assert.deepEqual(
       (await doctor.get('doc/patient/request/queue')).requests.map((r: any) => r.request_id),
       [requestId],
@@ -235,7 +270,10 @@ describe('cards and payments follow the test-card rules', () => {
     const res = await stack.backend.app.inject({
       method: 'POST',
       url: '/stripe-standin/payment_methods',
-      headers: { authorization: `Bearer ${stack.settings.stripePublishableKey}`, 'content-type': 'application/json' },
+      headers: {
+        authorization: `Bearer ${stack.settings.stripePublishableKey}`,
+        'content-type': 'application/json',
+      },
       payload: JSON.stringify({
         type: 'card',
         card: { number, expMonth: 12, expYear: (new Date().getFullYear() + 2) % 100, cvc: '123' },
@@ -262,7 +300,9 @@ describe('cards and payments follow the test-card rules', () => {
       }
       const created = await addCard(number);
       assert.equal(created.code, 200);
-      const attached = await patient.post('stripe/payment/method/attach', { payment_method_id: created.body.id });
+      const attached = await patient.post('stripe/payment/method/attach', {
+        payment_method_id: created.body.id,
+      });
       if (attach !== 'attached') {
         assert.deepEqual([attached.status, attached.message], [false, attach]);
         return;
@@ -283,13 +323,19 @@ describe('cards and payments follow the test-card rules', () => {
         aptmt_date: date,
         aptmt_time: time,
       });
-      const pay = await patient.post('stripe/payment/offsession/pay', { patient_id: patientId, aptmt_id: appointment.aptmt_id });
+      const pay = await patient.post('stripe/payment/offsession/pay', {
+        patient_id: patientId,
+        aptmt_id: appointment.aptmt_id,
+      });
       if (refused) {
         assert.deepEqual([pay.status, pay.message], [false, refused]);
       } else {
         assert.deepEqual([pay.status, pay.paymentIntent.status], [true, intent]);
       }
-      const status = await patient.post('stripe/aptmt/payment/status', { patient_id: patientId, aptmt_id: appointment.aptmt_id });
+      const status = await patient.post('stripe/aptmt/payment/status', {
+        patient_id: patientId,
+        aptmt_id: appointment.aptmt_id,
+      });
       assert.equal(status.payment_status, intent === 'succeeded');
     });
   }
@@ -310,10 +356,18 @@ describe('cards and payments follow the test-card rules', () => {
       aptmt_date: date,
       aptmt_time: time,
     });
-    const first = await patient.post('stripe/payment/offsession/pay', { patient_id: patientId, aptmt_id: appointment.aptmt_id });
-    const second = await patient.post('stripe/payment/offsession/pay', { patient_id: patientId, aptmt_id: appointment.aptmt_id });
+    const first = await patient.post('stripe/payment/offsession/pay', {
+      patient_id: patientId,
+      aptmt_id: appointment.aptmt_id,
+    });
+    const second = await patient.post('stripe/payment/offsession/pay', {
+      patient_id: patientId,
+      aptmt_id: appointment.aptmt_id,
+    });
     assert.equal(second.paymentIntent.id, first.paymentIntent.id);
-    const count = stack.backend.ctx.db.prepare('SELECT COUNT(*) AS n FROM payments WHERE aptmt_id = ?').get(appointment.aptmt_id);
+    const count = stack.backend.ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM payments WHERE aptmt_id = ?')
+      .get(appointment.aptmt_id);
     assert.deepEqual(count, { n: 1 });
   });
 });
@@ -351,14 +405,23 @@ describe('tokens', () => {
 
 describe('sign-up', () => {
   test('creates the identity user and mails the temporary password; duplicates are refused', async () => {
-    const fields = { fname: 'Mia', lname: 'Nguyen', username: 'mia-nguyen', email: 'mia@example.test', phone_number: '+61400111222' };
+    const fields = {
+      fname: 'Mia',
+      lname: 'Nguyen',
+      username: 'mia-nguyen',
+      email: 'mia@example.test',
+      phone_number: '+61400111222',
+    };
     const open = clientFor(stack.backend, { id: '', access: '' });
     assert.equal((await open.post('/open/patient/create', fields)).status, true);
     const [mail] = stack.mailbox.list('mia@example.test');
     assert.ok(mail?.data.temporaryPassword);
     const challenge = await fetch(stack.proxy.url, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-amz-json-1.1', 'x-amz-target': 'AWSCognitoIdentityProviderService.InitiateAuth' },
+      headers: {
+        'content-type': 'application/x-amz-json-1.1',
+        'x-amz-target': 'AWSCognitoIdentityProviderService.InitiateAuth',
+      },
       body: JSON.stringify({
         AuthFlow: 'USER_PASSWORD_AUTH',
         ClientId: stack.cognito.clientId,
@@ -369,7 +432,11 @@ describe('sign-up', () => {
 
     const duplicate = await open.post('/open/patient/create', { ...fields, email: 'other@example.test' });
     assert.deepEqual([duplicate.status, duplicate.message], [false, 'This username is already taken.']);
-    const bad = await open.post('/open/patient/create', { ...fields, username: 'x y', email: 'x@example.test' });
+    const bad = await open.post('/open/patient/create', {
+      ...fields,
+      username: 'x y',
+      email: 'x@example.test',
+    });
     assert.equal(bad.status, false);
   });
 

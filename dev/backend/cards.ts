@@ -111,5 +111,11 @@ export function checkCard(input: CardInput, now = new Date()): CheckedCard {
   if (!(brand === 'amex' ? /^\d{4}$/ : /^\d{3}$/).test(cvc)) {
     throw new CardError('invalid_cvc', "Your card's security code is invalid.");
   }
-  return { brand, last4: digits.slice(-4), expMonth: month, expYear: year, behaviour: SPECIAL[digits] ?? 'succeeds' };
+  return {
+    brand,
+    last4: digits.slice(-4),
+    expMonth: month,
+    expYear: year,
+    behaviour: SPECIAL[digits] ?? 'succeeds',
+  };
 }

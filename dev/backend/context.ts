@@ -73,7 +73,8 @@ export function userById(ctx: Ctx, id: number | null | undefined): UserRow | und
 }
 
 export function userByName(ctx: Ctx, username: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE cognito_username = ?').get(username) as UserRow | undefined;
+  return ctx.db.prepare('SELECT * FROM users WHERE cognito_username = ?').get(username) as
+    UserRow | undefined;
 }
 
 export function clinicById(ctx: Ctx, id: number | null | undefined): ClinicRow | undefined {
@@ -103,11 +104,19 @@ export function visitOfAppointment(ctx: Ctx, aptmtId: number): VisitRow | undefi
 // ---- How records go out -------------------------------------------------------------------------
 
 export function pharmacyRecord(p: PharmacyRow) {
-  return { pharmacy_id: p.id, name: p.name, address: p.address, email: p.email, phone_number: p.phone_number };
+  return {
+    pharmacy_id: p.id,
+    name: p.name,
+    address: p.address,
+    email: p.email,
+    phone_number: p.phone_number,
+  };
 }
 
 export function clinicRecord(c: ClinicRow | undefined) {
-  return c ? { clinic_id: c.id, name: c.name, address: c.address } : { clinic_id: null, name: '', address: '' };
+  return c
+    ? { clinic_id: c.id, name: c.name, address: c.address }
+    : { clinic_id: null, name: '', address: '' };
 }
 
 /** The signed-in user's own record. */
@@ -134,7 +143,8 @@ export function userRecord(ctx: Ctx, u: UserRow) {
     country: u.country,
     pincode: u.pincode,
   };
-  if (u.role === 3) return { ...base, doctor_id: u.id, clinic_details: clinicRecord(clinicById(ctx, u.clinic_id)) };
+  if (u.role === 3)
+    return { ...base, doctor_id: u.id, clinic_details: clinicRecord(clinicById(ctx, u.clinic_id)) };
   return { ...base, patient_id: u.id, default_pharmacy_id: u.default_pharmacy_id ?? null };
 }
 

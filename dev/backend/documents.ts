@@ -112,7 +112,13 @@ export async function renderPdf(content: DocumentContent): Promise<string> {
   page.drawLine({ start: { x: 40, y: 112 }, end: { x: 260, y: 112 }, thickness: 0.8 });
   page.drawText(printable(content.signedBy ?? ''), { x: 40, y: 96, size: 10, font });
   if (content.signatureRequired && !content.signaturePng) {
-    page.drawText('Awaiting the doctor\'s signature', { x: 40, y: 130, size: 10, font, color: rgb(0.6, 0.1, 0.1) });
+    page.drawText("Awaiting the doctor's signature", {
+      x: 40,
+      y: 130,
+      size: 10,
+      font,
+      color: rgb(0.6, 0.1, 0.1),
+    });
   }
 
   const bytes = await pdf.save();

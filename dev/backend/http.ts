@@ -17,7 +17,11 @@ export interface Call {
 
 export type Handler = (call: Call) => Promise<Record<string, unknown>> | Record<string, unknown>;
 
-export const SESSION_EXPIRED = { status: false, auth: 0, message: 'Your session has expired. Please sign in again.' };
+export const SESSION_EXPIRED = {
+  status: false,
+  auth: 0,
+  message: 'Your session has expired. Please sign in again.',
+};
 
 /** Form fields, query fields and path parameters, all as texts. */
 export function toFields(value: unknown): Fields {
@@ -26,7 +30,8 @@ export function toFields(value: unknown): Fields {
   for (const [key, v] of Object.entries(value as Record<string, unknown>)) {
     if (v === undefined || v === null) continue;
     const first = Array.isArray(v) ? v[0] : v;
-    out[key] = typeof first === 'string' ? first : typeof first === 'object' ? JSON.stringify(first) : String(first);
+    out[key] =
+      typeof first === 'string' ? first : typeof first === 'object' ? JSON.stringify(first) : String(first);
   }
   return out;
 }

@@ -15,17 +15,54 @@ export interface DemoAccount {
 
 export function demoAccounts(passwords: { patient: string; doctor: string }): DemoAccount[] {
   return [
-    { username: 'demo-patient', password: passwords.patient, role: 2, email: 'olivia.bennett@kestrel.test', name: 'Olivia Bennett' },
-    { username: 'demo-doctor', password: passwords.doctor, role: 3, email: 'dr.reyes@kestrel.test', name: 'Daniel Reyes' },
+    {
+      username: 'demo-patient',
+      password: passwords.patient,
+      role: 2,
+      email: 'olivia.bennett@kestrel.test',
+      name: 'Olivia Bennett',
+    },
+    {
+      username: 'demo-doctor',
+      password: passwords.doctor,
+      role: 3,
+      email: 'dr.reyes@kestrel.test',
+      name: 'Daniel Reyes',
+    },
   ];
 }
 
 const PHARMACIES: [string, string, string, string][] = [
-  ['Harbour Street Pharmacy', '12 Harbour St, Sydney NSW 2000', 'orders@harbourpharmacy.test', '+61292510001'],
-  ['Bondi Junction Chemist', '500 Oxford St, Bondi Junction NSW 2022', 'scripts@bondichemist.test', '+61293870002'],
-  ['Parramatta Care Pharmacy', '159 Church St, Parramatta NSW 2150', 'care@parrapharmacy.test', '+61296350003'],
-  ['Newtown Day & Night Pharmacy', '280 King St, Newtown NSW 2042', 'hello@newtownpharmacy.test', '+61295570004'],
-  ['St Kilda Road Pharmacy', '88 St Kilda Rd, Melbourne VIC 3004', 'team@stkildapharmacy.test', '+61396960005'],
+  [
+    'Harbour Street Pharmacy',
+    '12 Harbour St, Sydney NSW 2000',
+    'orders@harbourpharmacy.test',
+    '+61292510001',
+  ],
+  [
+    'Bondi Junction Chemist',
+    '500 Oxford St, Bondi Junction NSW 2022',
+    'scripts@bondichemist.test',
+    '+61293870002',
+  ],
+  [
+    'Parramatta Care Pharmacy',
+    '159 Church St, Parramatta NSW 2150',
+    'care@parrapharmacy.test',
+    '+61296350003',
+  ],
+  [
+    'Newtown Day & Night Pharmacy',
+    '280 King St, Newtown NSW 2042',
+    'hello@newtownpharmacy.test',
+    '+61295570004',
+  ],
+  [
+    'St Kilda Road Pharmacy',
+    '88 St Kilda Rd, Melbourne VIC 3004',
+    'team@stkildapharmacy.test',
+    '+61396960005',
+  ],
 ];
 
 function daysAgo(days: number, hour: number, minute: number): Date {
@@ -45,7 +82,11 @@ export function seedDatabase(db: Db): void {
         .run('Kestrel Health Clinic', '1 Macquarie Pl, Sydney NSW 2000', 45).lastInsertRowid,
     );
     const pharmacyIds = PHARMACIES.map((p) =>
-      Number(db.prepare('INSERT INTO pharmacies (name, address, email, phone_number) VALUES (?, ?, ?, ?)').run(...p).lastInsertRowid),
+      Number(
+        db
+          .prepare('INSERT INTO pharmacies (name, address, email, phone_number) VALUES (?, ?, ?, ?)')
+          .run(...p).lastInsertRowid,
+      ),
     );
 
     const patient = Number(
@@ -103,7 +144,14 @@ export function seedDatabase(db: Db): void {
       `INSERT INTO payment_methods (id, patient_id, brand, last4, exp_month, exp_year, behaviour, billing_name,
        billing_email, billing_phone, billing_postal_code, is_default, created_at)
        VALUES (?, ?, 'visa', '4242', 12, ?, 'succeeds', 'Olivia Bennett', ?, ?, '2000', 1, ?)`,
-    ).run(card, patient, new Date().getUTCFullYear() + 3, 'olivia.bennett@kestrel.test', '+61412345678', created);
+    ).run(
+      card,
+      patient,
+      new Date().getUTCFullYear() + 3,
+      'olivia.bennett@kestrel.test',
+      '+61412345678',
+      created,
+    );
 
     const pastVisit = (opts: {
       at: Date;
@@ -119,7 +167,9 @@ export function seedDatabase(db: Db): void {
       const fee = opts.billing === 'card' ? 45 : 0;
       const request = Number(
         db
-          .prepare("INSERT INTO requests (patient_id, billing_type, state, created_at, closed_at) VALUES (?, ?, 'completed', ?, ?)")
+          .prepare(
+            "INSERT INTO requests (patient_id, billing_type, state, created_at, closed_at) VALUES (?, ?, 'completed', ?, ?)",
+          )
           .run(patient, opts.billing, at, at).lastInsertRowid,
       );
       const aptmt = Number(
@@ -150,7 +200,8 @@ export function seedDatabase(db: Db): void {
             `INSERT INTO visits (aptmt_id, patient_id, doctor_id, checkin_date, is_checkout, checkout_date, signature_png, signed_at)
              VALUES (?, ?, ?, ?, 1, ?, ?, ?)`,
           )
-          .run(aptmt, patient, doctor, at, at, opts.signed ? signaturePng() : null, opts.signed ? at : null).lastInsertRowid,
+          .run(aptmt, patient, doctor, at, at, opts.signed ? signaturePng() : null, opts.signed ? at : null)
+          .lastInsertRowid,
       );
       for (const m of opts.medications) {
         db.prepare(
@@ -166,12 +217,9 @@ export function seedDatabase(db: Db): void {
         );
       }
       if (opts.delivery) {
-        db.prepare('INSERT INTO deliveries (visit_id, pharmacy_id, delivery_type, created_at) VALUES (?, ?, ?, ?)').run(
-          visit,
-          opts.delivery.pharmacy,
-          opts.delivery.type,
-          at,
-        );
+        db.prepare(
+          'INSERT INTO deliveries (visit_id, pharmacy_id, delivery_type, created_at) VALUES (?, ?, ?, ?)',
+        ).run(visit, opts.delivery.pharmacy, opts.delivery.type, at);
       }
       if (opts.billing === 'card') {
         db.prepare(
@@ -186,7 +234,9 @@ export function seedDatabase(db: Db): void {
       billing: 'card',
       signed: true,
       delivery: { pharmacy: pharmacyIds[0] as number, type: 'Door Delivery' },
-      medications: [['Amoxicillin 500 mg capsules', 'Oral', '20', '0', 'One capsule three times a day for 7 days']],
+      medications: [
+        ['Amoxicillin 500 mg capsules', 'Oral', '20', '0', 'One capsule three times a day for 7 days'],
+      ],
       certificate: 'was unfit for work',
     });
     pastVisit({
@@ -203,7 +253,9 @@ export function seedDatabase(db: Db): void {
       at: daysAgo(1, 3, 5),
       billing: 'card',
       signed: false,
-      medications: [['Ibuprofen 400 mg tablets', 'Oral', '24', '0', 'One tablet every eight hours with food']],
+      medications: [
+        ['Ibuprofen 400 mg tablets', 'Oral', '24', '0', 'One tablet every eight hours with food'],
+      ],
     });
   })();
 }

@@ -50,7 +50,10 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
     settings: opts.settings,
     secret: crypto.randomBytes(32),
   };
-  const accounts = demoAccounts({ patient: opts.settings.demoPatientPassword, doctor: opts.settings.demoDoctorPassword });
+  const accounts = demoAccounts({
+    patient: opts.settings.demoPatientPassword,
+    doctor: opts.settings.demoDoctorPassword,
+  });
   const seedIfEmpty = async () => {
     if (opts.seed === false) return;
     if (!ctx.db.prepare('SELECT 1 FROM users LIMIT 1').get()) seedDatabase(ctx.db);
@@ -87,7 +90,9 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
   app.setErrorHandler((err, req, reply) => {
     req.log.error(err);
     const status = (err as { statusCode?: number }).statusCode ?? 500;
-    reply.code(status >= 400 && status < 600 ? status : 500).send(refusal('The request could not be handled.'));
+    reply
+      .code(status >= 400 && status < 600 ? status : 500)
+      .send(refusal('The request could not be handled.'));
   });
 
   registerAccount(app, ctx);
@@ -105,9 +110,14 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
     }
     let input: Record<string, unknown> = {};
     try {
-      input = JSON.parse(typeof req.body === 'string' && req.body ? req.body : '{}') as Record<string, unknown>;
+      input = JSON.parse(typeof req.body === 'string' && req.body ? req.body : '{}') as Record<
+        string,
+        unknown
+      >;
     } catch {
-      return reply.code(400).send({ error: { type: 'invalid_request_error', message: 'Unreadable request.' } });
+      return reply
+        .code(400)
+        .send({ error: { type: 'invalid_request_error', message: 'Unreadable request.' } });
     }
     const card = (input.card ?? {}) as Record<string, unknown>;
     const billing = (input.billingDetails ?? input.billing_details ?? {}) as Record<string, unknown>;
@@ -143,7 +153,12 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
         id,
         object: 'payment_method',
         type: 'card',
-        card: { brand: checked.brand, last4: checked.last4, exp_month: checked.expMonth, exp_year: checked.expYear },
+        card: {
+          brand: checked.brand,
+          last4: checked.last4,
+          exp_month: checked.expMonth,
+          exp_year: checked.expYear,
+        },
         billing_details: { name: text(billing.name), email: text(billing.email), phone: text(billing.phone) },
       });
     } catch (err) {
@@ -182,14 +197,25 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
     ctx.db.transaction(() => {
       if (!ctx.db.prepare('SELECT 1 FROM medications WHERE visit_id = ?').get(visit.id)) {
         ctx.db
-          .prepare('INSERT INTO medications (visit_id, drug_name, route, quantity, repeat, frequency) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(visit.id, body.drug_name || 'Paracetamol 500 mg tablets', 'Oral', '20', '0', 'Two tablets every six hours as needed');
+          .prepare(
+            'INSERT INTO medications (visit_id, drug_name, route, quantity, repeat, frequency) VALUES (?, ?, ?, ?, ?, ?)',
+          )
+          .run(
+            visit.id,
+            body.drug_name || 'Paracetamol 500 mg tablets',
+            'Oral',
+            '20',
+            '0',
+            'Two tablets every six hours as needed',
+          );
         const today = nowIso().slice(0, 10);
         ctx.db
           .prepare('INSERT INTO certificates (visit_id, reason, from_date, to_date) VALUES (?, ?, ?, ?)')
           .run(visit.id, 'was unfit for work', today, today);
       }
-      ctx.db.prepare('UPDATE visits SET is_checkout = 1, checkout_date = ? WHERE id = ?').run(nowIso(), visit.id);
+      ctx.db
+        .prepare('UPDATE visits SET is_checkout = 1, checkout_date = ? WHERE id = ?')
+        .run(nowIso(), visit.id);
       ctx.db
         .prepare("UPDATE requests SET state = 'completed', closed_at = ? WHERE aptmt_id = ?")
         .run(nowIso(), visit.aptmt_id);

@@ -27,9 +27,11 @@ export function makeTokenVerifier(opts: {
       algorithms: ['RS256'],
     });
     const access = await jwtVerify(accessToken, keys, { issuer: opts.issuer, algorithms: ['RS256'] });
-    if (id.payload.token_use !== 'id' || access.payload.token_use !== 'access') throw new Error('wrong token use');
+    if (id.payload.token_use !== 'id' || access.payload.token_use !== 'access')
+      throw new Error('wrong token use');
     if (access.payload.client_id !== opts.clientId) throw new Error('wrong client');
-    if (!id.payload.sub || id.payload.sub !== access.payload.sub) throw new Error('tokens of different users');
+    if (!id.payload.sub || id.payload.sub !== access.payload.sub)
+      throw new Error('tokens of different users');
     const username = id.payload['cognito:username'];
     if (typeof username !== 'string' || !username) throw new Error('no user name');
     return { username, sub: id.payload.sub };

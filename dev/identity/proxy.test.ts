@@ -13,7 +13,8 @@ after(async () => {
   await stack.stop();
 });
 
-const call = (target: string, body: Record<string, unknown>) => identityCall<any>(stack.proxy.url, target, body);
+const call = (target: string, body: Record<string, unknown>) =>
+  identityCall<any>(stack.proxy.url, target, body);
 
 async function failure(target: string, body: Record<string, unknown>): Promise<[string, string]> {
   try {
@@ -34,8 +35,18 @@ const signIn = (username: string, password: string) => ({
 describe('the identity endpoint answers as the hosted service does', () => {
   test('failure texts', async () => {
     const cases: [string, string, Record<string, unknown>, [string, string]][] = [
-      ['wrong password', 'InitiateAuth', signIn('demo-patient', 'Wrong-pass-1'), ['NotAuthorizedException', 'Incorrect username or password.']],
-      ['unknown user', 'InitiateAuth', signIn('no-such-user', 'Whatever-1'), ['UserNotFoundException', 'User does not exist.']],
+      [
+        'wrong password',
+        'InitiateAuth',
+        signIn('demo-patient', 'Wrong-pass-1'),
+        ['NotAuthorizedException', 'Incorrect username or password.'],
+      ],
+      [
+        'unknown user',
+        'InitiateAuth',
+        signIn('no-such-user', 'Whatever-1'),
+        ['UserNotFoundException', 'User does not exist.'],
+      ],
       [
         'reset code for an unknown user',
         'ForgotPassword',
@@ -61,7 +72,11 @@ describe('the identity endpoint answers as the hosted service does', () => {
   });
 
   test('a new user must know the temporary password, and the challenge session is checked', async () => {
-    await stack.cognito.admin.createUser({ username: 'new-user', email: 'new@example.test', temporaryPassword: 'Temp-Pass-12' });
+    await stack.cognito.admin.createUser({
+      username: 'new-user',
+      email: 'new@example.test',
+      temporaryPassword: 'Temp-Pass-12',
+    });
     assert.deepEqual(await failure('InitiateAuth', signIn('new-user', 'guessed')), [
       'NotAuthorizedException',
       'Incorrect username or password.',
@@ -75,7 +90,10 @@ describe('the identity endpoint answers as the hosted service does', () => {
       Session: session,
       ChallengeResponses: { USERNAME: 'new-user', NEW_PASSWORD: password },
     });
-    assert.equal((await failure('RespondToAuthChallenge', respond('made-up', 'Fresh-Pass-12')))[0], 'NotAuthorizedException');
+    assert.equal(
+      (await failure('RespondToAuthChallenge', respond('made-up', 'Fresh-Pass-12')))[0],
+      'NotAuthorizedException',
+    );
     assert.deepEqual(await failure('RespondToAuthChallenge', respond(challenge.Session, 'short')), [
       'InvalidPasswordException',
       'Password does not conform to policy: Password not long enough',
@@ -94,13 +112,20 @@ describe('the identity endpoint answers as the hosted service does', () => {
     });
     const [first] = stack.mailbox.list('self@example.test');
     assert.match(first?.data.code ?? '', /^\d{6}$/);
-    const resent = await call('ResendConfirmationCode', { ClientId: stack.cognito.clientId, Username: 'self-signed' });
+    const resent = await call('ResendConfirmationCode', {
+      ClientId: stack.cognito.clientId,
+      Username: 'self-signed',
+    });
     assert.equal(resent.CodeDeliveryDetails.Destination, 's***@e***');
     assert.equal(stack.mailbox.list('self@example.test').length, 2);
-    await call('ConfirmSignUp', { ClientId: stack.cognito.clientId, Username: 'self-signed', ConfirmationCode: first?.data.code });
-    assert.deepEqual(await failure('ResendConfirmationCode', { ClientId: stack.cognito.clientId, Username: 'self-signed' }), [
-      'InvalidParameterException',
-      'User is already confirmed.',
-    ]);
+    await call('ConfirmSignUp', {
+      ClientId: stack.cognito.clientId,
+      Username: 'self-signed',
+      ConfirmationCode: first?.data.code,
+    });
+    assert.deepEqual(
+      await failure('ResendConfirmationCode', { ClientId: stack.cognito.clientId, Username: 'self-signed' }),
+      ['InvalidParameterException', 'User is already confirmed.'],
+    );
   });
 });

@@ -44,7 +44,8 @@ export function passwordPolicyFailure(password: string): string | undefined {
   if (!/[a-z]/.test(password)) return 'Password must have lowercase characters';
   if (!/[A-Z]/.test(password)) return 'Password must have uppercase characters';
   if (!/[0-9]/.test(password)) return 'Password must have numeric characters';
-  if (!/[\^$*.[\]{}()?"!@#%&/\\,><':;|_~`=+\- ]/.test(password)) return 'Password must have symbol characters';
+  if (!/[\^$*.[\]{}()?"!@#%&/\\,><':;|_~`=+\- ]/.test(password))
+    return 'Password must have symbol characters';
   return undefined;
 }
 
@@ -69,7 +70,8 @@ export function hostedFailure(target: string, body: Body, err: IdentityError): I
   switch (target) {
     case 'InitiateAuth':
       if (flow === 'REFRESH_TOKEN_AUTH' || flow === 'REFRESH_TOKEN') {
-        if (err.code === 'NotAuthorizedException') return new IdentityError(err.code, 'Invalid Refresh Token');
+        if (err.code === 'NotAuthorizedException')
+          return new IdentityError(err.code, 'Invalid Refresh Token');
         break;
       }
       if (err.code === 'InvalidPasswordException')
@@ -158,7 +160,9 @@ export async function startIdentityProxy(opts: {
       throw new IdentityError('InternalErrorException', 'Unreadable answer of the identity service', 500);
     }
     if (!res.ok) {
-      const code = String(data.__type ?? 'InternalErrorException').split('#').pop() as string;
+      const code = String(data.__type ?? 'InternalErrorException')
+        .split('#')
+        .pop() as string;
       if (code === 'CognitoLocal') {
         throw new IdentityError('InvalidParameterException', `Not supported locally: ${target}`, 400);
       }
@@ -178,17 +182,24 @@ export async function startIdentityProxy(opts: {
   const verifyAccessToken = async (token: string) => {
     try {
       const { payload } = await jwtVerify(token, keys, { issuer: cognito.issuer });
-      if (payload.token_use !== 'access' || payload.client_id !== cognito.clientId) throw new Error('not ours');
+      if (payload.token_use !== 'access' || payload.client_id !== cognito.clientId)
+        throw new Error('not ours');
     } catch (err) {
       const expired = err instanceof Error && /exp/.test(err.message);
-      throw new IdentityError('NotAuthorizedException', expired ? 'Access Token has expired' : 'Invalid Access Token');
+      throw new IdentityError(
+        'NotAuthorizedException',
+        expired ? 'Access Token has expired' : 'Invalid Access Token',
+      );
     }
   };
 
   const mailCode = (username: string, purpose: string) => {
     const user = cognito.readUser(username);
     const email = user && attribute(user, 'email');
-    const code = user?.AttributeVerificationCode && purpose === 'verify' ? user.AttributeVerificationCode : user?.ConfirmationCode;
+    const code =
+      user?.AttributeVerificationCode && purpose === 'verify'
+        ? user.AttributeVerificationCode
+        : user?.ConfirmationCode;
     if (!user || !email || !code) return undefined;
     const subject = purpose === 'reset' ? 'Your password reset code' : 'Your verification code';
     mailbox.send(email, subject, `Hello ${username},\n\nYour code is ${code}.`, { username, code });
@@ -197,7 +208,10 @@ export async function startIdentityProxy(opts: {
 
   const handle = async (target: string, body: Body): Promise<Record<string, unknown>> => {
     if (!PUBLIC_TARGETS.has(target)) {
-      throw new IdentityError('UnrecognizedClientException', 'The security token included in the request is invalid.');
+      throw new IdentityError(
+        'UnrecognizedClientException',
+        'The security token included in the request is invalid.',
+      );
     }
     if (typeof body.AccessToken === 'string') await verifyAccessToken(body.AccessToken);
 
@@ -213,7 +227,11 @@ export async function startIdentityProxy(opts: {
               : undefined;
     if (newPassword !== undefined) {
       const failure = passwordPolicyFailure(newPassword);
-      if (failure) throw new IdentityError('InvalidPasswordException', `Password does not conform to policy: ${failure}`);
+      if (failure)
+        throw new IdentityError(
+          'InvalidPasswordException',
+          `Password does not conform to policy: ${failure}`,
+        );
     }
 
     switch (target) {
@@ -236,7 +254,10 @@ export async function startIdentityProxy(opts: {
         const username = str(record(body.ChallengeResponses).USERNAME);
         const session = sessions.get(str(body.Session));
         if (!session || session.username !== username || session.expires < Date.now()) {
-          throw new IdentityError('NotAuthorizedException', 'Invalid session for the user, session is expired.');
+          throw new IdentityError(
+            'NotAuthorizedException',
+            'Invalid session for the user, session is expired.',
+          );
         }
         const answer = await forward(target, body);
         sessions.delete(str(body.Session));
@@ -249,15 +270,21 @@ export async function startIdentityProxy(opts: {
           throw new IdentityError('ResourceNotFoundException', 'User pool client does not exist.');
         }
         const user = cognito.readUser(username);
-        if (!user) throw new IdentityError('UserNotFoundException', 'Username/client id combination not found.');
+        if (!user)
+          throw new IdentityError('UserNotFoundException', 'Username/client id combination not found.');
         if (user.UserStatus !== 'UNCONFIRMED') {
           throw new IdentityError('InvalidParameterException', 'User is already confirmed.');
         }
         // The code already issued stays valid; sending it again is what the user needs.
         const email = mailCode(username, 'signup');
-        if (!email) throw new IdentityError('InvalidParameterException', 'User has no e-mail address to send to.');
+        if (!email)
+          throw new IdentityError('InvalidParameterException', 'User has no e-mail address to send to.');
         return {
-          CodeDeliveryDetails: { AttributeName: 'email', DeliveryMedium: 'EMAIL', Destination: maskEmail(email) },
+          CodeDeliveryDetails: {
+            AttributeName: 'email',
+            DeliveryMedium: 'EMAIL',
+            Destination: maskEmail(email),
+          },
         };
       }
       case 'SignUp':
@@ -272,7 +299,9 @@ export async function startIdentityProxy(opts: {
       }
       case 'GetUserAttributeVerificationCode': {
         const answer = await forward(target, body);
-        const payload = JSON.parse(Buffer.from(str(body.AccessToken).split('.')[1] ?? '', 'base64url').toString());
+        const payload = JSON.parse(
+          Buffer.from(str(body.AccessToken).split('.')[1] ?? '', 'base64url').toString(),
+        );
         mailCode(String(payload.username ?? ''), 'verify');
         return answer;
       }

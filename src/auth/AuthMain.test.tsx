@@ -24,7 +24,10 @@ jest.mock('../platform/secureStorage', () => ({
 jest.mock('../platform/pushToken', () => ({
   pushTokens: jest.requireActual('../platform/pushToken/fake').createFakePushTokens(),
 }));
-jest.mock('../shell/stackNavigator', () => ({ switchRoot: jest.fn(), stackNavigator: { navigate: jest.fn() } }));
+jest.mock('../shell/stackNavigator', () => ({
+  switchRoot: jest.fn(),
+  stackNavigator: { navigate: jest.fn() },
+}));
 jest.mock('../service/account', () => ({ fetchUser: jest.fn(), signup: jest.fn() }));
 
 const fake = identity as unknown as ReturnType<typeof createFakeIdentity>;
@@ -152,7 +155,10 @@ describe('sign-in', () => {
 
   it('a wrong code stays on the confirm screen with the code kept', async () => {
     fake.signIn.mockResolvedValueOnce({ username: 'pat', challengeName: 'SMS_MFA' });
-    fake.confirmSignIn.mockRejectedValueOnce({ code: 'CodeMismatchException', message: 'Invalid code provided' });
+    fake.confirmSignIn.mockRejectedValueOnce({
+      code: 'CodeMismatchException',
+      message: 'Invalid code provided',
+    });
     await showSignIn();
     typeCredentials('pat', 'pw');
     fireEvent.changeText(await screen.findByTestId('confirm-sign-in-code'), '999');

@@ -24,7 +24,10 @@ const RESTARTABLE: readonly AuthState[] = ['signedIn', 'loading'];
 /** The screen of the root destination `Auth`: the sign-in flow, one screen per state. */
 export function AuthMain() {
   const dispatch = useDispatch<AppDispatch>();
-  const [shown, setShown] = useState<{ state: AuthState; data: unknown }>({ state: 'loading', data: undefined });
+  const [shown, setShown] = useState<{ state: AuthState; data: unknown }>({
+    state: 'loading',
+    data: undefined,
+  });
   const [forgotMemory, setForgotMemory] = useState<ForgotPasswordMemory>(FORGOT_PASSWORD_START);
   // Read synchronously by concurrent steps (a sign-in and a start-up check may overlap).
   const current = useRef<AuthState>('loading');
@@ -49,7 +52,8 @@ export function AuthMain() {
       const answer = await identity.verifiedContacts(user);
       const verified = answer?.verified ?? {};
       const unverified = answer?.unverified ?? {};
-      if (Object.keys(verified).length === 0) onStateChange('verifyContact', { ...user, verified, unverified });
+      if (Object.keys(verified).length === 0)
+        onStateChange('verifyContact', { ...user, verified, unverified });
       else onStateChange('signedIn', user);
     },
     [onStateChange],

@@ -8,7 +8,15 @@ import { SIZES, themeCOLORS } from '../shell/theme';
  * On the phone a tap outside the fields hides the keyboard; the browser does that by itself, and
  * a catch-all press handler there would take the focus away from the field just clicked.
  */
-export function AuthPage({ title, children, testID }: { title: string; children: ReactNode; testID: string }) {
+export function AuthPage({
+  title,
+  children,
+  testID,
+}: {
+  title: string;
+  children: ReactNode;
+  testID: string;
+}) {
   const content = (
     <View style={styles.content} testID={testID}>
       <Text style={styles.title} accessibilityRole="header">
@@ -18,15 +26,16 @@ export function AuthPage({ title, children, testID }: { title: string; children:
     </View>
   );
   return (
-    <ScrollView
-      style={styles.scroll}
-      contentContainerStyle={styles.grow}
-      keyboardShouldPersistTaps="handled"
-    >
+    <ScrollView style={styles.scroll} contentContainerStyle={styles.grow} keyboardShouldPersistTaps="handled">
       {Platform.OS === 'web' ? (
         content
       ) : (
-        <Pressable onPress={Keyboard.dismiss} accessible={false} style={styles.grow} testID="dismiss-keyboard">
+        <Pressable
+          onPress={Keyboard.dismiss}
+          accessible={false}
+          style={styles.grow}
+          testID="dismiss-keyboard"
+        >
           {content}
         </Pressable>
       )}
@@ -40,9 +49,15 @@ export function AuthFooter({ children }: { children: ReactNode }) {
 }
 
 /** The hosted screens' own button colours. */
-export const HOST_BUTTON = { color: themeCOLORS.SECONDARY, disabledColor: themeCOLORS.SECONDARYSHADE } as const;
+export const HOST_BUTTON = {
+  color: themeCOLORS.SECONDARY,
+  disabledColor: themeCOLORS.SECONDARYSHADE,
+} as const;
 /** The sign-in, sign-up and password screens' buttons. */
-export const FORM_BUTTON = { color: themeCOLORS.SECONDARY, disabledColor: themeCOLORS.SECONDARYLIGHT } as const;
+export const FORM_BUTTON = {
+  color: themeCOLORS.SECONDARY,
+  disabledColor: themeCOLORS.SECONDARYLIGHT,
+} as const;
 
 const styles = StyleSheet.create({
   scroll: { flex: 1, backgroundColor: themeCOLORS.PRIMARY },

@@ -58,7 +58,11 @@ export function ConfirmSignIn({ authData, onStateChange, checkContact }: HostedP
         />
       </View>
       <AuthFooter>
-        <TextLink title="Back to Sign In" onPress={() => onStateChange('signIn')} testID="confirm-sign-in-back" />
+        <TextLink
+          title="Back to Sign In"
+          onPress={() => onStateChange('signIn')}
+          testID="confirm-sign-in-back"
+        />
       </AuthFooter>
       <ErrorRow text={error} />
     </AuthPage>

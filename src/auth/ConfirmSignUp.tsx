@@ -61,7 +61,11 @@ export function ConfirmSignUp({ authData, onStateChange }: HostedProps) {
       />
       <AuthFooter>
         <TextLink title="Resend code" onPress={resend} testID="confirm-sign-up-resend" />
-        <TextLink title="Back to Sign In" onPress={() => onStateChange('signIn')} testID="confirm-sign-up-back" />
+        <TextLink
+          title="Back to Sign In"
+          onPress={() => onStateChange('signIn')}
+          testID="confirm-sign-up-back"
+        />
       </AuthFooter>
       <ErrorRow text={error} />
     </AuthPage>

@@ -140,7 +140,11 @@ export function ForgotPassword({
         </>
       )}
       <AuthFooter>
-        <TextLink title="Back to Sign In" onPress={() => onStateChange('signIn')} testID="forgot-password-back" />
+        <TextLink
+          title="Back to Sign In"
+          onPress={() => onStateChange('signIn')}
+          testID="forgot-password-back"
+        />
       </AuthFooter>
       <ErrorRow text={error} />
       <ModalCard visible={memory.sentDialog} testID="forgot-password-sent">

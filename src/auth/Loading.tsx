@@ -1,5 +1,9 @@
 import { AuthPage } from './AuthPage';
 
 export function Loading() {
-  return <AuthPage title="Loading..." testID="auth-loading">{null}</AuthPage>;
+  return (
+    <AuthPage title="Loading..." testID="auth-loading">
+      {null}
+    </AuthPage>
+  );
 }

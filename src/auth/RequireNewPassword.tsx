@@ -89,7 +89,11 @@ export function RequireNewPassword({ authData, onStateChange, checkContact }: Ho
         />
       </View>
       <AuthFooter>
-        <TextLink title="Back to Sign In" onPress={() => onStateChange('signIn')} testID="new-password-back" />
+        <TextLink
+          title="Back to Sign In"
+          onPress={() => onStateChange('signIn')}
+          testID="new-password-back"
+        />
       </AuthFooter>
       <ErrorRow text={error} />
     </AuthPage>

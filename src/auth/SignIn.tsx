@@ -78,7 +78,11 @@ export function SignIn({ onStateChange, checkContact }: HostedProps) {
         />
       </View>
       <AuthFooter>
-        <TextLink title="Forgot Password" onPress={() => onStateChange('forgotPassword')} testID="sign-in-forgot" />
+        <TextLink
+          title="Forgot Password"
+          onPress={() => onStateChange('forgotPassword')}
+          testID="sign-in-forgot"
+        />
         <TextLink title="Sign Up" onPress={() => onStateChange('signUp')} testID="sign-in-sign-up" />
       </AuthFooter>
       <ErrorRow text={error} />

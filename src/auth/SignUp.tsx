@@ -122,7 +122,11 @@ export function SignUp({ onStateChange }: HostedProps) {
         testID="sign-up-submit"
       />
       <AuthFooter>
-        <TextLink title="Confirm a Code" onPress={() => onStateChange('confirmSignUp')} testID="sign-up-confirm" />
+        <TextLink
+          title="Confirm a Code"
+          onPress={() => onStateChange('confirmSignUp')}
+          testID="sign-up-confirm"
+        />
         <TextLink title="Sign In" onPress={() => onStateChange('signIn')} testID="sign-up-sign-in" />
       </AuthFooter>
       <ErrorRow text={error} />

@@ -108,7 +108,11 @@ export function VerifyContact({ authData, onStateChange }: HostedProps) {
         </>
       )}
       <AuthFooter>
-        <TextLink title="Skip" onPress={() => onStateChange('signedIn', authData)} testID="verify-contact-skip" />
+        <TextLink
+          title="Skip"
+          onPress={() => onStateChange('signedIn', authData)}
+          testID="verify-contact-skip"
+        />
       </AuthFooter>
       <ErrorRow text={error} />
     </AuthPage>

@@ -64,8 +64,7 @@ export function Button({
   accessibilityLabel,
 }: ButtonProps) {
   const drawGradient = gradient !== undefined && (gradientEverywhere || Platform.OS === 'android');
-  const foreground =
-    textColor ?? (gradient !== undefined && !drawGradient ? gradient[1] : themeCOLORS.WHITE);
+  const foreground = textColor ?? (gradient !== undefined && !drawGradient ? gradient[1] : themeCOLORS.WHITE);
   const fill = disabled ? (disabledColor ?? color) : color;
   return (
     <Pressable

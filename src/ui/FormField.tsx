@@ -9,8 +9,10 @@ const TONES = {
   light: { label: themeCOLORS.BLACKLIGHT, text: themeCOLORS.BLACK, border: themeCOLORS.GRAY },
 } as const;
 
-export interface FormFieldProps
-  extends Omit<TextInputProps, 'style' | 'placeholderTextColor' | 'accessibilityLabel'> {
+export interface FormFieldProps extends Omit<
+  TextInputProps,
+  'style' | 'placeholderTextColor' | 'accessibilityLabel'
+> {
   label: string;
   /** Adds "*" after the label. */
   required?: boolean;

@@ -45,11 +45,9 @@ const VIDEO_UID_BASE = { 2: 100000, 3: 200000 } as const;
 
 export function channelOf(ctx: Ctx, a: AppointmentRow): string {
   const patient = ctx.db.prepare('SELECT cognito_username FROM users WHERE id = ?').get(a.patient_id) as
-    | { cognito_username: string }
-    | undefined;
+    { cognito_username: string } | undefined;
   const doctor = ctx.db.prepare('SELECT cognito_username FROM users WHERE id = ?').get(a.doctor_id) as
-    | { cognito_username: string }
-    | undefined;
+    { cognito_username: string } | undefined;
   return `${patient?.cognito_username}-${a.id}-${doctor?.cognito_username}`;
 }
 
@@ -63,9 +61,14 @@ export function videoToken(ctx: Ctx, channel: string, uid: number, ttlSeconds = 
 /** Reads a video token back: its channel and user id, or undefined when it is not ours or too old. */
 export function readVideoToken(ctx: Ctx, token: string): { channel: string; uid: number } | undefined {
   const [prefix, payload, signature] = token.split('.');
-  if (prefix !== 'krtc1' || !payload || !signature || !safeEqual(sign(ctx, payload), signature)) return undefined;
+  if (prefix !== 'krtc1' || !payload || !signature || !safeEqual(sign(ctx, payload), signature))
+    return undefined;
   try {
-    const { c, u, e } = JSON.parse(Buffer.from(payload, 'base64url').toString()) as { c: string; u: number; e: number };
+    const { c, u, e } = JSON.parse(Buffer.from(payload, 'base64url').toString()) as {
+      c: string;
+      u: number;
+      e: number;
+    };
     if (e < Date.now() / 1000) return undefined;
     return { channel: c, uid: u };
   } catch {
@@ -155,9 +158,12 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
   api(app, ctx, 'POST', 'patient/request/cancel', 'patient', ({ user, body }) => {
     if (!body.request_id) throw new Refusal('There is no request to cancel.');
     const request = db().prepare('SELECT * FROM requests WHERE id = ?').get(Number(body.request_id)) as
-      | { id: number; patient_id: number; state: string; aptmt_id: number | null }
-      | undefined;
-    if (!request || request.patient_id !== user.id || (body.patient_id && body.patient_id !== String(user.id))) {
+      { id: number; patient_id: number; state: string; aptmt_id: number | null } | undefined;
+    if (
+      !request ||
+      request.patient_id !== user.id ||
+      (body.patient_id && body.patient_id !== String(user.id))
+    ) {
       throw new Refusal(NOT_PERMITTED);
     }
     if (request.state === 'completed') throw new Refusal('This consultation has already been completed.');
@@ -168,7 +174,9 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
           .run(nowIso(), request.id);
         if (request.aptmt_id) {
           db().prepare('UPDATE appointments SET is_canceled = 1 WHERE id = ?').run(request.aptmt_id);
-          db().prepare('UPDATE visits SET is_canceled = 1 WHERE aptmt_id = ? AND is_checkout = 0').run(request.aptmt_id);
+          db()
+            .prepare('UPDATE visits SET is_canceled = 1 WHERE aptmt_id = ? AND is_checkout = 0')
+            .run(request.aptmt_id);
         }
       })();
     }
@@ -187,9 +195,11 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     if (!fname || !lname) throw new Refusal('Please enter your first and last name.');
     const dob = dateFromForm((body.dob ?? '').trim());
     if (!dob) throw new Refusal('Please enter your date of birth as DD-MM-YYYY.');
-    if (dob !== '0000-00-00' && dob > nowIso().slice(0, 10)) throw new Refusal('The date of birth lies in the future.');
+    if (dob !== '0000-00-00' && dob > nowIso().slice(0, 10))
+      throw new Refusal('The date of birth lies in the future.');
     const medicare = (body.medicare ?? user.medicare).replace(/\s/g, '');
-    if (medicare && !medicareNumberValid(medicare)) throw new Refusal('Please enter a valid Medicare card number.');
+    if (medicare && !medicareNumberValid(medicare))
+      throw new Refusal('Please enter a valid Medicare card number.');
     db()
       .prepare(
         `UPDATE users SET fname = ?, lname = ?, preferred_username = ?, medicare = ?, dob = ?, gender = ?,
@@ -206,16 +216,23 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
         (body.insurance_number ?? user.insurance_number).trim(),
         user.id,
       );
-    return ok({ message: 'Your profile has been updated.', user: userRecord(ctx, userByName(ctx, user.cognito_username) as UserRow) });
+    return ok({
+      message: 'Your profile has been updated.',
+      user: userRecord(ctx, userByName(ctx, user.cognito_username) as UserRow),
+    });
   });
 
   api(app, ctx, 'POST', 'claims/patient/add/medicare', 'patient', ({ user, body }) => {
-    if (body.patient_id !== undefined && body.patient_id !== String(user.id)) throw new Refusal(NOT_PERMITTED);
+    if (body.patient_id !== undefined && body.patient_id !== String(user.id))
+      throw new Refusal(NOT_PERMITTED);
     const medicare = (body.medicare ?? '').replace(/\s/g, '');
     const reference = (body.reference ?? '').trim();
     if (!medicareNumberValid(medicare)) throw new Refusal('Please enter a valid Medicare card number.');
-    if (!/^[1-9]$/.test(reference)) throw new Refusal('Please enter the reference number (1 to 9) beside your name.');
-    db().prepare('UPDATE users SET medicare = ?, reference = ? WHERE id = ?').run(medicare, reference, user.id);
+    if (!/^[1-9]$/.test(reference))
+      throw new Refusal('Please enter the reference number (1 to 9) beside your name.');
+    db()
+      .prepare('UPDATE users SET medicare = ?, reference = ? WHERE id = ?')
+      .run(medicare, reference, user.id);
     return ok({
       message: 'Your Medicare details have been saved.',
       user: userRecord(ctx, userByName(ctx, user.cognito_username) as UserRow),
@@ -223,14 +240,25 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
   });
 
   api(app, ctx, 'POST', 'user/address/update', 'patient', ({ user, body }) => {
-    if (body.patient_id !== undefined && body.patient_id !== String(user.id)) throw new Refusal(NOT_PERMITTED);
+    if (body.patient_id !== undefined && body.patient_id !== String(user.id))
+      throw new Refusal(NOT_PERMITTED);
     const field = (name: string) => (body[name] ?? '').trim();
     if (!field('street') || !field('city') || !field('state') || !field('pincode')) {
       throw new Refusal('Please enter the street, city, state and postcode.');
     }
     db()
-      .prepare('UPDATE users SET block = ?, street = ?, city = ?, state = ?, country = ?, pincode = ? WHERE id = ?')
-      .run(field('block'), field('street'), field('city'), field('state'), field('country') || 'AU', field('pincode'), user.id);
+      .prepare(
+        'UPDATE users SET block = ?, street = ?, city = ?, state = ?, country = ?, pincode = ? WHERE id = ?',
+      )
+      .run(
+        field('block'),
+        field('street'),
+        field('city'),
+        field('state'),
+        field('country') || 'AU',
+        field('pincode'),
+        user.id,
+      );
     return ok({
       message: 'Your delivery address has been updated.',
       user: userRecord(ctx, userByName(ctx, user.cognito_username) as UserRow),
@@ -244,7 +272,8 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     const email = (body.email ?? '').trim().toLowerCase();
     const phone = (body.phone_number ?? '').trim();
     if (!fname || !lname || !username || !email || !phone) throw new Refusal('Please fill in all fields.');
-    if (fname.length > 100 || lname.length > 100) throw new Refusal('Names may be at most 100 characters long.');
+    if (fname.length > 100 || lname.length > 100)
+      throw new Refusal('Names may be at most 100 characters long.');
     if (!USERNAME_RULE.test(username)) {
       throw new Refusal('A username has 3 to 64 letters, digits, full stops, hyphens or underscores.');
     }

@@ -13,7 +13,14 @@ import {
   Refusal,
   type Ctx,
 } from '../context';
-import { nowIso, type AppointmentRow, type PaymentMethodRow, type PharmacyRow, type RequestRow, type UserRow } from '../db';
+import {
+  nowIso,
+  type AppointmentRow,
+  type PaymentMethodRow,
+  type PharmacyRow,
+  type RequestRow,
+  type UserRow,
+} from '../db';
 import { api } from '../http';
 import { visitForCaller } from './records';
 
@@ -23,18 +30,20 @@ export const DELIVERY_TYPES = ['Door Delivery', 'Self Collection'];
 export function expireStaleRequests(ctx: Ctx): void {
   const cutoff = new Date(Date.now() - ctx.settings.requestTtlMinutes * 60_000).toISOString();
   ctx.db
-    .prepare("UPDATE requests SET state = 'expired', closed_at = ? WHERE state = 'waiting' AND created_at < ?")
+    .prepare(
+      "UPDATE requests SET state = 'expired', closed_at = ? WHERE state = 'waiting' AND created_at < ?",
+    )
     .run(nowIso(), cutoff);
 }
 
 /** The fee of a consultation billed this way: the clinic's fee by card, nothing to a bulk-billed patient. */
 export function consultationFee(ctx: Ctx, billingType: string, clinicId?: number | null): number {
   if (billingType === 'medicare') return 0;
-  const clinic = (clinicId
-    ? ctx.db.prepare('SELECT consultation_fee FROM clinics WHERE id = ?').get(clinicId)
-    : ctx.db.prepare('SELECT consultation_fee FROM clinics ORDER BY id LIMIT 1').get()) as
-    | { consultation_fee: number }
-    | undefined;
+  const clinic = (
+    clinicId
+      ? ctx.db.prepare('SELECT consultation_fee FROM clinics WHERE id = ?').get(clinicId)
+      : ctx.db.prepare('SELECT consultation_fee FROM clinics ORDER BY id LIMIT 1').get()
+  ) as { consultation_fee: number } | undefined;
   return clinic?.consultation_fee ?? 0;
 }
 
@@ -56,14 +65,19 @@ function cardRecord(pm: PaymentMethodRow) {
 }
 
 function ownCard(ctx: Ctx, user: UserRow, id: string | undefined): PaymentMethodRow {
-  const pm = ctx.db.prepare('SELECT * FROM payment_methods WHERE id = ?').get(id ?? '') as PaymentMethodRow | undefined;
+  const pm = ctx.db.prepare('SELECT * FROM payment_methods WHERE id = ?').get(id ?? '') as
+    PaymentMethodRow | undefined;
   if (!pm || pm.patient_id !== user.id) throw new Refusal('No such payment method.');
   return pm;
 }
 
 function ownAppointment(ctx: Ctx, user: UserRow, fields: Record<string, string>): AppointmentRow {
   const a = appointmentById(ctx, Number(fields.aptmt_id));
-  if (!a || a.patient_id !== user.id || (fields.patient_id !== undefined && fields.patient_id !== String(user.id))) {
+  if (
+    !a ||
+    a.patient_id !== user.id ||
+    (fields.patient_id !== undefined && fields.patient_id !== String(user.id))
+  ) {
     throw new Refusal(NOT_PERMITTED);
   }
   return a;
@@ -82,27 +96,40 @@ export function registerConsultation(app: FastifyInstance, ctx: Ctx): void {
       .prepare("SELECT 1 FROM requests WHERE patient_id = ? AND state IN ('waiting', 'attended')")
       .get(user.id);
     if (open) throw new Refusal('There is still an active appointment', { visit_exist: true });
-    if (billingType === 'card' && !db().prepare('SELECT 1 FROM payment_methods WHERE patient_id = ?').get(user.id)) {
+    if (
+      billingType === 'card' &&
+      !db().prepare('SELECT 1 FROM payment_methods WHERE patient_id = ?').get(user.id)
+    ) {
       throw new Refusal('Please add a payment card first.');
     }
-    if (billingType === 'medicare' && !user.medicare) throw new Refusal('Please add your Medicare details first.');
+    if (billingType === 'medicare' && !user.medicare)
+      throw new Refusal('Please add your Medicare details first.');
     const created = nowIso();
     const { lastInsertRowid } = db()
-      .prepare("INSERT INTO requests (patient_id, billing_type, state, created_at) VALUES (?, ?, 'waiting', ?)")
+      .prepare(
+        "INSERT INTO requests (patient_id, billing_type, state, created_at) VALUES (?, ?, 'waiting', ?)",
+      )
       .run(user.id, billingType, created);
     return ok({
-      request: { request_id: Number(lastInsertRowid), patient_id: user.id, billing_type: billingType, created_at: created },
+      request: {
+        request_id: Number(lastInsertRowid),
+        patient_id: user.id,
+        billing_type: billingType,
+        created_at: created,
+      },
     });
   });
 
   api(app, ctx, 'GET', 'patient/request', 'patient', ({ user, query }) => {
     const request = db().prepare('SELECT * FROM requests WHERE id = ?').get(Number(query.request_id)) as
-      | RequestRow
-      | undefined;
+      RequestRow | undefined;
     if (!request || request.patient_id !== user.id) throw new Refusal(NOT_PERMITTED);
     const appointment = appointmentById(ctx, request.aptmt_id);
     const assigned =
-      appointment && !appointment.is_canceled && !appointment.is_unlinked && ['attended', 'completed'].includes(request.state);
+      appointment &&
+      !appointment.is_canceled &&
+      !appointment.is_unlinked &&
+      ['attended', 'completed'].includes(request.state);
     return ok({
       request: {
         request_id: request.id,
@@ -119,13 +146,16 @@ export function registerConsultation(app: FastifyInstance, ctx: Ctx): void {
   api(app, ctx, 'POST', 'patient/visit/scripts/delivery', 'patient', ({ user, body }) => {
     const visit = visitForCaller(ctx, user, body);
     const appointment = appointmentById(ctx, visit.aptmt_id) as AppointmentRow;
-    if (body.aptmt_id !== undefined && body.aptmt_id !== String(appointment.id)) throw new Refusal(NOT_PERMITTED);
+    if (body.aptmt_id !== undefined && body.aptmt_id !== String(appointment.id))
+      throw new Refusal(NOT_PERMITTED);
     if (!visit.is_checkout) throw new Refusal('The doctor is still preparing the notes of this visit.');
     if (appointment.scripts_delivery !== 'Self Collect') {
       throw new Refusal('A delivery has already been requested for this visit.');
     }
-    if (body.scripts_delivery !== 'Patient Default Pharmacy') throw new Refusal('Please choose how the scripts reach you.');
-    if (!DELIVERY_TYPES.includes(body.delivery_type ?? '')) throw new Refusal('Please choose the type of request.');
+    if (body.scripts_delivery !== 'Patient Default Pharmacy')
+      throw new Refusal('Please choose how the scripts reach you.');
+    if (!DELIVERY_TYPES.includes(body.delivery_type ?? ''))
+      throw new Refusal('Please choose the type of request.');
     const pharmacy = pharmacyById(ctx, Number(body.pharmacy_id));
     if (!pharmacy) throw new Refusal('Please choose a pharmacy.');
     if (!db().prepare('SELECT 1 FROM medications WHERE visit_id = ?').get(visit.id)) {
@@ -133,10 +163,14 @@ export function registerConsultation(app: FastifyInstance, ctx: Ctx): void {
     }
     db().transaction(() => {
       db()
-        .prepare('UPDATE appointments SET scripts_delivery = ?, delivery_type = ?, pharmacy_id = ? WHERE id = ?')
+        .prepare(
+          'UPDATE appointments SET scripts_delivery = ?, delivery_type = ?, pharmacy_id = ? WHERE id = ?',
+        )
         .run(body.scripts_delivery, body.delivery_type, pharmacy.id, appointment.id);
       db()
-        .prepare('INSERT INTO deliveries (visit_id, pharmacy_id, delivery_type, created_at) VALUES (?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO deliveries (visit_id, pharmacy_id, delivery_type, created_at) VALUES (?, ?, ?, ?)',
+        )
         .run(visit.id, pharmacy.id, body.delivery_type, nowIso());
     })();
     ctx.mailbox.send(
@@ -182,14 +216,18 @@ export function registerConsultation(app: FastifyInstance, ctx: Ctx): void {
   });
 
   api(app, ctx, 'POST', 'stripe/payment/method/attach', 'patient', ({ user, body }) => {
-    const pm = db().prepare('SELECT * FROM payment_methods WHERE id = ?').get(body.payment_method_id ?? '') as
-      | PaymentMethodRow
-      | undefined;
-    if (!pm || (pm.patient_id !== null && pm.patient_id !== user.id)) throw new Refusal('No such payment method.');
+    const pm = db()
+      .prepare('SELECT * FROM payment_methods WHERE id = ?')
+      .get(body.payment_method_id ?? '') as PaymentMethodRow | undefined;
+    if (!pm || (pm.patient_id !== null && pm.patient_id !== user.id))
+      throw new Refusal('No such payment method.');
     if (pm.patient_id === user.id) return ok({ message: 'The card has been added.' });
     const behaviour = pm.behaviour as CardBehaviour;
-    if (REFUSED_AT_ATTACH.includes(behaviour)) throw new Refusal(REFUSALS[behaviour]?.message ?? 'Your card was declined.');
-    const hasDefault = db().prepare('SELECT 1 FROM payment_methods WHERE patient_id = ? AND is_default = 1').get(user.id);
+    if (REFUSED_AT_ATTACH.includes(behaviour))
+      throw new Refusal(REFUSALS[behaviour]?.message ?? 'Your card was declined.');
+    const hasDefault = db()
+      .prepare('SELECT 1 FROM payment_methods WHERE patient_id = ? AND is_default = 1')
+      .get(user.id);
     db()
       .prepare('UPDATE payment_methods SET patient_id = ?, is_default = ? WHERE id = ?')
       .run(user.id, hasDefault ? 0 : 1, pm.id);
@@ -199,20 +237,29 @@ export function registerConsultation(app: FastifyInstance, ctx: Ctx): void {
   api(app, ctx, 'POST', 'stripe/payment/offsession/pay', 'patient', ({ user, body }) => {
     const appointment = ownAppointment(ctx, user, body);
     if (appointment.is_canceled) throw new Refusal('This consultation has been cancelled.');
-    if (appointment.billing_type === 'medicare') throw new Refusal('This consultation is billed to Medicare.');
+    if (appointment.billing_type === 'medicare')
+      throw new Refusal('This consultation is billed to Medicare.');
     const paid = db()
       .prepare("SELECT * FROM payments WHERE aptmt_id = ? AND status = 'succeeded'")
       .get(appointment.id) as { id: string; amount: number; currency: string } | undefined;
     if (paid) {
-      return ok({ paymentIntent: { id: paid.id, status: 'succeeded', amount: paid.amount, currency: paid.currency } });
+      return ok({
+        paymentIntent: { id: paid.id, status: 'succeeded', amount: paid.amount, currency: paid.currency },
+      });
     }
     const card = db()
-      .prepare('SELECT * FROM payment_methods WHERE patient_id = ? ORDER BY is_default DESC, created_at DESC LIMIT 1')
+      .prepare(
+        'SELECT * FROM payment_methods WHERE patient_id = ? ORDER BY is_default DESC, created_at DESC LIMIT 1',
+      )
       .get(user.id) as PaymentMethodRow | undefined;
     if (!card) throw new Refusal('Please add a payment card first.');
     const behaviour = card.behaviour as CardBehaviour;
     const status =
-      behaviour === 'succeeds' ? 'succeeded' : behaviour === 'requires_action' ? 'requires_action' : 'requires_payment_method';
+      behaviour === 'succeeds'
+        ? 'succeeded'
+        : behaviour === 'requires_action'
+          ? 'requires_action'
+          : 'requires_payment_method';
     const intent = {
       id: `pi_${crypto.randomBytes(12).toString('hex')}`,
       status,
@@ -263,5 +310,4 @@ export function registerConsultation(app: FastifyInstance, ctx: Ctx): void {
       .all(pattern, pattern) as PharmacyRow[];
     return ok({ pharmacies: rows.map(pharmacyRecord) });
   });
-
 }

@@ -40,7 +40,11 @@ function activeVisitOf(ctx: Ctx, doctorId: number): VisitRow | undefined {
 
 function ownAppointment(ctx: Ctx, doctor: UserRow, fields: Record<string, string>): AppointmentRow {
   const a = appointmentById(ctx, Number(fields.aptmt_id));
-  if (!a || a.doctor_id !== doctor.id || (fields.patient_id !== undefined && fields.patient_id !== String(a.patient_id))) {
+  if (
+    !a ||
+    a.doctor_id !== doctor.id ||
+    (fields.patient_id !== undefined && fields.patient_id !== String(a.patient_id))
+  ) {
     throw new Refusal(NOT_PERMITTED);
   }
   return a;
@@ -75,9 +79,9 @@ export function registerDoctor(app: FastifyInstance, ctx: Ctx): void {
     }
     expireStaleRequests(ctx);
     const request = db().prepare('SELECT * FROM requests WHERE id = ?').get(Number(body.request_id)) as
-      | RequestRow
-      | undefined;
-    if (!request || String(request.patient_id) !== body.patient_id) throw new Refusal('This request was not found.');
+      RequestRow | undefined;
+    if (!request || String(request.patient_id) !== body.patient_id)
+      throw new Refusal('This request was not found.');
     const pharmacy = pharmacyById(ctx, Number(body.pharmacy_id));
     const created = db().transaction(() => {
       const { lastInsertRowid } = db()
@@ -110,7 +114,8 @@ export function registerDoctor(app: FastifyInstance, ctx: Ctx): void {
 
   api(app, ctx, 'GET', 'patient/aptmt/:aptmt_id', 'signedIn', ({ user, params }) => {
     const a = appointmentById(ctx, Number(params.aptmt_id));
-    const mine = a && ((user.role === 3 && a.doctor_id === user.id) || (user.role === 2 && a.patient_id === user.id));
+    const mine =
+      a && ((user.role === 3 && a.doctor_id === user.id) || (user.role === 2 && a.patient_id === user.id));
     if (!a || !mine) throw new Refusal(NOT_PERMITTED);
     return ok({ appointment: appointmentRecord(ctx, a) });
   });
@@ -129,7 +134,13 @@ export function registerDoctor(app: FastifyInstance, ctx: Ctx): void {
     }
     const visit = visitOfAppointment(ctx, a.id) as VisitRow;
     return ok({
-      visit: { visit_id: visit.id, aptmt_id: a.id, patient_id: a.patient_id, checkin_date: visit.checkin_date, is_checkout: visit.is_checkout },
+      visit: {
+        visit_id: visit.id,
+        aptmt_id: a.id,
+        patient_id: a.patient_id,
+        checkin_date: visit.checkin_date,
+        is_checkout: visit.is_checkout,
+      },
     });
   });
 
@@ -141,7 +152,9 @@ export function registerDoctor(app: FastifyInstance, ctx: Ctx): void {
         db().prepare('UPDATE appointments SET is_unlinked = 1 WHERE id = ?').run(a.id);
         // The request goes back to the queue for another doctor.
         db()
-          .prepare("UPDATE requests SET state = 'waiting', aptmt_id = NULL WHERE id = ? AND state = 'attended'")
+          .prepare(
+            "UPDATE requests SET state = 'waiting', aptmt_id = NULL WHERE id = ? AND state = 'attended'",
+          )
           .run(a.request_id);
       })();
     }
@@ -160,7 +173,12 @@ export function registerDoctor(app: FastifyInstance, ctx: Ctx): void {
 
   api(app, ctx, 'POST', 'doc/patient/visit/sign/upload', 'doctor', ({ user, body }) => {
     const visit = visitById(ctx, Number(body.visit_id));
-    if (!visit || visit.doctor_id !== user.id || body.patient_id !== String(visit.patient_id) || visit.is_canceled) {
+    if (
+      !visit ||
+      visit.doctor_id !== user.id ||
+      body.patient_id !== String(visit.patient_id) ||
+      visit.is_canceled
+    ) {
       throw new Refusal(NOT_PERMITTED);
     }
     if (!visit.is_checkout) throw new Refusal('The visit has not been completed yet.');
@@ -169,7 +187,9 @@ export function registerDoctor(app: FastifyInstance, ctx: Ctx): void {
     const png = /^[A-Za-z0-9+/]+={0,2}$/.test(data) ? Buffer.from(data, 'base64') : Buffer.alloc(0);
     if (!isPng(png)) throw new Refusal('The signature could not be read. Please sign again.');
     if (png.length > MAX_SIGNATURE_BYTES) throw new Refusal('The signature image is too large.');
-    db().prepare('UPDATE visits SET signature_png = ?, signed_at = ? WHERE id = ?').run(png, nowIso(), visit.id);
+    db()
+      .prepare('UPDATE visits SET signature_png = ?, signed_at = ? WHERE id = ?')
+      .run(png, nowIso(), visit.id);
     return ok({ message: 'The visit has been signed.' });
   });
 
@@ -183,7 +203,9 @@ export function registerDoctor(app: FastifyInstance, ctx: Ctx): void {
     const where = `a.doctor_id = ? AND a.is_canceled = 0 AND a.is_unlinked = 0
       AND (p.fname LIKE ? ESCAPE '\\' OR p.lname LIKE ? ESCAPE '\\')`;
     const { total } = db()
-      .prepare(`SELECT COUNT(*) AS total FROM appointments a JOIN users p ON p.id = a.patient_id WHERE ${where}`)
+      .prepare(
+        `SELECT COUNT(*) AS total FROM appointments a JOIN users p ON p.id = a.patient_id WHERE ${where}`,
+      )
       .get(user.id, pattern, pattern) as { total: number };
     const rows = db()
       .prepare(

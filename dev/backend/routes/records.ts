@@ -54,7 +54,11 @@ export function visitForCaller(ctx: Ctx, user: UserRow, fields: Fields): VisitRo
     visit &&
     !visit.is_canceled &&
     ((user.role === 2 && visit.patient_id === user.id) || (user.role === 3 && visit.doctor_id === user.id));
-  if (!visit || !mine || (fields.patient_id !== undefined && fields.patient_id !== String(visit.patient_id))) {
+  if (
+    !visit ||
+    !mine ||
+    (fields.patient_id !== undefined && fields.patient_id !== String(visit.patient_id))
+  ) {
     throw new Refusal(NOT_PERMITTED);
   }
   return visit;
@@ -79,7 +83,9 @@ export function registerRecords(app: FastifyInstance, ctx: Ctx): void {
 
   api(app, ctx, 'GET', 'patient/aptmt/list', 'patient', ({ user }) => {
     const rows = db()
-      .prepare('SELECT * FROM appointments WHERE patient_id = ? AND is_canceled = 0 AND is_unlinked = 0 ORDER BY id DESC')
+      .prepare(
+        'SELECT * FROM appointments WHERE patient_id = ? AND is_canceled = 0 AND is_unlinked = 0 ORDER BY id DESC',
+      )
       .all(user.id) as AppointmentRow[];
     return ok({ appointments: rows.map((a) => appointmentRecord(ctx, a)) });
   });
@@ -87,14 +93,18 @@ export function registerRecords(app: FastifyInstance, ctx: Ctx): void {
   api(app, ctx, 'GET', 'patient/visit/list', 'patient', ({ user, query }) => {
     if (query.patient_id !== String(user.id)) throw new Refusal(NOT_PERMITTED);
     const rows = db()
-      .prepare('SELECT * FROM visits WHERE patient_id = ? AND is_canceled = 0 ORDER BY checkin_date DESC, id DESC')
+      .prepare(
+        'SELECT * FROM visits WHERE patient_id = ? AND is_canceled = 0 ORDER BY checkin_date DESC, id DESC',
+      )
       .all(user.id) as VisitRow[];
     return ok({ visits: rows.map((v) => visitRecord(ctx, v)) });
   });
 
   api(app, ctx, 'GET', 'patient/visit/med/list', 'signedIn', ({ user, query }) => {
     const visit = visitForCaller(ctx, user, query);
-    const rows = db().prepare('SELECT * FROM medications WHERE visit_id = ? ORDER BY id').all(visit.id) as MedicationRow[];
+    const rows = db()
+      .prepare('SELECT * FROM medications WHERE visit_id = ? ORDER BY id')
+      .all(visit.id) as MedicationRow[];
     return ok({
       medications: rows.map((m) => ({
         med_id: m.id,
@@ -178,12 +188,14 @@ export function registerRecords(app: FastifyInstance, ctx: Ctx): void {
     const appointment = appointmentById(ctx, visit.aptmt_id) as AppointmentRow;
     const payment = db()
       .prepare("SELECT * FROM payments WHERE aptmt_id = ? AND status = 'succeeded' ORDER BY created_at DESC")
-      .get(appointment.id) as { id: string; amount: number; currency: string; payment_method_id: string; created_at: string } | undefined;
+      .get(appointment.id) as
+      | { id: string; amount: number; currency: string; payment_method_id: string; created_at: string }
+      | undefined;
     let lines: string[];
     if (payment) {
-      const card = db().prepare('SELECT brand, last4 FROM payment_methods WHERE id = ?').get(payment.payment_method_id) as
-        | { brand: string; last4: string }
-        | undefined;
+      const card = db()
+        .prepare('SELECT brand, last4 FROM payment_methods WHERE id = ?')
+        .get(payment.payment_method_id) as { brand: string; last4: string } | undefined;
       lines = [
         'Video consultation with a general practitioner',
         `Amount paid: $${(payment.amount / 100).toFixed(2)} ${payment.currency.toUpperCase()}`,
@@ -191,7 +203,10 @@ export function registerRecords(app: FastifyInstance, ctx: Ctx): void {
         `Receipt number: ${payment.id}`,
       ];
     } else if (appointment.billing_type === 'medicare') {
-      lines = ['Video consultation with a general practitioner', 'Bulk billed to Medicare: no charge to the patient'];
+      lines = [
+        'Video consultation with a general practitioner',
+        'Bulk billed to Medicare: no charge to the patient',
+      ];
     } else {
       return ok({ pdfbase64String: '' });
     }
