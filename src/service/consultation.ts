@@ -1,5 +1,4 @@
 import {
-  checkAuth,
   enc,
   formData,
   getStandard,
@@ -8,8 +7,8 @@ import {
   parseRecord,
   postStandard,
   send,
+  standardPath,
   tokenHeaders,
-  type Headers,
 } from './request';
 import type { Answer, Envelope, PdfAnswer, SearchResultAnswer } from './types';
 import { log } from '../platform/logger';
@@ -31,17 +30,10 @@ export const fetchSearchResult =
   (requestId: Id): Operation<SearchResultAnswer | undefined> =>
   async (dispatch, getState) => {
     const context = 'fetchSearchResult';
-    let headers: Headers;
-    let record: Envelope;
-    try {
-      headers = await tokenHeaders();
-      const text = await send('GET', `patient/request?request_id=${enc(requestId)}`, headers);
-      record = text === '' ? {} : parseRecord(text);
-    } catch (e) {
-      log.failure(context, e);
-      return undefined;
-    }
-    const result = (await checkAuth(dispatch, record)) as SearchResultAnswer | undefined;
+    const headers = await tokenHeaders();
+    const result = await standardPath<SearchResultAnswer>(dispatch, context, () =>
+      send('GET', `patient/request?request_id=${enc(requestId)}`, headers),
+    );
     const aptmt = result?.aptmt;
     if (!result?.status || !aptmt) return result;
 
@@ -61,7 +53,7 @@ export const fetchSearchResult =
     let withPicture = result;
     if (picture.status) {
       const imageBase64 = String(picture.imageBase64 ?? '');
-      const known = getState().appointment.appointment_doc_pic;
+      const known = getState().appointment.appointment_doc_pic ?? [];
       pictures = known.some((p) => p.doctor_id === gp?.doctor_id)
         ? known
         : [...known, { doctor_id: gp?.doctor_id, imgdata: imageBase64 }];

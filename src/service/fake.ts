@@ -1,5 +1,5 @@
 // Test doubles for the service client: a recording fetch and a store without persistence.
-import { configureStore } from '@reduxjs/toolkit';
+import { configureStore, isAction, type Middleware } from '@reduxjs/toolkit';
 
 import { rootReducer, type RootState } from '../shell/store';
 
@@ -40,6 +40,7 @@ export function fetchDouble(answer: (sent: Sent) => Reply = () => '{"status":tru
 
 export type TestStore = ReturnType<typeof newStore>;
 
+/** A store with the given slice fields; `applied` lists the type of every action applied to it. */
 export function newStore(state: { [K in keyof RootState]?: Partial<RootState[K]> } = {}) {
   const initial = rootReducer(undefined, { type: 'init' });
   const preloadedState = Object.fromEntries(
@@ -48,7 +49,17 @@ export function newStore(state: { [K in keyof RootState]?: Partial<RootState[K]>
       { ...value, ...(state[slice as keyof RootState] ?? {}) },
     ]),
   ) as RootState;
-  return configureStore({ reducer: rootReducer, preloadedState });
+  const applied: string[] = [];
+  const record: Middleware = () => (next) => (action) => {
+    if (isAction(action)) applied.push(action.type);
+    return next(action);
+  };
+  const store = configureStore({
+    reducer: rootReducer,
+    preloadedState,
+    middleware: (defaults) => defaults().concat(record),
+  });
+  return Object.assign(store, { applied });
 }
 
 /** Lets pending promise callbacks (and the work they start) run. */

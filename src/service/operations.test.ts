@@ -9,7 +9,9 @@ import { identity as realIdentity } from '../platform/identity';
 import { log } from '../platform/logger';
 import { createFakeStorage } from '../platform/storage/fake';
 import { deviceStorage as realDeviceStorage } from '../platform/storage';
+import { secureStorage as realSecureStorage } from '../platform/secureStorage';
 import type { Operation } from '../shell/store';
+import { setMedications } from '../shell/store/actions';
 
 jest.mock('../config', () => {
   const actual = jest.requireActual('../config');
@@ -37,6 +39,7 @@ jest.mock('../shell/stackNavigator', () => ({
 
 const identity = realIdentity as ReturnType<typeof createFakeIdentity>;
 const deviceStorage = realDeviceStorage as ReturnType<typeof createFakeStorage>;
+const secureStorage = realSecureStorage as ReturnType<typeof createFakeStorage>;
 
 const API = 'https://api.kestrel.test/';
 const USER = { role: 2, patient_id: 7, cognito_username: 'pat-1', fname: 'Ann' };
@@ -362,7 +365,12 @@ describe('every operation sends exactly the request the backend expects', () => 
     ],
   ];
 
-  it.each(rows)('%s', async (_name, op, method, path, headers, body) => {
+  // Rows without a body are padded: jest hands a `done` callback to a test function that declares
+  // more parameters than its row has values, and then waits for it until the test times out.
+  const padded = rows.map(
+    ([name, op, method, path, headers, body]) => [name, op, method, path, headers, body] as const,
+  );
+  it.each(padded)('%s', async (_name, op, method, path, headers, body) => {
     fixClock(new Date(2026, 2, 4, 21, 5, 3));
     // A plain refusal: no follow-up request, no sign-out.
     const { sent } = fetchDouble(() => '{"status":false,"auth":1}');
@@ -497,6 +505,20 @@ describe('account', () => {
     expect(identity.signOut).toHaveBeenCalledTimes(1);
   });
 
+  it('authenticateData puts the tokens in the store; saveTokens keeps them with the expiry in UTC', async () => {
+    const store = newStore();
+    await store.dispatch(account.authenticateData('id-1', 'acc-1', 'unused'));
+    expect(store.getState().user.userLogin).toEqual({ idToken: 'id-1', accessToken: 'acc-1' });
+
+    await account.saveTokens('id-1', 'acc-1', new Date(Date.UTC(2026, 11, 22, 20, 5, 3)), 'ref-1');
+    expect(JSON.parse(secureStorage.data.get('user') ?? '')).toEqual({
+      idToken: 'id-1',
+      accessToken: 'acc-1',
+      expTime: '2026-12-22T20:05:03.000Z',
+      refreshToken: 'ref-1',
+    });
+  });
+
   it('logoutTimer empties the tokens in the store even when the sign-out fails', async () => {
     fetchDouble(() => new TypeError('Network request failed'));
     const store = newStore({ user: { userLogin: { idToken: 'a', accessToken: 'b' } } });
@@ -579,8 +601,10 @@ describe('patient records', () => {
     if (ending === 'rejects') await expect(outcome).rejects.toThrow('not JSON');
     else await expect(outcome).resolves.toBeUndefined();
     expect(identity.signOut).toHaveBeenCalledTimes(ending === 'resolves' ? 1 : 0);
-    expect(store.getState().appointment.appointments).toBe(before);
-    expect(store.getState().appointment.appointment_doc_pic).toEqual([]);
+    // A sign-out resets the records in memory by itself; neither list may have been set.
+    expect(store.applied).not.toContain('SET_APPOINTMENT');
+    expect(store.applied).not.toContain('SET_APPOINTMENT_DOC_PIC');
+    if (ending === 'rejects') expect(store.getState().appointment.appointments).toBe(before);
   });
 
   it('a record answer applies its list on a truthy status (signing out on auth 0) and keeps the old one otherwise', async () => {
@@ -599,6 +623,8 @@ describe('patient records', () => {
     await settle();
     expect(identity.signOut).toHaveBeenCalledTimes(1);
 
+    identity.signInAs(signedInUser('pat-1'));
+    store.dispatch(setMedications(meds));
     fetchDouble(() => json({ status: false, medications: [] }));
     await expect(store.dispatch(records.fetchMedications(7, 91))).resolves.toBeUndefined();
     expect(store.getState().appointment.medications).toEqual(meds);
@@ -620,7 +646,12 @@ describe('fetchSearchResult', () => {
     );
     const store = newStore({ appointment: { appointment_doc_pic: doc_pics } });
     const result = await store.dispatch(consultation.fetchSearchResult(55));
-    return { result, pics: store.getState().appointment.appointment_doc_pic, paths: paths() };
+    return {
+      result,
+      pics: store.getState().appointment.appointment_doc_pic,
+      paths: paths(),
+      applied: store.applied,
+    };
   };
 
   it('while no doctor is assigned gives the record and fetches no picture', async () => {
@@ -657,9 +688,9 @@ describe('fetchSearchResult', () => {
     ['an answer that is not JSON', '<html>', 0],
     ['no connection', new TypeError('Network request failed'), 0],
   ])('a picture step where %s gives nothing', async (_case, reply, signOuts) => {
-    const { result, pics } = await run(reply);
+    const { result, applied } = await run(reply);
     expect(result).toBeUndefined();
-    expect(pics).toEqual(known);
+    expect(applied).not.toContain('SET_APPOINTMENT_DOC_PIC');
     expect(identity.signOut).toHaveBeenCalledTimes(signOuts);
   });
 });

@@ -153,7 +153,8 @@ describe('response paths', () => {
     expect(identity.currentTokens).toHaveBeenCalledTimes(2);
 
     identity.signInAs(undefined);
-    await expect(store.dispatch(fetchCards())).resolves.toBeUndefined();
+    // Both paths hand the caller the failure before anything is sent.
+    await expect(store.dispatch(fetchCards())).rejects.toThrow('not authenticated');
     await expect(store.dispatch(fetchUser())).rejects.toThrow('not authenticated');
     expect(sent).toHaveLength(2);
   });

@@ -118,8 +118,9 @@ export function parseRecord(text: string): Envelope {
 
 /**
  * The standard response path: the record when `status` is truthy; sign-out and nothing when the
- * tokens were refused; otherwise the record (its `message` is for the user). Any failure, including
- * having no tokens to send, is logged and gives nothing: screens are never handed an error.
+ * tokens were refused; otherwise the record (its `message` is for the user). Any failure of the
+ * exchange is logged and gives nothing. Having no tokens to send is not absorbed here: the callers
+ * ask for them first, so that failure reaches the screen before any request goes out.
  */
 export async function standardPath<R extends Envelope = Envelope>(
   dispatch: Dispatch,
@@ -147,11 +148,13 @@ export async function checkAuth(dispatch: Dispatch, record: Envelope): Promise<E
   return record;
 }
 
-/** GET on the standard path with the signed-in user's tokens. */
+/** GET on the standard path with the signed-in user's tokens (rejects when there are none). */
 export const getStandard =
   <R extends Envelope = Envelope>(context: string, path: string): Operation<R | undefined> =>
-  (dispatch) =>
-    standardPath<R>(dispatch, context, async () => send('GET', path, await tokenHeaders()));
+  async (dispatch) => {
+    const headers = await tokenHeaders();
+    return standardPath<R>(dispatch, context, () => send('GET', path, headers));
+  };
 
 /** POST of a form body on the standard path with the signed-in user's tokens. */
 export const postStandard =
@@ -160,8 +163,10 @@ export const postStandard =
     path: string,
     body: Record<string, unknown>,
   ): Operation<R | undefined> =>
-  (dispatch) =>
-    standardPath<R>(dispatch, context, async () => send('POST', path, await tokenHeaders(), formData(body)));
+  async (dispatch) => {
+    const headers = await tokenHeaders();
+    return standardPath<R>(dispatch, context, () => send('POST', path, headers, formData(body)));
+  };
 
 /**
  * The direct response path: the answer parsed at once; no tokens, no connection, a time-out or a
