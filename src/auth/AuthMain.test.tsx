@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Keyboard } from 'react-native';
 
 import { AuthMain } from './AuthMain';
 import { identity } from '../platform/identity';
 import { fakeJwt, signedInUser, type createFakeIdentity } from '../platform/identity/fake';
-import type { IdentityUser } from '../platform/identity/types';
+import type { IdentityClient, IdentityUser } from '../platform/identity/types';
 import { secureStorage } from '../platform/secureStorage';
 import type { createFakeStorage } from '../platform/storage/fake';
 import { fetchUser } from '../service/account';
@@ -31,6 +32,9 @@ jest.mock('../shell/stackNavigator', () => ({
 jest.mock('../service/account', () => ({ fetchUser: jest.fn(), signup: jest.fn() }));
 
 const fake = identity as unknown as ReturnType<typeof createFakeIdentity>;
+const verifiedContacts = fake.verifiedContacts as unknown as jest.MockedFunction<
+  IdentityClient['verifiedContacts']
+>;
 const secure = secureStorage as ReturnType<typeof createFakeStorage>;
 const fetchUserMock = fetchUser as jest.Mock;
 const navigateTo = switchRoot as jest.Mock;
@@ -104,6 +108,22 @@ describe('start-up', () => {
 });
 
 describe('sign-in', () => {
+  it('shows its texts as written, and a tap outside the fields hides the keyboard', async () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    await showSignIn();
+    const exact = { normalizer: (text: string) => text };
+    expect(screen.getByText('Username / Email  / Phone Number *', exact)).toBeTruthy();
+    expect(screen.getByPlaceholderText('Enter your username / email / phone number')).toBeTruthy();
+    expect(screen.getByText('Eg: +61XXXXXXXXX')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Enter your password').props.secureTextEntry).toBe(true);
+    expect(screen.getByLabelText('Password').props).toMatchObject({
+      autoCapitalize: 'none',
+      autoCorrect: false,
+    });
+    fireEvent.press(screen.getByTestId('dismiss-keyboard'));
+    expect(dismiss).toHaveBeenCalled();
+  });
+
   it('sends trimmed credentials; the button waits for both fields', async () => {
     await showSignIn();
     fireEvent.changeText(screen.getByTestId('sign-in-username'), '  +61412345678 ');
@@ -177,7 +197,7 @@ describe('sign-in', () => {
     fake.signIn.mockResolvedValueOnce(challenged);
     await showSignIn();
     typeCredentials('pat', 'temporary');
-    await screen.findByText('Change Password', { exact: true, hidden: false } as never);
+    await screen.findByRole('header', { name: 'Change Password' });
     expect(screen.getByText('Phone Number *')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Password'), 'n3w-Secret');
     expect(screen.getByTestId('new-password-submit')).toBeDisabled();
@@ -199,7 +219,7 @@ describe('sign-in', () => {
   });
 
   it('an unverified user verifies a contact, preselected e-mail, then goes on', async () => {
-    fake.verifiedContacts.mockResolvedValueOnce({
+    verifiedContacts.mockResolvedValueOnce({
       verified: {},
       unverified: { email: 'p@example.com', phone_number: '+61400000000' },
     });
@@ -218,19 +238,25 @@ describe('sign-in', () => {
 
 describe('after the sign-in', () => {
   it.each([
-    ['role 2', { status: true, user: { role: 2 } }, 'PatientHomeNavigation'],
-    ['role 3', { status: true, user: { role: 3 } }, 'DoctorHomeNavigation'],
-    ['role 1', { status: true, user: { role: 1 } }, 'Auth'],
-    ['role "3" as text', { status: true, user: { role: '3' } }, 'Auth'],
-    ['a refused record', { status: false, message: 'no such user' }, 'Auth'],
-  ])('%s leads to %#', async (_label, answer, destination) => {
+    ['role 2', 'PatientHomeNavigation', { status: true, user: { role: 2 } }],
+    ['role 3', 'DoctorHomeNavigation', { status: true, user: { role: 3 } }],
+    ['role 1', 'Auth', { status: true, user: { role: 1 } }],
+    ['role "3" as text', 'Auth', { status: true, user: { role: '3' } }],
+    ['a refused record', 'Auth', { status: false, message: 'no such user' }],
+  ])('%s leads to %s', async (_label, destination, answer) => {
     backendAnswers(answer);
     await showSignIn();
+    fake.signOut.mockClear();
     typeCredentials('pat', 'pw');
     await waitFor(() => expect(navigateTo).toHaveBeenCalledWith(destination));
     expect(navigateTo).toHaveBeenCalledTimes(1);
-    // Every other outcome is the identity sign-out (one at start, one now).
-    expect(fake.signOut).toHaveBeenCalledTimes(destination === 'Auth' ? 2 : 1);
+    if (destination === 'Auth') {
+      // The identity sign-out announces itself and the host ends up on the sign-in again.
+      expect(fake.signOut).toHaveBeenCalled();
+      expect(await screen.findByText('Sign in to your account')).toBeTruthy();
+    } else {
+      expect(fake.signOut).not.toHaveBeenCalled();
+    }
   });
 
   it.each([
@@ -242,7 +268,8 @@ describe('after the sign-in', () => {
     typeCredentials('pat', 'pw');
     await waitFor(() => expect(fetchUserMock).toHaveBeenCalled());
     await waitFor(() => expect(screen.queryByTestId('sign-in')).toBeNull());
-    expect(screen.getByTestId('auth-main').children).toHaveLength(0);
+    // Only the host's background: no screen inside it.
+    expect(screen.toJSON()).toMatchObject({ props: { testID: 'auth-main' }, children: null });
     expect(navigateTo).not.toHaveBeenCalled();
     expect(fake.signOut).toHaveBeenCalledTimes(1);
     // The tokens are kept all the same.

@@ -5,12 +5,12 @@ import { useDispatch } from 'react-redux';
 import { afterSignIn } from './afterSignIn';
 import { ConfirmSignIn } from './ConfirmSignIn';
 import { ConfirmSignUp } from './ConfirmSignUp';
-import { FORGOT_PASSWORD_START, ForgotPassword, type ForgotPasswordMemory } from './ForgotPassword';
+import { ForgotPassword } from './ForgotPassword';
 import { Loading } from './Loading';
 import { RequireNewPassword } from './RequireNewPassword';
 import { SignIn } from './SignIn';
 import { SignUp } from './SignUp';
-import type { AuthState, HostedProps, RequestedState } from './types';
+import { isIdentityUser, type AuthState, type HostedProps, type RequestedState } from './types';
 import { VerifyContact } from './VerifyContact';
 import { identity } from '../platform/identity';
 import type { IdentityUser } from '../platform/identity/types';
@@ -18,7 +18,8 @@ import { log } from '../platform/logger';
 import type { AppDispatch } from '../shell/store';
 import { themeCOLORS } from '../shell/theme';
 
-// States in which the start-up check may send the user back to the sign-in.
+// States in which the start-up check may send the user back to the sign-in ('signedOut' is never
+// recorded: it is taken as 'signIn').
 const RESTARTABLE: readonly AuthState[] = ['signedIn', 'loading'];
 
 /** The screen of the root destination `Auth`: the sign-in flow, one screen per state. */
@@ -28,8 +29,7 @@ export function AuthMain() {
     state: 'loading',
     data: undefined,
   });
-  const [forgotMemory, setForgotMemory] = useState<ForgotPasswordMemory>(FORGOT_PASSWORD_START);
-  // Read synchronously by concurrent steps (a sign-in and a start-up check may overlap).
+  // Read synchronously by steps that overlap (a sign-in and a start-up check may run together).
   const current = useRef<AuthState>('loading');
   const mounted = useRef(false);
   const signingOut = useRef(false);
@@ -41,7 +41,9 @@ export function AuthMain() {
       current.current = next;
       setShown({ state: next, data });
       if (next === 'signedIn') {
-        dispatch(afterSignIn(data as IdentityUser)).catch((e: unknown) => log.failure('after sign-in', e));
+        dispatch(afterSignIn(isIdentityUser(data) ? data : undefined)).catch((e: unknown) =>
+          log.failure('after sign-in', e),
+        );
       }
     },
     [dispatch],
@@ -60,7 +62,7 @@ export function AuthMain() {
   );
 
   const startupCheck = useCallback(async () => {
-    // Our own sign-out below announces itself; that announcement needs no second check.
+    // Our own sign-out below announces itself; checking again on that would sign out once more.
     if (signingOut.current) return;
     const noted = current.current;
     let user: IdentityUser | undefined;
@@ -89,9 +91,9 @@ export function AuthMain() {
 
   useEffect(() => {
     mounted.current = true;
-    startupCheck();
+    void startupCheck();
     const stop = identity.onSignInChange(() => {
-      startupCheck();
+      void startupCheck();
     });
     return () => {
       mounted.current = false;
@@ -100,41 +102,20 @@ export function AuthMain() {
   }, [startupCheck]);
 
   const props: HostedProps = { authState: shown.state, authData: shown.data, onStateChange, checkContact };
+  // Every screen stays mounted and draws itself only in its own states; in 'signedIn' none does
+  // and only the background shows while the user record is fetched.
   return (
     <View style={styles.host} testID="auth-main">
-      {screenFor(shown.state, props, forgotMemory, setForgotMemory)}
+      <SignUp {...props} />
+      <ConfirmSignUp {...props} />
+      <SignIn {...props} />
+      <ConfirmSignIn {...props} />
+      <RequireNewPassword {...props} />
+      <VerifyContact {...props} />
+      <ForgotPassword {...props} />
+      <Loading {...props} />
     </View>
   );
-}
-
-function screenFor(
-  state: AuthState,
-  props: HostedProps,
-  forgotMemory: ForgotPasswordMemory,
-  setForgotMemory: (m: ForgotPasswordMemory | ((m: ForgotPasswordMemory) => ForgotPasswordMemory)) => void,
-) {
-  switch (state) {
-    case 'signUp':
-      return <SignUp {...props} />;
-    case 'confirmSignUp':
-      return <ConfirmSignUp {...props} />;
-    case 'signIn':
-    case 'signedUp':
-      return <SignIn {...props} />;
-    case 'confirmSignIn':
-      return <ConfirmSignIn {...props} />;
-    case 'requireNewPassword':
-      return <RequireNewPassword {...props} />;
-    case 'verifyContact':
-      return <VerifyContact {...props} />;
-    case 'forgotPassword':
-      return <ForgotPassword {...props} memory={forgotMemory} setMemory={setForgotMemory} />;
-    case 'loading':
-      return <Loading />;
-    case 'signedIn':
-      // Only the background while the user record is fetched.
-      return null;
-  }
 }
 
 const styles = StyleSheet.create({ host: { flex: 1, backgroundColor: themeCOLORS.PRIMARY } });

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AuthFooter, AuthPage, FORM_BUTTON } from './AuthPage';
 import { errorText } from './errorText';
-import { isIdentityUser, type HostedProps } from './types';
+import { isIdentityUser, shows, type HostedProps } from './types';
 import { identity } from '../platform/identity';
 import { log } from '../platform/logger';
 import { Button } from '../ui/Button';
@@ -11,7 +11,7 @@ import { ErrorRow } from '../ui/ErrorRow';
 import { FormField } from '../ui/FormField';
 import { TextLink } from '../ui/TextLink';
 
-export function ConfirmSignIn({ authData, onStateChange, checkContact }: HostedProps) {
+export function ConfirmSignIn({ authState, authData, onStateChange, checkContact }: HostedProps) {
   const [code, setCode] = useState('');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
@@ -36,6 +36,7 @@ export function ConfirmSignIn({ authData, onStateChange, checkContact }: HostedP
     await checkContact(user).catch((e: unknown) => log.failure('contact check', e));
   };
 
+  if (!shows('confirmSignIn', authState)) return null;
   return (
     <AuthPage title="Confirm Sign In" testID="confirm-sign-in">
       <FormField

@@ -3,18 +3,27 @@ import { StyleSheet } from 'react-native';
 
 import { AuthFooter, AuthPage, HOST_BUTTON } from './AuthPage';
 import { errorText } from './errorText';
-import type { HostedProps } from './types';
+import { shows, type HostedProps } from './types';
 import { identity } from '../platform/identity';
 import { Button } from '../ui/Button';
 import { ErrorRow } from '../ui/ErrorRow';
 import { FormField } from '../ui/FormField';
 import { TextLink } from '../ui/TextLink';
 
-export function ConfirmSignUp({ authData, onStateChange }: HostedProps) {
-  // A user name handed over with the state is used until one is typed; the field starts empty.
-  const [username, setUsername] = useState(typeof authData === 'string' ? authData : '');
+export function ConfirmSignUp({ authState, authData, onStateChange }: HostedProps) {
+  const shown = shows('confirmSignUp', authState);
+  const [username, setUsername] = useState('');
+  // What the field shows: only what was typed, not a name handed over on entry.
+  const [typed, setTyped] = useState('');
   const [code, setCode] = useState('');
   const [error, setError] = useState('');
+  // A user name handed over on entry is used while none has been typed.
+  const handed = shown && typeof authData === 'string' ? authData : '';
+  const [seen, setSeen] = useState('');
+  if (handed !== seen) {
+    setSeen(handed);
+    if (handed && !username) setUsername(handed);
+  }
 
   const confirm = async () => {
     try {
@@ -34,13 +43,18 @@ export function ConfirmSignUp({ authData, onStateChange }: HostedProps) {
     }
   };
 
+  if (!shown) return null;
   return (
     <AuthPage title="Confirm Sign Up" testID="confirm-sign-up">
       <FormField
         label="Username"
         required
         placeholder="Enter your username"
-        onChangeText={setUsername}
+        value={typed}
+        onChangeText={(text) => {
+          setTyped(text);
+          setUsername(text);
+        }}
         testID="confirm-sign-up-username"
       />
       <FormField

@@ -1,9 +1,9 @@
-import { useState, type Dispatch, type SetStateAction } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AuthFooter, AuthPage, FORM_BUTTON } from './AuthPage';
 import { errorText } from './errorText';
-import type { HostedProps } from './types';
+import { shows, type HostedProps } from './types';
 import { identity } from '../platform/identity';
 import type { CodeDeliveryDetails } from '../platform/identity/types';
 import { Button, GRADIENTS } from '../ui/Button';
@@ -12,53 +12,31 @@ import { FormField } from '../ui/FormField';
 import { ModalCard, ModalText } from '../ui/ModalCard';
 import { TextLink } from '../ui/TextLink';
 
-/**
- * What the screen holds across visits within one sign-in: leaving for the sign-in and coming back
- * finds the second stage again once a code has been sent.
- */
-export interface ForgotPasswordMemory {
-  username: string;
-  code: string;
-  password: string;
-  /** The identity service's answer to the code request. */
-  answer?: { CodeDeliveryDetails?: CodeDeliveryDetails };
-  /** Set once the first dialog is acknowledged: the second stage. */
-  delivery?: CodeDeliveryDetails;
-  sentDialog: boolean;
-  resetDialog: boolean;
-}
+type CodeAnswer = Awaited<ReturnType<typeof identity.forgotPassword>>;
 
-export const FORGOT_PASSWORD_START: ForgotPasswordMemory = {
-  username: '',
-  code: '',
-  password: '',
-  sentDialog: false,
-  resetDialog: false,
-};
-
-export function ForgotPassword({
-  onStateChange,
-  memory,
-  setMemory,
-}: HostedProps & {
-  memory: ForgotPasswordMemory;
-  setMemory: Dispatch<SetStateAction<ForgotPasswordMemory>>;
-}) {
+export function ForgotPassword({ authState, onStateChange }: HostedProps) {
+  const [username, setUsername] = useState('');
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
+  const [answer, setAnswer] = useState<CodeAnswer | undefined>();
+  // Set once the first dialog is acknowledged: from then on the screen is in its second stage,
+  // also after leaving for the sign-in and coming back.
+  const [delivery, setDelivery] = useState<CodeDeliveryDetails | undefined>();
+  const [sentDialog, setSentDialog] = useState(false);
+  const [resetDialog, setResetDialog] = useState(false);
   const [error, setError] = useState('');
-  const update = (change: Partial<ForgotPasswordMemory>) => setMemory((m) => ({ ...m, ...change }));
-  const secondStage = memory.delivery !== undefined;
 
   const send = async () => {
-    const username = memory.username.trim();
-    if (!username) {
+    const name = username.trim();
+    if (!name) {
       setError('Username cannot be empty');
       return;
     }
     setBusy(true);
-    let answer;
+    let sent;
     try {
-      answer = await identity.forgotPassword(username);
+      sent = await identity.forgotPassword(name);
     } catch (e) {
       setError(errorText(e));
       setBusy(false);
@@ -66,13 +44,14 @@ export function ForgotPassword({
     }
     setError('');
     setBusy(false);
-    update({ answer: answer ?? {}, sentDialog: true });
+    setAnswer(sent ?? {});
+    setSentDialog(true);
   };
 
   const submit = async () => {
     setBusy(true);
     try {
-      await identity.forgotPasswordSubmit(memory.username.trim(), memory.code, memory.password);
+      await identity.forgotPasswordSubmit(username.trim(), code, password);
     } catch (e) {
       setError(errorText(e));
       setBusy(false);
@@ -80,27 +59,28 @@ export function ForgotPassword({
     }
     setError('');
     setBusy(false);
-    update({ resetDialog: true });
+    setResetDialog(true);
   };
 
+  if (!shows('forgotPassword', authState)) return null;
   return (
     <AuthPage title="Forgot Password" testID="forgot-password">
-      {secondStage ? (
+      {delivery ? (
         <>
           <FormField
             label="Confirmation Code"
             required
             placeholder="Enter your confirmation code"
-            value={memory.code}
-            onChangeText={(code) => update({ code })}
+            value={code}
+            onChangeText={setCode}
             testID="forgot-password-code"
           />
           <FormField
             label="Password"
             required
             placeholder="Enter your new password"
-            value={memory.password}
-            onChangeText={(password) => update({ password })}
+            value={password}
+            onChangeText={setPassword}
             secureTextEntry
             testID="forgot-password-password"
           />
@@ -108,7 +88,7 @@ export function ForgotPassword({
             <Button
               title="Submit"
               {...FORM_BUTTON}
-              disabled={!memory.code || !memory.password}
+              disabled={!code || !password}
               busy={busy}
               onPress={submit}
               style={styles.wide}
@@ -122,15 +102,15 @@ export function ForgotPassword({
             label="Username"
             required
             placeholder="Enter your username"
-            value={memory.username}
-            onChangeText={(username) => update({ username })}
+            value={username}
+            onChangeText={setUsername}
             testID="forgot-password-username"
           />
           <View style={styles.centre}>
             <Button
               title="Send"
               {...FORM_BUTTON}
-              disabled={!memory.username}
+              disabled={!username}
               busy={busy}
               onPress={send}
               style={styles.wide}
@@ -147,21 +127,22 @@ export function ForgotPassword({
         />
       </AuthFooter>
       <ErrorRow text={error} />
-      <ModalCard visible={memory.sentDialog} testID="forgot-password-sent">
+      <ModalCard visible={sentDialog} testID="forgot-password-sent">
         <ModalText>Confirmation code has been sent to your email</ModalText>
         <Button
           title="OK"
           icon="arrow-back"
           gradient={GRADIENTS.bright}
           gradientEverywhere
-          onPress={() =>
+          onPress={() => {
+            setSentDialog(false);
             // An answer without delivery details still moves on: the code has been sent.
-            update({ sentDialog: false, delivery: memory.answer?.CodeDeliveryDetails ?? {} })
-          }
+            setDelivery(answer?.CodeDeliveryDetails ?? {});
+          }}
           testID="forgot-password-sent-ok"
         />
       </ModalCard>
-      <ModalCard visible={memory.resetDialog} testID="forgot-password-reset">
+      <ModalCard visible={resetDialog} testID="forgot-password-reset">
         <ModalText>Password has been reset successfully</ModalText>
         <Button
           title="OK"
@@ -169,7 +150,7 @@ export function ForgotPassword({
           gradient={GRADIENTS.bright}
           gradientEverywhere
           onPress={() => {
-            update({ resetDialog: false });
+            setResetDialog(false);
             onStateChange('signIn');
           }}
           testID="forgot-password-reset-ok"

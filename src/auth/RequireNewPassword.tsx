@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AuthFooter, AuthPage, HOST_BUTTON } from './AuthPage';
 import { errorText } from './errorText';
-import { isIdentityUser, type HostedProps } from './types';
+import { isIdentityUser, shows, type HostedProps } from './types';
 import { identity } from '../platform/identity';
 import { log } from '../platform/logger';
 import { Button } from '../ui/Button';
@@ -24,7 +24,7 @@ function requiredAttributes(data: unknown): string[] {
   return Array.isArray(list) ? list.filter((a): a is string => typeof a === 'string') : [];
 }
 
-export function RequireNewPassword({ authData, onStateChange, checkContact }: HostedProps) {
+export function RequireNewPassword({ authState, authData, onStateChange, checkContact }: HostedProps) {
   const asked = requiredAttributes(authData);
   const [password, setPassword] = useState('');
   const [attributes, setAttributes] = useState<Record<string, string>>({});
@@ -56,6 +56,7 @@ export function RequireNewPassword({ authData, onStateChange, checkContact }: Ho
     }
   };
 
+  if (!shows('requireNewPassword', authState)) return null;
   return (
     <AuthPage title="Change Password" testID="require-new-password">
       <FormField

@@ -3,7 +3,7 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { AuthFooter, AuthPage, FORM_BUTTON } from './AuthPage';
 import { errorText } from './errorText';
-import type { HostedProps } from './types';
+import { shows, type HostedProps } from './types';
 import { identity } from '../platform/identity';
 import { log } from '../platform/logger';
 import { Button } from '../ui/Button';
@@ -11,7 +11,7 @@ import { ErrorRow } from '../ui/ErrorRow';
 import { FormField } from '../ui/FormField';
 import { TextLink } from '../ui/TextLink';
 
-export function SignIn({ onStateChange, checkContact }: HostedProps) {
+export function SignIn({ authState, onStateChange, checkContact }: HostedProps) {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState('');
@@ -46,6 +46,7 @@ export function SignIn({ onStateChange, checkContact }: HostedProps) {
     }
   };
 
+  if (!shows('signIn', authState)) return null;
   return (
     <AuthPage title="Sign in to your account" testID="sign-in">
       <FormField

@@ -4,7 +4,7 @@ import { useDispatch } from 'react-redux';
 
 import { AuthFooter, AuthPage, FORM_BUTTON } from './AuthPage';
 import { CALLING_CODES, DEFAULT_CALLING_CODE, phoneValue } from './callingCodes';
-import type { HostedProps } from './types';
+import { shows, type HostedProps } from './types';
 import { log } from '../platform/logger';
 import { signup } from '../service/account';
 import type { AppDispatch } from '../shell/store';
@@ -17,7 +17,7 @@ import { TextLink } from '../ui/TextLink';
 
 const CODE_OPTIONS = CALLING_CODES.map((code) => ({ label: code, value: code }));
 
-export function SignUp({ onStateChange }: HostedProps) {
+export function SignUp({ authState, onStateChange }: HostedProps) {
   const dispatch = useDispatch<AppDispatch>();
   const [fname, setFname] = useState('');
   const [lname, setLname] = useState('');
@@ -59,6 +59,7 @@ export function SignUp({ onStateChange }: HostedProps) {
     }
   };
 
+  if (!shows('signUp', authState)) return null;
   return (
     <AuthPage title="Create a new account" testID="sign-up">
       <FormField

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AuthFooter, AuthPage, HOST_BUTTON } from './AuthPage';
 import { errorText } from './errorText';
-import { isIdentityUser, type HostedProps } from './types';
+import { isIdentityUser, shows, type HostedProps } from './types';
 import { identity } from '../platform/identity';
 import type { Contacts } from '../platform/identity/types';
 import { Button } from '../ui/Button';
@@ -14,19 +14,34 @@ import { TextLink } from '../ui/TextLink';
 
 type Contact = keyof Contacts;
 
+// In this order: the first unverified one is preselected.
 const CONTACTS: readonly [Contact, string][] = [
   ['email', 'Email'],
   ['phone_number', 'Phone Number'],
 ];
 
-export function VerifyContact({ authData, onStateChange }: HostedProps) {
-  const unverified = (isIdentityUser(authData) ? authData.unverified : undefined) ?? {};
-  const offered = CONTACTS.filter(([name]) => unverified[name] !== undefined);
-  const [chosen, setChosen] = useState<Contact | undefined>(offered[0]?.[0]);
+function unverifiedOf(data: unknown): Contact[] {
+  const unverified = (isIdentityUser(data) ? data.unverified : undefined) ?? {};
+  return CONTACTS.filter(([name]) => unverified[name] !== undefined).map(([name]) => name);
+}
+
+export function VerifyContact({ authState, authData, onStateChange }: HostedProps) {
+  const shown = shows('verifyContact', authState);
+  const offered = unverifiedOf(authData);
+  const [chosen, setChosen] = useState<Contact | undefined>(offered[0]);
   const [sentTo, setSentTo] = useState<Contact | undefined>();
   const [code, setCode] = useState('');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
+  // Each user handed over starts at the choice, with its own preselection.
+  const [user, setUser] = useState<unknown>(authData);
+  if (shown && authData !== user) {
+    setUser(authData);
+    setChosen(offered[0]);
+    setSentTo(undefined);
+    setCode('');
+    setError('');
+  }
 
   const verify = async () => {
     if (!chosen) {
@@ -60,19 +75,22 @@ export function VerifyContact({ authData, onStateChange }: HostedProps) {
     onStateChange('signedIn', authData);
   };
 
+  if (!shown) return null;
   return (
     <AuthPage title="Verify Contact" testID="verify-contact">
       {sentTo === undefined ? (
         <>
-          {offered.map(([name, label]) => (
-            <RadioButton
-              key={name}
-              label={label}
-              selected={chosen === name}
-              onPress={() => setChosen(name)}
-              testID={`verify-contact-${name}`}
-            />
-          ))}
+          <View accessibilityRole="radiogroup" testID="verify-contact-choice">
+            {CONTACTS.filter(([name]) => offered.includes(name)).map(([name, label]) => (
+              <RadioButton
+                key={name}
+                label={label}
+                selected={chosen === name}
+                onPress={() => setChosen(name)}
+                testID={`verify-contact-${name}`}
+              />
+            ))}
+          </View>
           <View style={styles.centre}>
             <Button
               title="Verify"

@@ -14,9 +14,9 @@ import type { AppDispatch, Operation } from '../shell/store';
  * record, signs out. When the record cannot be fetched the host stays where it is.
  */
 export const afterSignIn =
-  (user: IdentityUser): Operation<void> =>
+  (user: IdentityUser | undefined): Operation<void> =>
   async (dispatch) => {
-    const tokens = user.tokens;
+    const tokens = user?.tokens;
     if (!tokens) {
       log.warn('signed in without tokens');
       return;

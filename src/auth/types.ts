@@ -28,6 +28,25 @@ export interface HostedProps {
   checkContact: (user: IdentityUser) => Promise<void>;
 }
 
+/**
+ * The states in which each hosted screen shows. The host keeps every screen mounted and each one
+ * draws itself only in its states, so that what was typed survives a visit elsewhere.
+ */
+export const SHOWN_IN = {
+  signUp: ['signUp'],
+  confirmSignUp: ['confirmSignUp'],
+  signIn: ['signIn', 'signedUp'],
+  confirmSignIn: ['confirmSignIn'],
+  requireNewPassword: ['requireNewPassword'],
+  verifyContact: ['verifyContact'],
+  forgotPassword: ['forgotPassword'],
+  loading: ['loading'],
+} as const satisfies Record<string, readonly AuthState[]>;
+
+export function shows(screen: keyof typeof SHOWN_IN, state: AuthState): boolean {
+  return (SHOWN_IN[screen] as readonly AuthState[]).includes(state);
+}
+
 export function isIdentityUser(value: unknown): value is IdentityUser {
   return typeof value === 'object' && value !== null && typeof (value as IdentityUser).username === 'string';
 }

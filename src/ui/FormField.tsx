@@ -48,6 +48,7 @@ export function FormField({
         <TextInput
           autoCapitalize="none"
           autoCorrect={false}
+          spellCheck={false}
           {...input}
           testID={testID}
           accessibilityLabel={label}

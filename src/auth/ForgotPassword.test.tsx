@@ -1,0 +1,74 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { AuthMain } from './AuthMain';
+import { identity } from '../platform/identity';
+import type { createFakeIdentity } from '../platform/identity/fake';
+import { renderWithProviders } from '../test/renderWithProviders';
+
+jest.mock('../platform/identity', () => {
+  const f = jest.requireActual('../platform/identity/fake');
+  const t = jest.requireActual('../platform/identity/types');
+  return { identity: f.createFakeIdentity(), NotSignedIn: t.NotSignedIn };
+});
+jest.mock('../service/account', () => ({ fetchUser: jest.fn(), signup: jest.fn() }));
+
+const fake = identity as unknown as ReturnType<typeof createFakeIdentity>;
+
+async function openForgotPassword() {
+  fireEvent.press(await screen.findByRole('link', { name: 'Forgot Password' }));
+  await screen.findByText('Forgot Password', { exact: true });
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+
+beforeEach(() => renderWithProviders(<AuthMain />));
+
+describe('forgotten password', () => {
+  it.each([
+    ['a blank user name', '   ', 'Username cannot be empty', false],
+    ['an identity failure', 'ghost', 'User does not exist', true],
+  ])('%s stays in the first stage with its error', async (_label, typed, shown, asked) => {
+    if (asked)
+      fake.forgotPassword.mockRejectedValueOnce(new Error('UserNotFoundException: User does not exist.'));
+    await openForgotPassword();
+    fireEvent.changeText(screen.getByLabelText('Username'), typed);
+    expect(button('Send')).toBeEnabled();
+    fireEvent.press(button('Send'));
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(fake.forgotPassword).toHaveBeenCalledTimes(asked ? 1 : 0);
+    expect(screen.getByLabelText('Username')).toBeTruthy();
+    expect(screen.queryByLabelText('Confirmation Code')).toBeNull();
+  });
+
+  it('goes through both stages, keeping the second across a visit to the sign-in', async () => {
+    await openForgotPassword();
+    fireEvent.changeText(screen.getByLabelText('Username'), ' pat ');
+    fireEvent.press(button('Send'));
+    await screen.findByText('Confirmation code has been sent to your email');
+    expect(fake.forgotPassword).toHaveBeenCalledWith('pat');
+    fireEvent.press(button('OK'));
+    expect(screen.queryByText('Confirmation code has been sent to your email')).toBeNull();
+    expect(button('Submit')).toBeDisabled();
+
+    fireEvent.press(screen.getByRole('link', { name: 'Back to Sign In' }));
+    await openForgotPassword();
+    expect(screen.queryByLabelText('Username')).toBeNull();
+
+    fake.forgotPasswordSubmit.mockRejectedValueOnce({
+      code: 'CodeMismatchException',
+      message: 'Invalid verification code provided, please try again.',
+    });
+    fireEvent.changeText(screen.getByLabelText('Confirmation Code'), '111111');
+    fireEvent.changeText(screen.getByLabelText('Password'), ' new secret ');
+    fireEvent.press(button('Submit'));
+    expect(await screen.findByText('Invalid verification code provided, please try again.')).toBeTruthy();
+    expect(screen.getByLabelText('Password').props.value).toBe(' new secret ');
+
+    fireEvent.changeText(screen.getByLabelText('Confirmation Code'), '123456');
+    fireEvent.press(button('Submit'));
+    await screen.findByText('Password has been reset successfully');
+    expect(fake.forgotPasswordSubmit).toHaveBeenLastCalledWith('pat', '123456', ' new secret ');
+    fireEvent.press(button('OK'));
+    expect(await screen.findByText('Sign in to your account')).toBeTruthy();
+  });
+});
