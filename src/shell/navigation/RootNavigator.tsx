@@ -1,34 +1,58 @@
-import { NavigationContainer } from '@react-navigation/native';
+import {
+  CommonActions,
+  NavigationContainer,
+  type NavigationAction,
+  type Router,
+  type StackNavigationState,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { DoctorHomeNavigation } from './DoctorHomeNavigation';
+import { PatientHomeNavigation } from './PatientHomeNavigation';
 import type { RootParamList } from './types';
-import { Placeholder } from '../../ui/Placeholder';
+import { AuthMain } from '../../auth/AuthMain';
+import { DoctorVideo } from '../../video/DoctorVideo';
+import { PatientVideo } from '../../video/PatientVideo';
 import { MainApp } from '../MainApp';
 import { stackNavigator } from '../stackNavigator';
 
 const Root = createNativeStackNavigator<RootParamList>();
 
-const placeholder = (name: string) => {
-  const Screen = () => <Placeholder name={name} />;
-  Screen.displayName = `${name}Placeholder`;
-  return Screen;
-};
-
-const AuthScreen = placeholder('Auth');
-const PatientGraph = placeholder('PatientHomeNavigation');
-const DoctorGraph = placeholder('DoctorHomeNavigation');
-const PatientVideo = placeholder('PatientVideo');
-const DoctorVideo = placeholder('DoctorVideo');
+/**
+ * The root is a switch: entering a destination replaces whatever was shown, so nothing is left
+ * behind it to go back to and a destination entered again starts afresh. Screens reach it with a
+ * plain navigate to a destination's name.
+ */
+function rootSwitch<Action extends NavigationAction>(
+  original: Router<StackNavigationState<RootParamList>, Action>,
+): Partial<Router<StackNavigationState<RootParamList>, Action>> {
+  return {
+    getStateForAction(state, action, options) {
+      if (action.type === 'NAVIGATE' && action.payload && 'name' in action.payload) {
+        const { name, params } = action.payload as { name: unknown; params?: object };
+        if ((state.routeNames as readonly unknown[]).includes(name)) {
+          const reset = CommonActions.reset({ index: 0, routes: [{ name: name as string, params }] });
+          return original.getStateForAction(state, reset as Action, options);
+        }
+      }
+      return original.getStateForAction(state, action, options);
+    },
+  };
+}
 
 /** The root switch: one destination at a time, each entered afresh. */
 export function RootNavigator() {
   return (
     <NavigationContainer ref={(ref) => stackNavigator.setRef(ref)}>
-      <Root.Navigator initialRouteName="Main" screenOptions={{ headerShown: false, animation: 'none' }}>
+      <Root.Navigator
+        initialRouteName="Main"
+        screenOptions={{ headerShown: false, animation: 'none' }}
+        UNSTABLE_router={rootSwitch}
+      >
         <Root.Screen name="Main" component={MainApp} />
-        <Root.Screen name="Auth" component={AuthScreen} />
-        <Root.Screen name="PatientHomeNavigation" component={PatientGraph} />
-        <Root.Screen name="DoctorHomeNavigation" component={DoctorGraph} />
+        <Root.Screen name="Auth" component={AuthMain} />
+        <Root.Screen name="PatientHomeNavigation" component={PatientHomeNavigation} />
+        <Root.Screen name="DoctorHomeNavigation" component={DoctorHomeNavigation} />
         <Root.Screen name="PatientVideo" component={PatientVideo} />
         <Root.Screen name="DoctorVideo" component={DoctorVideo} />
       </Root.Navigator>

@@ -1,19 +1,173 @@
-import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-// Route names and their parameters, for the root switch and both role graphs.
+import type { UserRecord } from '../store/types';
+
+// Route names and their parameters, for the root switch, both role graphs and the video scenes.
+// Screens take their prop types from here, so swapping a screen in needs no change elsewhere.
+
+/** Identifiers travel as the backend gives them, text or number. */
+export type Id = string | number;
+
+/** What every `stackNavigator` caller passes. */
+type Empty = Record<string, never>;
+
+// ---- Patient graph -------------------------------------------------------------------------
+
+/** The consultation's identifiers, handed from the payment step on to the conference. */
+export interface PatientConferenceData {
+  cognito_username?: string;
+  cognito_doctorname?: string;
+  aptmt_id?: Id;
+  patient_id?: Id;
+  request_id?: Id;
+  aptmtStatus: boolean;
+}
+
+/** A consultation request as the backend knows it. */
+export interface RequestRecord {
+  patient_id?: Id;
+  request_id?: Id;
+}
+
+/** The card details that the card form hands to the billing step. */
+export interface CardParams {
+  type: 'card';
+  card: { number: string; expMonth: number; expYear: number; cvc: string };
+  billingDetails: { name: string };
+}
+
+export type PatientHomeStackParamList = {
+  PatientHome: undefined;
+  WalkInMessage: { payment_type: string };
+  SearchingDoctor: { payment_type: string };
+  VisitType: undefined;
+  PatientPayment: {
+    patientData: PatientConferenceData;
+    cancelData: RequestRecord;
+    billing_type: string;
+    default_amount: unknown;
+  };
+};
+
+export type PatientAppointmentsStackParamList = {
+  PatientAppointments: undefined;
+};
+
+export type PatientHistoryStackParamList = {
+  PatientHistory: Empty | undefined;
+  VisitDetails: { patient_id?: Id; visit_id?: Id; visit_date: string };
+  PdfViewerScript: { patient_id?: Id; visit_id?: Id; med_id?: Id };
+  PdfViewerCertificate: { patient_id?: Id; visit_id?: Id; certificate_id?: Id };
+  ReceiptsPdf: { patient_id?: Id; visit_id?: Id };
+  RequestDelivery: Empty | undefined;
+};
+
+export type PatientProfileStackParamList = {
+  PatientProfile: undefined;
+  UpdateProfile: undefined;
+  UpdateDeliveryAddress: undefined;
+  UpdateMedicareDetails: undefined;
+  PaymentMethods: Empty | undefined;
+  AddPaymentMethod: undefined;
+  AddBillingDetails: { payment_method: CardParams };
+  UpdatePharmacy: Empty | undefined;
+  /** `status`: opened from the delivery request (true) or from the default pharmacy (false). */
+  SearchPharmacy: { status: boolean };
+};
+
+export type PatientTabParamList = {
+  PatientHome: NavigatorScreenParams<PatientHomeStackParamList> | undefined;
+  PatientAppointments: NavigatorScreenParams<PatientAppointmentsStackParamList> | undefined;
+  PatientHistory: NavigatorScreenParams<PatientHistoryStackParamList> | undefined;
+  PatientProfile: NavigatorScreenParams<PatientProfileStackParamList> | undefined;
+};
+
+// ---- Doctor graph --------------------------------------------------------------------------
+
+export type DoctorHomeStackParamList = {
+  WaitingRoom: undefined;
+  DoctorInstantAppointment: { aptmt_id: Id };
+};
+
+export type DoctorAppointmentsStackParamList = {
+  DoctorAppointment: undefined;
+};
+
+export type DoctorVisitsStackParamList = {
+  DoctorVisits: Empty | undefined;
+  DoctorSignature: { patient_id?: Id; visit_id?: Id };
+};
+
+export type DoctorProfileStackParamList = {
+  DoctorProfile: undefined;
+};
+
+export type DoctorTabParamList = {
+  DoctorHome: NavigatorScreenParams<DoctorHomeStackParamList> | undefined;
+  DoctorAppointments: NavigatorScreenParams<DoctorAppointmentsStackParamList> | undefined;
+  DoctorVisitsStack: NavigatorScreenParams<DoctorVisitsStackParamList> | undefined;
+  DoctorProfile: NavigatorScreenParams<DoctorProfileStackParamList> | undefined;
+};
+
+// ---- Video destinations --------------------------------------------------------------------
+
+/** What a conference destination is entered with; `aptmtStatus` true joins an existing appointment. */
+export interface ConferenceParams {
+  cognito_username?: string;
+  cognito_doctorname?: string;
+  aptmt_id?: Id;
+  patient_id?: Id;
+  request_id?: Id;
+  visit_id?: Id;
+  aptmtStatus?: boolean;
+}
+
+/** The conference scene: the destination's parameters, the user, and whether a call has ended. */
+export type ConferenceSceneParams = ConferenceParams & {
+  user?: UserRecord;
+  callStatus?: boolean;
+  ChannelName?: string;
+};
+
+/** The call scene: the channel to join and the identifiers to hand back at the end. */
+export interface CallSceneParams {
+  AppID: string;
+  Token: string;
+  Uid: number;
+  ChannelName: string;
+  user?: UserRecord;
+  cognito_username?: string;
+  cognito_doctorname?: string;
+  aptmt_id?: Id;
+  patient_id?: Id;
+  visit_id?: Id;
+  request_id?: Id;
+}
+
+export type PatientVideoSceneParamList = {
+  PatientHomeRoute: ConferenceSceneParams;
+  PatientVideoRoute: CallSceneParams;
+};
+
+export type DoctorVideoSceneParamList = {
+  DoctorHomeRoute: ConferenceSceneParams;
+  DoctorVideoRoute: CallSceneParams;
+};
+
+// ---- Root switch ---------------------------------------------------------------------------
 
 export type RootDestination =
   'Main' | 'Auth' | 'PatientHomeNavigation' | 'DoctorHomeNavigation' | 'PatientVideo' | 'DoctorVideo';
 
 export type RootParamList = {
   Main: undefined;
-  Auth: Record<string, never> | undefined;
-  PatientHomeNavigation:
-    NavigatorScreenParams<Record<string, object | undefined>> | Record<string, never> | undefined;
-  DoctorHomeNavigation:
-    NavigatorScreenParams<Record<string, object | undefined>> | Record<string, never> | undefined;
-  PatientVideo: Record<string, unknown> | undefined;
-  DoctorVideo: Record<string, unknown> | undefined;
+  Auth: Empty | undefined;
+  PatientHomeNavigation: NavigatorScreenParams<PatientTabParamList> | Empty | undefined;
+  DoctorHomeNavigation: NavigatorScreenParams<DoctorTabParamList> | Empty | undefined;
+  PatientVideo: ConferenceParams | undefined;
+  DoctorVideo: ConferenceParams | undefined;
 };
 
 declare global {
@@ -32,3 +186,52 @@ export const ROOT_DESTINATIONS: readonly RootDestination[] = [
   'PatientVideo',
   'DoctorVideo',
 ];
+
+// ---- Screen props --------------------------------------------------------------------------
+
+type InPatientGraph = CompositeScreenProps<
+  BottomTabScreenProps<PatientTabParamList>,
+  NativeStackScreenProps<RootParamList>
+>;
+type InDoctorGraph = CompositeScreenProps<
+  BottomTabScreenProps<DoctorTabParamList>,
+  NativeStackScreenProps<RootParamList>
+>;
+
+export type PatientHomeScreenProps<R extends keyof PatientHomeStackParamList> = CompositeScreenProps<
+  NativeStackScreenProps<PatientHomeStackParamList, R>,
+  InPatientGraph
+>;
+export type PatientAppointmentsScreenProps<R extends keyof PatientAppointmentsStackParamList> =
+  CompositeScreenProps<NativeStackScreenProps<PatientAppointmentsStackParamList, R>, InPatientGraph>;
+export type PatientHistoryScreenProps<R extends keyof PatientHistoryStackParamList> = CompositeScreenProps<
+  NativeStackScreenProps<PatientHistoryStackParamList, R>,
+  InPatientGraph
+>;
+export type PatientProfileScreenProps<R extends keyof PatientProfileStackParamList> = CompositeScreenProps<
+  NativeStackScreenProps<PatientProfileStackParamList, R>,
+  InPatientGraph
+>;
+export type DoctorHomeScreenProps<R extends keyof DoctorHomeStackParamList> = CompositeScreenProps<
+  NativeStackScreenProps<DoctorHomeStackParamList, R>,
+  InDoctorGraph
+>;
+export type DoctorAppointmentsScreenProps<R extends keyof DoctorAppointmentsStackParamList> =
+  CompositeScreenProps<NativeStackScreenProps<DoctorAppointmentsStackParamList, R>, InDoctorGraph>;
+export type DoctorVisitsScreenProps<R extends keyof DoctorVisitsStackParamList> = CompositeScreenProps<
+  NativeStackScreenProps<DoctorVisitsStackParamList, R>,
+  InDoctorGraph
+>;
+export type DoctorProfileScreenProps<R extends keyof DoctorProfileStackParamList> = CompositeScreenProps<
+  NativeStackScreenProps<DoctorProfileStackParamList, R>,
+  InDoctorGraph
+>;
+
+export type PatientVideoSceneProps<R extends keyof PatientVideoSceneParamList> = CompositeScreenProps<
+  NativeStackScreenProps<PatientVideoSceneParamList, R>,
+  NativeStackScreenProps<RootParamList, 'PatientVideo'>
+>;
+export type DoctorVideoSceneProps<R extends keyof DoctorVideoSceneParamList> = CompositeScreenProps<
+  NativeStackScreenProps<DoctorVideoSceneParamList, R>,
+  NativeStackScreenProps<RootParamList, 'DoctorVideo'>
+>;

@@ -1,0 +1,6 @@
+import { Placeholder } from '../../ui/Placeholder';
+
+/** The saved payment cards (route `PaymentMethods`): not built yet. */
+export function PaymentMethodsScreen() {
+  return <Placeholder name="PaymentMethods" />;
+}

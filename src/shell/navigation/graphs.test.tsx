@@ -1,0 +1,139 @@
+import { CommonActions, type NavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { RootNavigator } from './RootNavigator';
+import type { RootParamList } from './types';
+import { deviceStorage } from '../../platform/storage';
+import type { createFakeStorage } from '../../platform/storage/fake';
+import { stackNavigator, switchRoot } from '../stackNavigator';
+
+jest.mock('../MainApp', () => ({ MainApp: () => null }));
+jest.mock('../../auth/AuthMain', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { AuthMain: () => <Text>sign-in</Text> };
+});
+jest.mock('../../platform/storage', () => ({
+  deviceStorage: jest.requireActual('../../platform/storage/fake').createFakeStorage(),
+}));
+
+const storage = deviceStorage as ReturnType<typeof createFakeStorage>;
+
+/** Lets pending storage reads and the navigation they cause run. */
+const settle = () => act(async () => {});
+
+async function showRoot(destination: Parameters<typeof switchRoot>[0]) {
+  await act(async () => switchRoot(destination));
+  await settle();
+}
+
+function dispatch(action: Parameters<NonNullable<typeof stackNavigator.ref>['dispatch']>[0]) {
+  act(() => stackNavigator.ref?.dispatch(action));
+}
+
+const tab = (route: string) => screen.getByTestId(`tab-${route}`);
+/** Whether the tab bar shows; a hidden bar is still there, under `display: none`. */
+function tabBarShown(route: string) {
+  expect(screen.getByTestId(`tab-${route}`, { includeHiddenElements: true })).toBeTruthy();
+  return screen.queryByTestId(`tab-${route}`) !== null;
+}
+const shows = (route: string) => screen.queryByTestId(`placeholder-${route}`);
+
+beforeEach(() => {
+  // Tab routes share their names with the first screen of their stacks, which the navigation
+  // library warns about in development; the names are the ones screens navigate by.
+  const warn = console.warn;
+  jest
+    .spyOn(console, 'warn')
+    .mockImplementation(
+      (...args) => String(args[0]).startsWith('Found screens with the same name') || warn(...args),
+    );
+  storage.data.clear();
+  render(<RootNavigator />);
+});
+
+describe('patient graph', () => {
+  it('hides the tab bar on the visit details and shows it again on the way back', async () => {
+    await showRoot('PatientHomeNavigation');
+    fireEvent.press(tab('PatientAppointments'));
+    expect(tabBarShown('PatientAppointments')).toBe(true);
+    fireEvent.press(tab('PatientHistory'));
+    expect(shows('PatientHistory')).toBeVisible();
+    expect(tabBarShown('PatientHistory')).toBe(true);
+
+    dispatch(CommonActions.navigate('VisitDetails', { visit_date: '01 Jan 2026 10:00' }));
+    expect(shows('VisitDetails')).toBeTruthy();
+    expect(tabBarShown('PatientHistory')).toBe(false);
+
+    dispatch(CommonActions.goBack());
+    expect(tabBarShown('PatientHistory')).toBe(true);
+  });
+
+  it("opens a route of another tab's stack by its name alone", async () => {
+    await showRoot('PatientHomeNavigation');
+    expect(shows('PatientProfile')).toBeNull();
+    dispatch(CommonActions.navigate('PaymentMethods'));
+    expect(shows('PaymentMethods')).toBeTruthy();
+    expect(tabBarShown('PatientProfile')).toBe(false);
+  });
+
+  it('is left for a conference destination without keeping anything behind', async () => {
+    await showRoot('PatientHomeNavigation');
+    dispatch(CommonActions.navigate('PatientVideo', { aptmt_id: 7, aptmtStatus: true }));
+    expect(shows('PatientVideo')).toBeTruthy();
+    const root = (stackNavigator.ref as NavigationContainerRef<RootParamList>).getRootState();
+    expect(root?.routes.map((route) => route.name)).toEqual(['PatientVideo']);
+  });
+});
+
+describe('both graphs', () => {
+  it.each([
+    ['PatientHomeNavigation', 'PatientHome', 'PatientHistory', 'PatientHistory'],
+    ['DoctorHomeNavigation', 'WaitingRoom', 'DoctorVisitsStack', 'DoctorVisits'],
+  ] as const)(
+    '%s starts again at its first tab after it was left',
+    async (graph, first, other, otherScreen) => {
+      await showRoot(graph);
+      expect(shows(first)).toBeVisible();
+      fireEvent.press(tab(other));
+      expect(shows(otherScreen)).toBeVisible();
+
+      await showRoot('Auth');
+      expect(screen.getByText('sign-in')).toBeTruthy();
+      await showRoot(graph);
+      expect(shows(first)).toBeVisible();
+      expect(shows(otherScreen)).toBeNull();
+    },
+  );
+});
+
+describe('doctor role guard', () => {
+  it.each([
+    ['a stored patient record', 'PatientHome', JSON.stringify({ role: 2 })],
+    ['a role given as text', 'PatientHome', JSON.stringify({ role: '3' })],
+    ['a stored doctor record', 'WaitingRoom', JSON.stringify({ role: 3 })],
+    ['nothing stored', 'WaitingRoom', undefined],
+    ['an unreadable record', 'WaitingRoom', '{not json'],
+  ])('with %s the doctor graph ends on %s', async (_label, screenShown, stored) => {
+    if (stored !== undefined) storage.data.set('userApiData', stored);
+    await showRoot('DoctorHomeNavigation');
+    await settle();
+    expect(shows(screenShown)).toBeTruthy();
+    expect(shows(screenShown === 'PatientHome' ? 'WaitingRoom' : 'PatientHome')).toBeNull();
+  });
+
+  it('does not pull the user out of a destination entered while the record was being read', async () => {
+    storage.data.set('userApiData', JSON.stringify({ role: 2 }));
+    const held: (() => void)[] = [];
+    const read = storage.getItem;
+    jest
+      .spyOn(storage, 'getItem')
+      .mockImplementation((key) => new Promise((resolve) => held.push(() => resolve(read(key)))));
+    await showRoot('DoctorHomeNavigation');
+    expect(held.length).toBeGreaterThan(0);
+    await showRoot('Auth');
+    await act(async () => held.forEach((release) => release()));
+    await settle();
+    expect(screen.getByText('sign-in')).toBeTruthy();
+    expect(shows('PatientHome')).toBeNull();
+  });
+});
