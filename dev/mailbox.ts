@@ -15,6 +15,12 @@ export interface Mail {
 export class Mailbox {
   private mails: Mail[] = [];
   private nextId = 1;
+  private readonly listeners: ((mail: Mail) => void)[] = [];
+
+  /** Told of every mail sent (the start script says where to read it). */
+  onSend(listener: (mail: Mail) => void): void {
+    this.listeners.push(listener);
+  }
 
   send(to: string, subject: string, text: string, data: Record<string, string> = {}): Mail {
     const mail: Mail = {
@@ -28,6 +34,7 @@ export class Mailbox {
     this.mails.push(mail);
     // Keep the mailbox bounded on a long-running stack.
     if (this.mails.length > 500) this.mails.splice(0, this.mails.length - 500);
+    for (const listener of this.listeners) listener(mail);
     return mail;
   }
 

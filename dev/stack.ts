@@ -8,7 +8,10 @@ import { startCognitoLocal, type CognitoLocal } from './identity/cognitoLocal';
 import { startIdentityProxy, type IdentityProxy } from './identity/proxy';
 import { choosePort, LOOPBACK } from './lib/net';
 import { Mailbox } from './mailbox';
-import { buildWeb, serveWeb } from './web';
+import { buildWeb, builtWith, instantiateWeb, serveWeb, type WebValues } from './web';
+
+/** The identity stand-in names its pools "local_..." after the region it claims to be. */
+const LOCAL_REGION = 'local';
 
 /** Settings of the local stack. Every value may be replaced through the environment. */
 export function stackSettings(env: NodeJS.ProcessEnv = process.env) {
@@ -23,7 +26,28 @@ export function stackSettings(env: NodeJS.ProcessEnv = process.env) {
       env.EXPO_PUBLIC_COGNITO_IDENTITY_POOL_ID || 'ap-southeast-2:4f3c2b1a-0d9e-4c8b-a7f6-e5d4c3b2a190',
     videoAppId: env.KESTREL_VIDEO_APP_ID || '5f4e3d2c1b0a49f8e7d6c5b4a3928170',
     requestTtlMinutes: Number(env.KESTREL_REQUEST_TTL_MINUTES) || 60,
+    signingSecret: env.KESTREL_SIGNING_SECRET || '',
   };
+}
+
+/** The web app's settings that are the same for every stack of these settings. */
+export function fixedWebEnv(settings = stackSettings()): Record<string, string> {
+  return {
+    EXPO_PUBLIC_COGNITO_AUTH_FLOW: 'USER_PASSWORD_AUTH',
+    EXPO_PUBLIC_COGNITO_REGION: LOCAL_REGION,
+    EXPO_PUBLIC_COGNITO_IDENTITY_POOL_ID: settings.identityPoolId,
+    EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY: settings.stripePublishableKey,
+    EXPO_PUBLIC_STRIPE_ACCOUNT: settings.stripeAccount,
+    EXPO_PUBLIC_FCM_SENDER_ID: settings.fcmSenderId,
+  };
+}
+
+/** Builds the web app for stacks of the current settings (about 20 s). */
+export async function buildStackWeb(outDir: string, log: (line: string) => void = () => undefined) {
+  log('building the web app...');
+  const started = Date.now();
+  await buildWeb({ outDir, env: fixedWebEnv(), log: (line) => log(`  [web build] ${line}`) });
+  log(`web app built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
 export interface StackOptions {
@@ -32,9 +56,11 @@ export interface StackOptions {
   ports?: { web?: string; api?: string; identity?: string; cognito?: string };
   /** Preferred ports when none are given (free ones are taken otherwise). */
   preferredPorts?: { web: number; api: number; identity: number; cognito: number };
-  /** Build the web app (default), or serve an earlier build from `webDir` as it is. */
-  build?: boolean;
-  webDir?: string;
+  /**
+   * A web build made by `buildStackWeb` to serve (shared by several stacks); when absent, the
+   * stack builds one of its own under `dataDir`.
+   */
+  webBuild?: string;
   log?: (line: string) => void;
   /** cognito-local's own console (it prints codes: off unless asked for). */
   identityLog?: (line: string) => void;
@@ -107,25 +133,24 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
     await backend.app.listen({ port: apiPort, host: LOOPBACK });
     stoppers.push(() => backend.close());
 
-    const webEnv: Record<string, string> = {
+    const webValues: WebValues = {
       EXPO_PUBLIC_API_URL: apiUrl,
       EXPO_PUBLIC_COGNITO_ENDPOINT: proxy.url,
-      EXPO_PUBLIC_COGNITO_AUTH_FLOW: 'USER_PASSWORD_AUTH',
-      EXPO_PUBLIC_COGNITO_REGION: cognito.poolId.split('_')[0] ?? 'local',
       EXPO_PUBLIC_COGNITO_USER_POOL_ID: cognito.poolId,
       EXPO_PUBLIC_COGNITO_CLIENT_ID: cognito.clientId,
-      EXPO_PUBLIC_COGNITO_IDENTITY_POOL_ID: settings.identityPoolId,
-      EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY: settings.stripePublishableKey,
-      EXPO_PUBLIC_STRIPE_ACCOUNT: settings.stripeAccount,
-      EXPO_PUBLIC_FCM_SENDER_ID: settings.fcmSenderId,
     };
-    const webDir = opts.webDir ?? path.join(opts.dataDir, 'web');
-    if (opts.build !== false) {
-      log('building the web app...');
-      const started = Date.now();
-      await buildWeb({ outDir: webDir, env: webEnv, log: (line) => log(`  [web build] ${line}`) });
-      log(`web app built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    const fixedEnv = fixedWebEnv(settings);
+    let webBuild = opts.webBuild;
+    if (webBuild) {
+      if (JSON.stringify(builtWith(webBuild)) !== JSON.stringify(fixedEnv)) {
+        throw new Error(`${webBuild} is not a web build for these settings`);
+      }
+    } else {
+      webBuild = path.join(opts.dataDir, 'web-build');
+      await buildStackWeb(webBuild, log);
     }
+    const webDir = path.join(opts.dataDir, 'web');
+    instantiateWeb(webBuild, webDir, webValues);
     const web = await serveWeb({ dir: webDir, port: webPort, host: LOOPBACK });
     stoppers.push(() => web.close());
 
@@ -140,7 +165,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       poolId: cognito.poolId,
       clientId: cognito.clientId,
       accounts: demoAccounts({ patient: settings.demoPatientPassword, doctor: settings.demoDoctorPassword }),
-      webEnv,
+      webEnv: { ...fixedEnv, ...webValues },
       mailbox,
       backend,
       reset: () => backend.reset(),

@@ -14,12 +14,17 @@ async function main() {
       cognito: process.env.KESTREL_COGNITO_PORT,
     },
     preferredPorts: { web: 19006, api: 19100, identity: 19101, cognito: 19102 },
-    log: (line) => console.log(line),
+    // The build's own output only when asked for (a failed build reports it anyway).
+    log: (line) => {
+      if (!line.includes('[web build]') || process.env.KESTREL_VERBOSE) console.log(line);
+    },
     identityLog: process.env.KESTREL_IDENTITY_LOG
       ? (line) => process.stdout.write(`[cognito-local] ${line}`)
       : undefined,
   });
 
+  const count = (table: string) =>
+    (stack.backend.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
   const lines = [
     '',
     'Kestrel Health local stack is running.',
@@ -34,11 +39,19 @@ async function main() {
       (a) =>
         `    ${a.role === 2 ? 'patient' : 'doctor '}  ${a.username.padEnd(14)} password ${a.password}   (${a.name})`,
     ),
+    `  Seeded: a clinic, ${count('pharmacies')} pharmacies, and past visits of the demo patient with scripts,`,
+    '  certificates and receipts, one of them waiting for the demo doctor to sign it.',
     '',
     `  Data in ${DATA_DIR}. Press Ctrl-C to stop.`,
     '',
   ];
   console.log(lines.join('\n'));
+  // Say where a mail went, never what it says (it may carry a password or a code).
+  stack.mailbox.onSend((mail) =>
+    console.log(
+      `[mail] "${mail.subject}" to ${mail.to}: ${stack.urls.mailbox}?to=${encodeURIComponent(mail.to)}`,
+    ),
+  );
 
   let stopping = false;
   const shutdown = async () => {

@@ -8,8 +8,26 @@ import Fastify, { type FastifyInstance } from 'fastify';
 export const ROOT = path.resolve(__dirname, '..');
 
 /**
- * Builds the web app with the given EXPO_PUBLIC_* settings. They are inlined into the bundle, so a
- * build serves only the stack it was made for.
+ * The settings that differ from one stack to the next (ports, the identity stand-in's pool and
+ * client). Expo inlines EXPO_PUBLIC_* values into the bundle, so the web app is built once with
+ * these stand-in texts and each stack gets a copy with its own values written in: one 20-second
+ * build serves any number of stacks.
+ */
+export const WEB_PLACEHOLDERS = {
+  EXPO_PUBLIC_API_URL: 'http://127.0.0.1:9/kestrel-placeholder-api/',
+  EXPO_PUBLIC_COGNITO_ENDPOINT: 'http://127.0.0.1:9/kestrel-placeholder-identity/',
+  EXPO_PUBLIC_COGNITO_USER_POOL_ID: 'local_KestrelPlaceholderPool',
+  EXPO_PUBLIC_COGNITO_CLIENT_ID: 'kestrelplaceholderclientid',
+} as const;
+
+export type WebValues = Record<keyof typeof WEB_PLACEHOLDERS, string>;
+
+const BUILD_INFO = 'kestrel-build.json';
+const TEXT_FILES = new Set(['.js', '.html', '.json', '.map', '.css']);
+
+/**
+ * Builds the web app with the given fixed EXPO_PUBLIC_* settings and the placeholders above.
+ * `--clear` because Metro's cache would otherwise keep values inlined by an earlier build.
  */
 export async function buildWeb(opts: {
   outDir: string;
@@ -23,7 +41,14 @@ export async function buildWeb(opts: {
   const code = await new Promise<number | null>((resolve, reject) => {
     const child = spawn(expo, args, {
       cwd: ROOT,
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...opts.env },
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        CI: '1',
+        ...opts.env,
+        ...WEB_PLACEHOLDERS,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const collect = (chunk: Buffer) => {
@@ -38,6 +63,52 @@ export async function buildWeb(opts: {
   });
   if (code !== 0 || !fs.existsSync(path.join(opts.outDir, 'index.html'))) {
     throw new Error(`the web build failed (exit ${code}):\n${output.join('').slice(-4000)}`);
+  }
+  // A placeholder that did not reach the bundle as written could not be replaced later.
+  const bundle = textFiles(opts.outDir)
+    .map((f) => fs.readFileSync(f, 'utf8'))
+    .join('\n');
+  const missing = Object.entries(WEB_PLACEHOLDERS).filter(([, text]) => !bundle.includes(text));
+  if (missing.length) {
+    throw new Error(`the web build lacks the settings ${missing.map(([name]) => name).join(', ')}`);
+  }
+  fs.writeFileSync(path.join(opts.outDir, BUILD_INFO), JSON.stringify({ env: opts.env }, null, 2));
+}
+
+/** The fixed settings a build was made with, or undefined when the folder holds no build of ours. */
+export function builtWith(buildDir: string): Record<string, string> | undefined {
+  try {
+    return (
+      JSON.parse(fs.readFileSync(path.join(buildDir, BUILD_INFO), 'utf8')) as { env: Record<string, string> }
+    ).env;
+  } catch {
+    return undefined;
+  }
+}
+
+function textFiles(dir: string): string[] {
+  const out: string[] = [];
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...textFiles(full));
+    else if (TEXT_FILES.has(path.extname(entry.name))) out.push(full);
+  }
+  return out;
+}
+
+/** Copies a build for one stack, with that stack's values in place of the placeholders. */
+export function instantiateWeb(buildDir: string, outDir: string, values: WebValues): void {
+  fs.rmSync(outDir, { recursive: true, force: true });
+  fs.cpSync(buildDir, outDir, { recursive: true });
+  fs.rmSync(path.join(outDir, BUILD_INFO), { force: true });
+  const pairs = Object.entries(WEB_PLACEHOLDERS).map(
+    ([name, placeholder]) => [placeholder, values[name as keyof WebValues]] as const,
+  );
+  for (const file of textFiles(outDir)) {
+    const text = fs.readFileSync(file, 'utf8');
+    let next = text;
+    for (const [placeholder, value] of pairs) next = next.split(placeholder).join(value);
+    if (next !== text) fs.writeFileSync(file, next);
   }
 }
 

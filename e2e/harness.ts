@@ -5,18 +5,10 @@ import { after, test } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
-import { startStack, type Stack } from '../dev/stack';
+import { buildStackWeb, startStack, type Stack } from '../dev/stack';
 import { Person } from './person';
 
-/** What a journey knows about the running stack. */
-export interface StackInfo {
-  urls: Stack['urls'];
-  accounts: Stack['accounts'];
-}
-
 export const ARTIFACTS = path.join(__dirname, '.artifacts');
-
-const ENV_STACK = 'KESTREL_E2E_STACK';
 
 export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -30,25 +22,23 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
 
-let stackPromise: Promise<StackInfo> | undefined;
-let ownStack: Stack | undefined;
+let webBuildPromise: Promise<string> | undefined;
+let ownWebBuild: string | undefined;
 let browserPromise: Promise<Browser> | undefined;
 
 /**
- * The stack of this run: the one that the runner started (its address comes in the environment),
- * or, when a journey file is run on its own, one started here for this file.
+ * The web build of this run: the one the runner made (its folder comes in KESTREL_E2E_WEB_BUILD),
+ * or, when a journey file is run on its own, one made here for this file.
  */
-function theStack(): Promise<StackInfo> {
-  stackPromise ??= (async () => {
-    const given = process.env[ENV_STACK];
-    if (given) return JSON.parse(given) as StackInfo;
-    ownStack = await startStack({
-      dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'kestrel-e2e-')),
-      log: (line) => process.stderr.write(`${line}\n`),
-    });
-    return { urls: ownStack.urls, accounts: ownStack.accounts };
+function theWebBuild(): Promise<string> {
+  webBuildPromise ??= (async () => {
+    const given = process.env.KESTREL_E2E_WEB_BUILD;
+    if (given) return given;
+    ownWebBuild = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrel-e2e-web-'));
+    await buildStackWeb(ownWebBuild, (line) => process.stderr.write(`${line}\n`));
+    return ownWebBuild;
   })();
-  return stackPromise;
+  return webBuildPromise;
 }
 
 function theBrowser(): Promise<Browser> {
@@ -62,16 +52,12 @@ function theBrowser(): Promise<Browser> {
 
 after(async () => {
   if (browserPromise) await (await browserPromise).close();
-  if (ownStack) await ownStack.stop();
+  if (ownWebBuild) fs.rmSync(ownWebBuild, { recursive: true, force: true });
 });
 
-export function exportStackInfo(stack: Stack): Record<string, string> {
-  const info: StackInfo = { urls: stack.urls, accounts: stack.accounts };
-  return { [ENV_STACK]: JSON.stringify(info) };
-}
-
 export interface JourneyContext {
-  stack: StackInfo;
+  /** This journey's own stack (its addresses, demo accounts, backend). */
+  stack: Stack;
   /** A person with a browser of their own (separate storage), on the app's first page. */
   person(name: string): Promise<Person>;
   /** The demo account of a role. */
@@ -81,56 +67,66 @@ export interface JourneyContext {
 }
 
 /**
- * One journey: a fresh database, browsers that may not reach beyond 127.0.0.1, and a page that
- * logs no errors except those the journey says it expects.
+ * One journey: a stack of its own (own ports, fresh database and identity pool), browsers that may
+ * not reach beyond 127.0.0.1, and pages that log no errors except those the journey says it expects.
  */
 export function journey(
   name: string,
   steps: (j: JourneyContext) => Promise<void>,
   opts: { timeoutMs?: number } = {},
 ) {
-  test(name, { timeout: opts.timeoutMs ?? 90_000 }, async () => {
-    const stack = await theStack();
-    const reset = await fetch(`${stack.urls.api}dev/reset`, { method: 'POST' });
-    if (!reset.ok) throw new Error(`could not reset the stack: HTTP ${reset.status}`);
-
-    const browser = await theBrowser();
-    const contexts: BrowserContext[] = [];
-    const people: Person[] = [];
-    const j: JourneyContext = {
-      stack,
-      async person(who) {
-        const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
-        contexts.push(context);
-        const person = await Person.open(who, context, stack.urls.web);
-        people.push(person);
-        return person;
-      },
-      account(role) {
-        const account = stack.accounts.find((a) => a.role === (role === 'patient' ? 2 : 3));
-        if (!account) throw new Error(`no demo ${role}`);
-        return account;
-      },
-      async mailbox(to) {
-        const res = await fetch(`${stack.urls.api}dev/mailbox?to=${encodeURIComponent(to)}`);
-        return (
-          (await res.json()) as {
-            messages: { subject: string; text: string; data: Record<string, string> }[];
-          }
-        ).messages;
-      },
-    };
-
+  test(name, { timeout: opts.timeoutMs ?? 120_000 }, async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrel-e2e-'));
+    let stack: Stack | undefined;
     try {
-      await steps(j);
-      for (const person of people) person.assertClean();
-    } catch (err) {
-      fs.mkdirSync(ARTIFACTS, { recursive: true });
-      const slug = name.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
-      for (const person of people) await person.keepEvidence(path.join(ARTIFACTS, `${slug}-${person.name}`));
-      throw err;
+      stack = await startStack({ dataDir, webBuild: await theWebBuild() });
+      await walk(stack, await theBrowser(), name, steps);
     } finally {
-      for (const context of contexts) await context.close().catch(() => undefined);
+      await stack?.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
+}
+
+async function walk(
+  stack: Stack,
+  browser: Browser,
+  name: string,
+  steps: (j: JourneyContext) => Promise<void>,
+): Promise<void> {
+  const contexts: BrowserContext[] = [];
+  const people: Person[] = [];
+  const j: JourneyContext = {
+    stack,
+    async person(who) {
+      const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+      contexts.push(context);
+      const person = await Person.open(who, context, stack.urls.web);
+      people.push(person);
+      return person;
+    },
+    account(role) {
+      const account = stack.accounts.find((a) => a.role === (role === 'patient' ? 2 : 3));
+      if (!account) throw new Error(`no demo ${role}`);
+      return account;
+    },
+    async mailbox(to) {
+      const res = await fetch(`${stack.urls.mailbox}?to=${encodeURIComponent(to)}`);
+      return (
+        (await res.json()) as { messages: { subject: string; text: string; data: Record<string, string> }[] }
+      ).messages;
+    },
+  };
+
+  try {
+    await steps(j);
+    for (const person of people) person.assertClean();
+  } catch (err) {
+    fs.mkdirSync(ARTIFACTS, { recursive: true });
+    const slug = name.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
+    for (const person of people) await person.keepEvidence(path.join(ARTIFACTS, `${slug}-${person.name}`));
+    throw err;
+  } finally {
+    for (const context of contexts) await context.close().catch(() => undefined);
+  }
 }

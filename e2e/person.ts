@@ -79,25 +79,34 @@ export class Person {
     }
   }
 
-  /** The first of several ways to find a control that shows exactly one visible element. */
+  private async shown(): Promise<string> {
+    const text = await this.page
+      .locator('body')
+      .innerText()
+      .catch(() => '');
+    return `The page shows:\n${text.slice(0, 1500)}`;
+  }
+
+  /**
+   * The first of several ways to find a control that shows exactly one visible element (or, with
+   * `several`, at least one: a text may stand both in a title and on a button).
+   */
   private async first(
     description: string,
     candidates: Locator[],
     timeoutMs = STEP_TIMEOUT_MS,
+    opts: { several?: boolean } = {},
   ): Promise<Locator> {
     const deadline = Date.now() + timeoutMs;
     while (Date.now() < deadline) {
       for (const candidate of candidates) {
         const visible = candidate.filter({ visible: true });
-        if ((await visible.count()) === 1) return visible;
+        const count = await visible.count();
+        if (count === 1 || (opts.several && count > 1)) return visible.first();
       }
       await this.page.waitForTimeout(150);
     }
-    const text = await this.page
-      .locator('body')
-      .innerText()
-      .catch(() => '');
-    throw new Error(`${this.name} cannot find ${description}. The page shows:\n${text.slice(0, 1500)}`);
+    throw new Error(`${this.name} cannot find ${description}. ${await this.shown()}`);
   }
 
   private field(label: string): Promise<Locator> {
@@ -117,15 +126,18 @@ export class Person {
     await field.fill(value);
   }
 
-  async press(name: string): Promise<void> {
+  private button(name: string): Promise<Locator> {
     const p = this.page;
-    const button = await this.first(`the button "${name}"`, [
+    return this.first(`the button "${name}"`, [
       p.getByRole('button', { name, exact: true }),
       p.getByRole('link', { name, exact: true }),
       p.getByRole('button', { name: new RegExp(`^\\W*${escapeRegExp(name)}\\W*$`, 'i') }),
       p.getByText(name, { exact: true }),
     ]);
-    await button.click();
+  }
+
+  async press(name: string): Promise<void> {
+    await (await this.button(name)).click();
   }
 
   async sees(text: string, timeoutMs = STEP_TIMEOUT_MS): Promise<void> {
@@ -133,7 +145,76 @@ export class Person {
       `the text "${text}"`,
       [this.page.getByText(text, { exact: true }), this.page.getByText(text)],
       timeoutMs,
+      { several: true },
     );
+  }
+
+  /** A visible element whose text is exactly this, spaces included (sees() folds white space). */
+  async seesExactly(text: string, timeoutMs = STEP_TIMEOUT_MS): Promise<void> {
+    try {
+      await this.page.waitForFunction(
+        (wanted) => {
+          const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_ELEMENT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            const el = node as HTMLElement;
+            if (el.textContent === wanted && el.getClientRects().length > 0) return true;
+          }
+          return false;
+        },
+        text,
+        { timeout: timeoutMs },
+      );
+    } catch {
+      throw new Error(`${this.name} does not see exactly ${JSON.stringify(text)}. ${await this.shown()}`);
+    }
+  }
+
+  /** A text field found by its label, showing this placeholder while empty. */
+  async seesField(label: string, placeholder: string): Promise<void> {
+    const field = await this.field(label);
+    const shown = await field.getAttribute('placeholder');
+    if (shown !== placeholder) {
+      throw new Error(`${this.name} sees the field "${label}" with the placeholder ${JSON.stringify(shown)}`);
+    }
+  }
+
+  /** A button by its name, and whether it can be pressed. */
+  async seesButton(name: string, state: 'enabled' | 'disabled' = 'enabled'): Promise<void> {
+    const button = await this.button(name);
+    const disabled = await button.isDisabled();
+    const ariaDisabled = (await button.getAttribute('aria-disabled')) === 'true';
+    if ((disabled || ariaDisabled) !== (state === 'disabled')) {
+      throw new Error(
+        `${this.name} sees the button "${name}" ${state === 'enabled' ? 'disabled' : 'enabled'}`,
+      );
+    }
+  }
+
+  private tab(label: string): Promise<Locator> {
+    const p = this.page;
+    const name = new RegExp(`^\\W*${escapeRegExp(label)}\\b`);
+    return this.first(`the tab "${label}"`, [
+      p.getByRole('tab', { name }),
+      p.getByRole('link', { name }),
+      p.getByRole('button', { name }),
+    ]);
+  }
+
+  /** Touches a tab of the tab bar at the bottom. */
+  async opensTab(label: string): Promise<void> {
+    await (await this.tab(label)).click();
+    await this.isOnTab(label);
+  }
+
+  /** The tab bar shows this tab as the current one. */
+  async isOnTab(label: string, timeoutMs = STEP_TIMEOUT_MS): Promise<void> {
+    const tab = await this.tab(label);
+    const deadline = Date.now() + timeoutMs;
+    while ((await tab.getAttribute('aria-selected')) !== 'true') {
+      if (Date.now() > deadline)
+        throw new Error(`${this.name} is not on the tab "${label}". ${await this.shown()}`);
+      await this.page.waitForTimeout(150);
+    }
   }
 
   async doesNotSee(text: string): Promise<void> {

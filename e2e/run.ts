@@ -3,12 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startStack } from '../dev/stack';
-import { exportStackInfo } from './harness';
+import { buildStackWeb } from '../dev/stack';
 
 /**
- * Runs every journey against one stack: one web build per run (its settings are inlined at build
- * time), a fresh database before each journey. Journey files may be named on the command line.
+ * Runs the journeys: the web app is built once for the run, and each journey starts a stack of its
+ * own on it (own ports, fresh database). Journey files may be named on the command line.
  */
 async function main() {
   const journeysDir = path.join(__dirname, 'journeys');
@@ -22,25 +21,25 @@ async function main() {
           .sort()
   ).map((f) => (path.isAbsolute(f) || f.includes('/') ? path.resolve(f) : path.join(journeysDir, f)));
 
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrel-e2e-'));
-  const started = Date.now();
-  const stack = await startStack({ dataDir, log: (line) => console.log(line) });
-  console.log(`stack up in ${((Date.now() - started) / 1000).toFixed(1)} s at ${stack.urls.web}`);
-
+  const webBuild = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrel-e2e-web-'));
   let code: number | null = 1;
   try {
+    await buildStackWeb(webBuild, (line) => {
+      if (!line.includes('[web build]') || process.env.KESTREL_E2E_VERBOSE) console.log(line);
+    });
     const tsx = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx');
+    const concurrency = process.env.KESTREL_E2E_CONCURRENCY || '2';
     code = await new Promise<number | null>((resolve, reject) => {
-      const child = spawn(tsx, ['--test', '--test-concurrency=1', '--test-reporter=spec', ...files], {
-        stdio: 'inherit',
-        env: { ...process.env, ...exportStackInfo(stack) },
-      });
+      const child = spawn(
+        tsx,
+        ['--test', `--test-concurrency=${concurrency}`, '--test-reporter=spec', ...files],
+        { stdio: 'inherit', env: { ...process.env, KESTREL_E2E_WEB_BUILD: webBuild } },
+      );
       child.on('error', reject);
       child.on('exit', resolve);
     });
   } finally {
-    await stack.stop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    fs.rmSync(webBuild, { recursive: true, force: true });
   }
   process.exit(code ?? 1);
 }

@@ -20,6 +20,10 @@ npx tsc --noEmit
 echo "== unit and component tests"
 npx jest --ci
 
+echo "== local stack: types and its own tests"
+npx tsc -p e2e/tsconfig.json --noEmit
+node_modules/.bin/tsx --test --test-concurrency=1 $(find dev -name '*.test.ts' -not -path 'dev/.data/*' | sort)
+
 echo "== web export"
 rm -rf dist && npx expo export --platform web --clear --output-dir dist >/dev/null
 

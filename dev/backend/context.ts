@@ -14,6 +14,8 @@ export interface BackendSettings {
   videoAppId: string;
   /** A waiting request that no doctor attends within this time is dropped from the queue. */
   requestTtlMinutes: number;
+  /** Key for picture addresses and video tokens; a new random one at every start when empty. */
+  signingSecret?: string;
 }
 
 export interface Ctx {
@@ -24,7 +26,7 @@ export interface Ctx {
   verifyTokens: TokenVerifier;
   publicUrl: string;
   settings: BackendSettings;
-  /** Signs picture addresses and video tokens; new at every start. */
+  /** Signs picture addresses and video tokens. */
   secret: Buffer;
 }
 

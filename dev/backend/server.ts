@@ -48,7 +48,7 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
     verifyTokens: opts.verifyTokens,
     publicUrl: opts.publicUrl,
     settings: opts.settings,
-    secret: crypto.randomBytes(32),
+    secret: opts.settings.signingSecret ? Buffer.from(opts.settings.signingSecret) : crypto.randomBytes(32),
   };
   const accounts = demoAccounts({
     patient: opts.settings.demoPatientPassword,

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { journey } from '../harness';
+import { PATIENT_TABS } from '../app';
 
 journey('a new patient signs up, signs in with the welcome password and sets a new one', async (j) => {
   const mia = await j.person('mia');
@@ -13,16 +14,24 @@ journey('a new patient signs up, signs in with the welcome password and sets a n
   await mia.fillIn('Email', 'mia.nguyen@example.test');
   await mia.fillIn('Phone Number', '412 345 678');
   await mia.press('Sign Up');
-  await mia.sees('Your welcome password has been sent to your email');
+  await mia.seesExactly('Your welcome password has been sent to your email');
   await mia.press('OK');
 
   const [welcome] = await j.mailbox('mia.nguyen@example.test');
   const temporary = welcome?.data.temporaryPassword;
   assert.ok(temporary, 'the welcome mail carries a temporary password');
+  assert.ok(welcome?.text.includes(temporary), 'and says it in its text');
 
   await mia.signsIn('mia-nguyen', temporary);
   await mia.sees('Change Password');
   await mia.fillIn('Password', 'Mia-New-Pass-2');
   await mia.press('Change Password');
-  await mia.seesTabs(['Home', 'Live', 'Visits', 'Profile']);
+  await mia.seesTabs(PATIENT_TABS);
+  await mia.isOnTab('Home');
+  await mia.doesNotSee('Change Password');
+
+  // The new password is hers from now on.
+  const again = await j.person('mia-again');
+  await again.signsIn('mia-nguyen', 'Mia-New-Pass-2');
+  await again.isOnTab('Home');
 });
