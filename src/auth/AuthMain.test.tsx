@@ -3,39 +3,26 @@ import { Keyboard } from 'react-native';
 
 import { AuthMain } from './AuthMain';
 import { identity } from '../platform/identity';
-import { fakeJwt, signedInUser, type createFakeIdentity } from '../platform/identity/fake';
+import { fakeJwt, signedInUser } from '../platform/identity/fake';
 import type { IdentityClient, IdentityUser } from '../platform/identity/types';
 import { secureStorage } from '../platform/secureStorage';
-import type { createFakeStorage } from '../platform/storage/fake';
 import { fetchUser } from '../service/account';
 import { switchRoot } from '../shell/stackNavigator';
+import { asFake } from '../test/fakes';
 import { renderWithProviders } from '../test/renderWithProviders';
 
-jest.mock('../platform/identity', () => {
-  const f = jest.requireActual('../platform/identity/fake');
-  const t = jest.requireActual('../platform/identity/types');
-  return { identity: f.createFakeIdentity(), NotSignedIn: t.NotSignedIn };
-});
-jest.mock('../platform/storage', () => ({
-  deviceStorage: jest.requireActual('../platform/storage/fake').createFakeStorage(),
-}));
-jest.mock('../platform/secureStorage', () => ({
-  secureStorage: jest.requireActual('../platform/storage/fake').createFakeStorage(),
-}));
-jest.mock('../platform/pushToken', () => ({
-  pushTokens: jest.requireActual('../platform/pushToken/fake').createFakePushTokens(),
-}));
-jest.mock('../shell/stackNavigator', () => ({
-  switchRoot: jest.fn(),
-  stackNavigator: { navigate: jest.fn() },
-}));
+jest.mock('../platform/identity', () => jest.requireActual('../test/mocks/identity'));
+jest.mock('../platform/storage', () => jest.requireActual('../test/mocks/storage'));
+jest.mock('../platform/secureStorage', () => jest.requireActual('../test/mocks/secureStorage'));
+jest.mock('../platform/pushToken', () => jest.requireActual('../test/mocks/pushToken'));
+jest.mock('../shell/stackNavigator', () => jest.requireActual('../test/mocks/stackNavigator'));
 jest.mock('../service/account', () => ({ fetchUser: jest.fn(), signup: jest.fn() }));
 
-const fake = identity as unknown as ReturnType<typeof createFakeIdentity>;
+const fake = asFake(identity);
 const verifiedContacts = fake.verifiedContacts as unknown as jest.MockedFunction<
   IdentityClient['verifiedContacts']
 >;
-const secure = secureStorage as ReturnType<typeof createFakeStorage>;
+const secure = asFake(secureStorage);
 const fetchUserMock = fetchUser as jest.Mock;
 const navigateTo = switchRoot as jest.Mock;
 

@@ -2,18 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AuthMain } from './AuthMain';
 import { identity } from '../platform/identity';
-import type { createFakeIdentity } from '../platform/identity/fake';
 import { signup } from '../service/account';
+import { asFake } from '../test/fakes';
 import { renderWithProviders } from '../test/renderWithProviders';
 
-jest.mock('../platform/identity', () => {
-  const f = jest.requireActual('../platform/identity/fake');
-  const t = jest.requireActual('../platform/identity/types');
-  return { identity: f.createFakeIdentity(), NotSignedIn: t.NotSignedIn };
-});
+jest.mock('../platform/identity', () => jest.requireActual('../test/mocks/identity'));
 jest.mock('../service/account', () => ({ fetchUser: jest.fn(), signup: jest.fn() }));
 
-const fake = identity as unknown as ReturnType<typeof createFakeIdentity>;
+const fake = asFake(identity);
 const signupMock = signup as jest.Mock;
 
 function backendAnswers(answer: unknown) {

@@ -4,44 +4,27 @@ import * as doctor from './doctor';
 import { fetchDouble, newStore, settle, type Reply, type Sent } from './fake';
 import * as records from './patientRecords';
 import type { Envelope } from './types';
-import { createFakeIdentity, signedInUser } from '../platform/identity/fake';
 import { identity as realIdentity } from '../platform/identity';
+import { signedInUser } from '../platform/identity/fake';
 import { log } from '../platform/logger';
-import { createFakeStorage } from '../platform/storage/fake';
-import { deviceStorage as realDeviceStorage } from '../platform/storage';
 import { secureStorage as realSecureStorage } from '../platform/secureStorage';
+import { deviceStorage as realDeviceStorage } from '../platform/storage';
 import type { Operation } from '../shell/store';
 import { setMedications } from '../shell/store/actions';
+import { asFake } from '../test/fakes';
+import { TEST_API_URL as API } from '../test/settings';
 
-jest.mock('../config', () => {
-  const actual = jest.requireActual('../config');
-  return {
-    ...actual,
-    settings: { ...actual.settings, apiUrl: 'https://api.kestrel.test/', requestTimeoutMs: 60000 },
-  };
-});
-jest.mock('../platform/identity', () => {
-  const f = jest.requireActual('../platform/identity/fake');
-  const t = jest.requireActual('../platform/identity/types');
-  return { identity: f.createFakeIdentity(), NotSignedIn: t.NotSignedIn };
-});
-jest.mock('../platform/storage', () => ({
-  deviceStorage: jest.requireActual('../platform/storage/fake').createFakeStorage(),
-}));
-jest.mock('../platform/secureStorage', () => ({
-  secureStorage: jest.requireActual('../platform/storage/fake').createFakeStorage(),
-}));
-jest.mock('../platform/logger', () => ({ log: { debug: jest.fn(), warn: jest.fn(), failure: jest.fn() } }));
-jest.mock('../shell/stackNavigator', () => ({
-  switchRoot: jest.fn(),
-  stackNavigator: { navigate: jest.fn() },
-}));
+jest.mock('../config', () => jest.requireActual('../test/settings').testConfig());
+jest.mock('../platform/identity', () => jest.requireActual('../test/mocks/identity'));
+jest.mock('../platform/storage', () => jest.requireActual('../test/mocks/storage'));
+jest.mock('../platform/secureStorage', () => jest.requireActual('../test/mocks/secureStorage'));
+jest.mock('../platform/logger', () => jest.requireActual('../test/mocks/logger'));
+jest.mock('../shell/stackNavigator', () => jest.requireActual('../test/mocks/stackNavigator'));
 
-const identity = realIdentity as ReturnType<typeof createFakeIdentity>;
-const deviceStorage = realDeviceStorage as ReturnType<typeof createFakeStorage>;
-const secureStorage = realSecureStorage as ReturnType<typeof createFakeStorage>;
+const identity = asFake(realIdentity);
+const deviceStorage = asFake(realDeviceStorage);
+const secureStorage = asFake(realSecureStorage);
 
-const API = 'https://api.kestrel.test/';
 const USER = { role: 2, patient_id: 7, cognito_username: 'pat-1', fname: 'Ann' };
 const tokens = signedInUser('pat-1').tokens!;
 const TOKENS = {

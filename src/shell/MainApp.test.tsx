@@ -5,32 +5,22 @@ import { MainApp } from './MainApp';
 import { switchRoot } from './stackNavigator';
 import { makeStore } from './store';
 import * as actions from './store/actions';
-import type { createFakeIdentity } from '../platform/identity/fake';
 import { identity } from '../platform/identity';
 import { pushTokens } from '../platform/pushToken';
-import type { createFakePushTokens } from '../platform/pushToken/fake';
 import { secureStorage } from '../platform/secureStorage';
 import { deviceStorage } from '../platform/storage';
-import type { createFakeStorage } from '../platform/storage/fake';
+import { asFake } from '../test/fakes';
 
-jest.mock('./stackNavigator', () => ({ switchRoot: jest.fn(), stackNavigator: { navigate: jest.fn() } }));
-jest.mock('../platform/identity', () => ({
-  identity: jest.requireActual('../platform/identity/fake').createFakeIdentity(),
-}));
-jest.mock('../platform/storage', () => ({
-  deviceStorage: jest.requireActual('../platform/storage/fake').createFakeStorage(),
-}));
-jest.mock('../platform/secureStorage', () => ({
-  secureStorage: jest.requireActual('../platform/storage/fake').createFakeStorage(),
-}));
-jest.mock('../platform/pushToken', () => ({
-  pushTokens: jest.requireActual('../platform/pushToken/fake').createFakePushTokens(),
-}));
+jest.mock('./stackNavigator', () => jest.requireActual('../test/mocks/stackNavigator'));
+jest.mock('../platform/identity', () => jest.requireActual('../test/mocks/identity'));
+jest.mock('../platform/storage', () => jest.requireActual('../test/mocks/storage'));
+jest.mock('../platform/secureStorage', () => jest.requireActual('../test/mocks/secureStorage'));
+jest.mock('../platform/pushToken', () => jest.requireActual('../test/mocks/pushToken'));
 
-const device = deviceStorage as ReturnType<typeof createFakeStorage>;
-const secure = secureStorage as ReturnType<typeof createFakeStorage>;
-const fakeIdentity = identity as unknown as ReturnType<typeof createFakeIdentity>;
-const push = pushTokens as ReturnType<typeof createFakePushTokens>;
+const device = asFake(deviceStorage);
+const secure = asFake(secureStorage);
+const fakeIdentity = asFake(identity);
+const push = asFake(pushTokens);
 const navigateTo = switchRoot as jest.Mock;
 
 const TOKENS = JSON.stringify({

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RootNavigator } from './RootNavigator';
 import type { RootParamList } from './types';
 import { deviceStorage } from '../../platform/storage';
-import type { createFakeStorage } from '../../platform/storage/fake';
+import { asFake } from '../../test/fakes';
 import { stackNavigator, switchRoot } from '../stackNavigator';
 
 jest.mock('../MainApp', () => ({ MainApp: () => null }));
@@ -12,11 +12,9 @@ jest.mock('../../auth/AuthMain', () => {
   const { Text } = jest.requireActual('react-native');
   return { AuthMain: () => <Text>sign-in</Text> };
 });
-jest.mock('../../platform/storage', () => ({
-  deviceStorage: jest.requireActual('../../platform/storage/fake').createFakeStorage(),
-}));
+jest.mock('../../platform/storage', () => jest.requireActual('../../test/mocks/storage'));
 
-const storage = deviceStorage as ReturnType<typeof createFakeStorage>;
+const storage = asFake(deviceStorage);
 
 /** Lets pending storage reads and the navigation they cause run. */
 const settle = () => act(async () => {});
