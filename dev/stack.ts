@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { createBackend, type Backend } from './backend/server';
+import { createBackend, type Backend, type BackendOptions } from './backend/server';
 import { demoAccounts, type DemoAccount } from './backend/seed';
 import { makeTokenVerifier } from './backend/tokens';
 import { startCognitoLocal, type CognitoLocal } from './identity/cognitoLocal';
@@ -40,6 +40,22 @@ export function fixedWebEnv(settings = stackSettings()): Record<string, string> 
     EXPO_PUBLIC_STRIPE_ACCOUNT: settings.stripeAccount,
     EXPO_PUBLIC_FCM_SENDER_ID: settings.fcmSenderId,
   };
+}
+
+/** A backend that manages the users of this identity stand-in and trusts the tokens it signs. */
+export function createStackBackend(
+  cognito: CognitoLocal,
+  opts: Omit<BackendOptions, 'identity' | 'verifyTokens'>,
+): Promise<Backend> {
+  return createBackend({
+    ...opts,
+    identity: cognito.admin,
+    verifyTokens: makeTokenVerifier({
+      issuer: cognito.issuer,
+      clientId: cognito.clientId,
+      jwksUrl: cognito.jwksUrl,
+    }),
+  });
 }
 
 /** Builds the web app for stacks of the current settings (about 20 s). */
@@ -117,15 +133,9 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
     });
     stoppers.push(() => proxy.app.close());
 
-    const backend = await createBackend({
+    const backend = await createStackBackend(cognito, {
       dbFile: path.join(opts.dataDir, 'backend.sqlite'),
-      identity: cognito.admin,
       mailbox,
-      verifyTokens: makeTokenVerifier({
-        issuer: cognito.issuer,
-        clientId: cognito.clientId,
-        jwksUrl: cognito.jwksUrl,
-      }),
       publicUrl: apiUrl,
       allowedOrigins,
       settings,

@@ -2,13 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { createBackend, type Backend } from './backend/server';
-import { makeTokenVerifier } from './backend/tokens';
+import type { Backend } from './backend/server';
 import { identityCall, startCognitoLocal, type CognitoLocal } from './identity/cognitoLocal';
 import { startIdentityProxy, type IdentityProxy } from './identity/proxy';
 import { freePort, LOOPBACK } from './lib/net';
 import { Mailbox } from './mailbox';
-import { stackSettings } from './stack';
+import { createStackBackend, stackSettings } from './stack';
 
 /** The identity stand-in, its proxy and a backend on a fresh database, for the stack's own tests. */
 export interface TestStack {
@@ -17,6 +16,8 @@ export interface TestStack {
   backend: Backend;
   mailbox: Mailbox;
   settings: ReturnType<typeof stackSettings>;
+  /** The body of a password sign-in with the stack's app client. */
+  passwordAuth(username: string, password: string): Record<string, unknown>;
   signIn(username: string, password: string): Promise<Client>;
   stop(): Promise<void>;
 }
@@ -66,18 +67,17 @@ export async function startTestStack(): Promise<TestStack> {
     host: LOOPBACK,
     allowedOrigins: [],
   });
-  const backend = await createBackend({
+  const backend = await createStackBackend(cognito, {
     dbFile: path.join(dir, 'backend.sqlite'),
-    identity: cognito.admin,
     mailbox,
-    verifyTokens: makeTokenVerifier({
-      issuer: cognito.issuer,
-      clientId: cognito.clientId,
-      jwksUrl: cognito.jwksUrl,
-    }),
     publicUrl: 'http://127.0.0.1:1/',
     allowedOrigins: [],
     settings,
+  });
+  const passwordAuth = (username: string, password: string) => ({
+    AuthFlow: 'USER_PASSWORD_AUTH',
+    ClientId: cognito.clientId,
+    AuthParameters: { USERNAME: username, PASSWORD: password },
   });
   return {
     cognito,
@@ -85,15 +85,12 @@ export async function startTestStack(): Promise<TestStack> {
     backend,
     mailbox,
     settings,
+    passwordAuth,
     async signIn(username, password) {
       const answer = await identityCall<{ AuthenticationResult: { IdToken: string; AccessToken: string } }>(
         proxy.url,
         'InitiateAuth',
-        {
-          AuthFlow: 'USER_PASSWORD_AUTH',
-          ClientId: cognito.clientId,
-          AuthParameters: { USERNAME: username, PASSWORD: password },
-        },
+        passwordAuth(username, password),
       );
       return clientFor(backend, {
         id: answer.AuthenticationResult.IdToken,

@@ -8,6 +8,11 @@ function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
+/** A tab's accessible name: its label, after any icon the tab bar puts before it. */
+function tabName(label: string): RegExp {
+  return new RegExp(`^\\W*${escapeRegExp(label)}\\b`);
+}
+
 /**
  * Someone using the app in their own browser. Steps are written as that person would describe
  * them: fill in the field labelled so, press the button called so, see this text. Controls are
@@ -192,7 +197,7 @@ export class Person {
 
   private tab(label: string): Promise<Locator> {
     const p = this.page;
-    const name = new RegExp(`^\\W*${escapeRegExp(label)}\\b`);
+    const name = tabName(label);
     return this.first(`the tab "${label}"`, [
       p.getByRole('tab', { name }),
       p.getByRole('link', { name }),
@@ -224,18 +229,10 @@ export class Person {
 
   /** The tab bar at the bottom, with these tabs in this order. */
   async seesTabs(labels: string[]): Promise<void> {
-    const p = this.page;
-    for (const label of labels) {
-      const name = new RegExp(`^\\W*${escapeRegExp(label)}\\b`);
-      await this.first(`the tab "${label}"`, [
-        p.getByRole('tab', { name }),
-        p.getByRole('link', { name }),
-        p.getByRole('button', { name }),
-      ]);
-    }
+    for (const label of labels) await this.tab(label);
     const boxes: number[] = [];
     for (const label of labels) {
-      const tab = p.getByRole('tab', { name: new RegExp(`^\\W*${escapeRegExp(label)}\\b`) });
+      const tab = this.page.getByRole('tab', { name: tabName(label) });
       const box = (await tab.count()) === 1 ? await tab.boundingBox() : null;
       if (box) boxes.push(box.x);
     }

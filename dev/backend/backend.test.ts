@@ -3,6 +3,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { generateKeyPair, SignJWT } from 'jose';
 
+import { identityCall } from '../identity/cognitoLocal';
 import { clientFor, formText, startTestStack, type Client, type TestStack } from '../testing';
 import { avatarPng } from './documents';
 
@@ -34,6 +35,29 @@ async function ids() {
   return { patientId: p.patient_id as number, doctorId: d.doctor_id as number, p, d };
 }
 
+/** What the doctor sends to attend a request today. */
+function attendance(doctorId: number, patientId: number, requestId: number) {
+  const { date, time } = today();
+  return {
+    doctor_id: doctorId,
+    request_id: requestId,
+    patient_id: patientId,
+    aptmt_date: date,
+    aptmt_time: time,
+  };
+}
+
+/** The patient asks for a consultation by card and the doctor attends it. */
+async function attended() {
+  const { patientId, doctorId } = await ids();
+  const { request } = await patient.post('patient/request', { billing_type: 'card' });
+  const { appointment } = await doctor.post(
+    'patient/aptmt/create',
+    attendance(doctorId, patientId, request.request_id),
+  );
+  return { patientId, requestId: request.request_id, aptmtId: appointment.aptmt_id };
+}
+
 function pdfOf(dataUri: string): Buffer {
   assert.match(dataUri, /^data:application\/pdf;base64,/);
   return Buffer.from(dataUri.split(',')[1] as string, 'base64');
@@ -63,13 +87,9 @@ describe('a consultation from request to signed visit', () => {
       [[requestId, 'Olivia']],
     );
 
-    const { date, time } = today();
+    const attend = attendance(doctorId, patientId, requestId);
     const created = await doctor.post('patient/aptmt/create', {
-      doctor_id: doctorId,
-      request_id: requestId,
-      patient_id: patientId,
-      aptmt_date: date,
-      aptmt_time: time,
+      ...attend,
       scripts_delivery: 'Self Collect',
       pharmacy_id: '',
     });
@@ -79,13 +99,7 @@ describe('a consultation from request to signed visit', () => {
     assert.match(created.appointment.aptmt_date, /^\d{4}-\d{2}-\d{2}$/);
 
     assert.deepEqual((await doctor.get('doc/patient/request/queue')).requests, []);
-    const second = await doctor.post('patient/aptmt/create', {
-      doctor_id: doctorId,
-      request_id: requestId,
-      patient_id: patientId,
-      aptmt_date: date,
-      aptmt_time: time,
-    });
+    const second = await doctor.post('patient/aptmt/create', attend);
     assert.equal(second.status, false, 'a request is attended only once');
 
     const assigned = await patient.get(`patient/request?request_id=${requestId}`);
@@ -115,13 +129,7 @@ describe('a consultation from request to signed visit', () => {
     );
 
     // The doctor has a visit without checkout: the next request cannot be attended.
-    const busy = await doctor.post('patient/aptmt/create', {
-      doctor_id: doctorId,
-      request_id: requestId,
-      patient_id: patientId,
-      aptmt_date: date,
-      aptmt_time: time,
-    });
+    const busy = await doctor.post('patient/aptmt/create', attend);
     assert.deepEqual([busy.status, busy.visit_exist], [false, true]);
 
     const unsignedBefore = (await doctor.get('doc/patient/visit/unsign/list')).visits.map(
@@ -211,20 +219,6 @@ describe('a consultation from request to signed visit', () => {
 });
 
 describe('cancellations', () => {
-  async function attended() {
-    const { patientId, doctorId } = await ids();
-    const { request } = await patient.post('patient/request', { billing_type: 'card' });
-    const { date, time } = today();
-    const { appointment } = await doctor.post('patient/aptmt/create', {
-      doctor_id: doctorId,
-      request_id: request.request_id,
-      patient_id: patientId,
-      aptmt_date: date,
-      aptmt_time: time,
-    });
-    return { patientId, requestId: request.request_id, aptmtId: appointment.aptmt_id };
-  }
-
   test('the patient withdraws: the doctor sees the appointment cancelled and cannot check in', async () => {
     const { patientId, requestId, aptmtId } = await attended();
     assert.equal(
@@ -293,7 +287,6 @@ describe('cards and payments follow the test-card rules', () => {
   ];
   for (const [number, attach, intent, refused] of cases) {
     test(`card ${number}`, async () => {
-      const { patientId, doctorId } = await ids();
       // Only this card is on file.
       for (const card of (await patient.get('stripe/payment/methods')).paymentMethods.data) {
         await patient.post('stripe/payment/method/detach', { payment_method_id: card.id });
@@ -314,18 +307,10 @@ describe('cards and payments follow the test-card rules', () => {
         [[number.replace(/\s/g, '').slice(-4), 'true']],
       );
 
-      const { request } = await patient.post('patient/request', { billing_type: 'card' });
-      const { date, time } = today();
-      const { appointment } = await doctor.post('patient/aptmt/create', {
-        doctor_id: doctorId,
-        request_id: request.request_id,
-        patient_id: patientId,
-        aptmt_date: date,
-        aptmt_time: time,
-      });
+      const { patientId, aptmtId } = await attended();
       const pay = await patient.post('stripe/payment/offsession/pay', {
         patient_id: patientId,
-        aptmt_id: appointment.aptmt_id,
+        aptmt_id: aptmtId,
       });
       if (refused) {
         assert.deepEqual([pay.status, pay.message], [false, refused]);
@@ -334,7 +319,7 @@ describe('cards and payments follow the test-card rules', () => {
       }
       const status = await patient.post('stripe/aptmt/payment/status', {
         patient_id: patientId,
-        aptmt_id: appointment.aptmt_id,
+        aptmt_id: aptmtId,
       });
       assert.equal(status.payment_status, intent === 'succeeded');
     });
@@ -346,28 +331,19 @@ describe('cards and payments follow the test-card rules', () => {
   });
 
   test('paying twice charges once', async () => {
-    const { patientId, doctorId } = await ids();
-    const { request } = await patient.post('patient/request', { billing_type: 'card' });
-    const { date, time } = today();
-    const { appointment } = await doctor.post('patient/aptmt/create', {
-      doctor_id: doctorId,
-      request_id: request.request_id,
-      patient_id: patientId,
-      aptmt_date: date,
-      aptmt_time: time,
-    });
+    const { patientId, aptmtId } = await attended();
     const first = await patient.post('stripe/payment/offsession/pay', {
       patient_id: patientId,
-      aptmt_id: appointment.aptmt_id,
+      aptmt_id: aptmtId,
     });
     const second = await patient.post('stripe/payment/offsession/pay', {
       patient_id: patientId,
-      aptmt_id: appointment.aptmt_id,
+      aptmt_id: aptmtId,
     });
     assert.equal(second.paymentIntent.id, first.paymentIntent.id);
     const count = stack.backend.ctx.db
       .prepare('SELECT COUNT(*) AS n FROM payments WHERE aptmt_id = ?')
-      .get(appointment.aptmt_id);
+      .get(aptmtId);
     assert.deepEqual(count, { n: 1 });
   });
 });
@@ -416,19 +392,12 @@ describe('sign-up', () => {
     assert.equal((await open.post('/open/patient/create', fields)).status, true);
     const [mail] = stack.mailbox.list('mia@example.test');
     assert.ok(mail?.data.temporaryPassword);
-    const challenge = await fetch(stack.proxy.url, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/x-amz-json-1.1',
-        'x-amz-target': 'AWSCognitoIdentityProviderService.InitiateAuth',
-      },
-      body: JSON.stringify({
-        AuthFlow: 'USER_PASSWORD_AUTH',
-        ClientId: stack.cognito.clientId,
-        AuthParameters: { USERNAME: 'mia-nguyen', PASSWORD: mail.data.temporaryPassword },
-      }),
-    });
-    assert.equal((await challenge.json()).ChallengeName, 'NEW_PASSWORD_REQUIRED');
+    const challenge = await identityCall(
+      stack.proxy.url,
+      'InitiateAuth',
+      stack.passwordAuth('mia-nguyen', mail.data.temporaryPassword),
+    );
+    assert.equal(challenge.ChallengeName, 'NEW_PASSWORD_REQUIRED');
 
     const duplicate = await open.post('/open/patient/create', { ...fields, email: 'other@example.test' });
     assert.deepEqual([duplicate.status, duplicate.message], [false, 'This username is already taken.']);

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 
 import type { IdentityAdmin } from '../identity/cognitoLocal';
 import type { Mailbox } from '../mailbox';
-import type { AppointmentRow, ClinicRow, Db, PharmacyRow, UserRow, VisitRow } from './db';
+import type { AppointmentRow, ClinicRow, Db, PharmacyRow, RequestRow, UserRow, VisitRow } from './db';
 import type { TokenVerifier } from './tokens';
 
 export interface BackendSettings {
@@ -69,9 +69,15 @@ export function idOf(value: string | undefined): number | undefined {
   return n > 0 ? n : undefined;
 }
 
-export function userById(ctx: Ctx, id: number | null | undefined): UserRow | undefined {
+type Table = 'users' | 'clinics' | 'pharmacies' | 'requests' | 'appointments' | 'visits';
+
+function rowById<Row>(ctx: Ctx, table: Table, id: number | null | undefined): Row | undefined {
   if (!id) return undefined;
-  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  return ctx.db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id) as Row | undefined;
+}
+
+export function userById(ctx: Ctx, id: number | null | undefined): UserRow | undefined {
+  return rowById(ctx, 'users', id);
 }
 
 export function userByName(ctx: Ctx, username: string): UserRow | undefined {
@@ -80,27 +86,54 @@ export function userByName(ctx: Ctx, username: string): UserRow | undefined {
 }
 
 export function clinicById(ctx: Ctx, id: number | null | undefined): ClinicRow | undefined {
-  if (!id) return undefined;
-  return ctx.db.prepare('SELECT * FROM clinics WHERE id = ?').get(id) as ClinicRow | undefined;
+  return rowById(ctx, 'clinics', id);
 }
 
 export function pharmacyById(ctx: Ctx, id: number | null | undefined): PharmacyRow | undefined {
-  if (!id) return undefined;
-  return ctx.db.prepare('SELECT * FROM pharmacies WHERE id = ?').get(id) as PharmacyRow | undefined;
+  return rowById(ctx, 'pharmacies', id);
+}
+
+export function requestById(ctx: Ctx, id: number | null | undefined): RequestRow | undefined {
+  return rowById(ctx, 'requests', id);
 }
 
 export function appointmentById(ctx: Ctx, id: number | null | undefined): AppointmentRow | undefined {
-  if (!id) return undefined;
-  return ctx.db.prepare('SELECT * FROM appointments WHERE id = ?').get(id) as AppointmentRow | undefined;
+  return rowById(ctx, 'appointments', id);
 }
 
 export function visitById(ctx: Ctx, id: number | null | undefined): VisitRow | undefined {
-  if (!id) return undefined;
-  return ctx.db.prepare('SELECT * FROM visits WHERE id = ?').get(id) as VisitRow | undefined;
+  return rowById(ctx, 'visits', id);
 }
 
 export function visitOfAppointment(ctx: Ctx, aptmtId: number): VisitRow | undefined {
   return ctx.db.prepare('SELECT * FROM visits WHERE aptmt_id = ?').get(aptmtId) as VisitRow | undefined;
+}
+
+/**
+ * The appointment named by the fields when the caller is on the given side of it, and any patient
+ * id given is its patient's.
+ */
+export function ownAppointment(
+  ctx: Ctx,
+  user: UserRow,
+  fields: Fields,
+  side: 'patient' | 'doctor',
+): AppointmentRow {
+  const a = appointmentById(ctx, Number(fields.aptmt_id));
+  if (
+    !a ||
+    (side === 'patient' ? a.patient_id : a.doctor_id) !== user.id ||
+    (fields.patient_id !== undefined && fields.patient_id !== String(a.patient_id))
+  ) {
+    throw new Refusal(NOT_PERMITTED);
+  }
+  return a;
+}
+
+/** A pattern for LIKE ... ESCAPE '\\' that finds the text anywhere, its own % and _ as they are. */
+export function containsPattern(search: string | undefined): string {
+  const text = (search ?? '').trim().slice(0, 100);
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 // ---- How records go out -------------------------------------------------------------------------

@@ -18,12 +18,15 @@ export class IdentityError extends Error {
   }
 }
 
-/** One call of the identity service's JSON protocol. */
-export async function identityCall<T = Record<string, unknown>>(
+/**
+ * Sends one call of the identity service's JSON protocol and reads the answer; `data` is undefined
+ * when the answer is not JSON.
+ */
+export async function sendIdentityCall(
   endpoint: string,
   target: string,
   body: unknown,
-): Promise<T> {
+): Promise<{ ok: boolean; status: number; text: string; data: Record<string, unknown> | undefined }> {
   const res = await fetch(endpoint, {
     method: 'POST',
     headers: {
@@ -33,17 +36,30 @@ export async function identityCall<T = Record<string, unknown>>(
     body: JSON.stringify(body),
   });
   const text = await res.text();
-  let data: Record<string, unknown> = {};
+  let data: Record<string, unknown> | undefined;
   try {
     data = text ? (JSON.parse(text) as Record<string, unknown>) : {};
   } catch {
-    data = { message: text };
+    // not JSON: left to the caller
   }
-  if (!res.ok) {
-    const type = String(data.__type ?? data.code ?? 'UnknownError')
-      .split('#')
-      .pop() as string;
-    throw new IdentityError(type, String(data.message ?? data.Message ?? ''), res.status);
+  return { ok: res.ok, status: res.status, text, data };
+}
+
+/** The error type of a failed call, without the namespace the service may put before it. */
+export function errorType(type: unknown): string {
+  return String(type).split('#').pop() as string;
+}
+
+/** One call of the identity service's JSON protocol. */
+export async function identityCall<T = Record<string, unknown>>(
+  endpoint: string,
+  target: string,
+  body: unknown,
+): Promise<T> {
+  const { ok, status, text, data = { message: text } } = await sendIdentityCall(endpoint, target, body);
+  if (!ok) {
+    const type = errorType(data.__type ?? data.code ?? 'UnknownError');
+    throw new IdentityError(type, String(data.message ?? data.Message ?? ''), status);
   }
   return data as T;
 }

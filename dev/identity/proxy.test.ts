@@ -26,11 +26,7 @@ async function failure(target: string, body: Record<string, unknown>): Promise<[
   throw new Error(`${target} succeeded`);
 }
 
-const signIn = (username: string, password: string) => ({
-  AuthFlow: 'USER_PASSWORD_AUTH',
-  ClientId: stack.cognito.clientId,
-  AuthParameters: { USERNAME: username, PASSWORD: password },
-});
+const signIn = (username: string, password: string) => stack.passwordAuth(username, password);
 
 describe('the identity endpoint answers as the hosted service does', () => {
   test('failure texts', async () => {

@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { createLocalJWKSet, jwtVerify, type JSONWebKeySet } from 'jose';
 
 import type { Mailbox } from '../mailbox';
-import { attribute, IdentityError, type CognitoLocal } from './cognitoLocal';
+import { attribute, errorType, IdentityError, sendIdentityCall, type CognitoLocal } from './cognitoLocal';
 
 /**
  * The identity endpoint that the app talks to. It sits in front of cognito-local and makes it behave
@@ -144,29 +144,16 @@ export async function startIdentityProxy(opts: {
       .send(JSON.stringify({ __type: err.code, message: err.message }));
 
   const forward = async (target: string, body: Body): Promise<Record<string, unknown>> => {
-    const res = await fetch(cognito.endpoint, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/x-amz-json-1.1',
-        'x-amz-target': `AWSCognitoIdentityProviderService.${target}`,
-      },
-      body: JSON.stringify(body),
-    });
-    const text = await res.text();
-    let data: Record<string, unknown> = {};
-    try {
-      data = text ? (JSON.parse(text) as Record<string, unknown>) : {};
-    } catch {
+    const { ok, status, data } = await sendIdentityCall(cognito.endpoint, target, body);
+    if (data === undefined) {
       throw new IdentityError('InternalErrorException', 'Unreadable answer of the identity service', 500);
     }
-    if (!res.ok) {
-      const code = String(data.__type ?? 'InternalErrorException')
-        .split('#')
-        .pop() as string;
+    if (!ok) {
+      const code = errorType(data.__type ?? 'InternalErrorException');
       if (code === 'CognitoLocal') {
         throw new IdentityError('InvalidParameterException', `Not supported locally: ${target}`, 400);
       }
-      const err = new IdentityError(code, String(data.message ?? ''), res.status >= 500 ? 500 : 400);
+      const err = new IdentityError(code, String(data.message ?? ''), status >= 500 ? 500 : 400);
       throw hostedFailure(target, body, err);
     }
     return data;
@@ -216,15 +203,13 @@ export async function startIdentityProxy(opts: {
     if (typeof body.AccessToken === 'string') await verifyAccessToken(body.AccessToken);
 
     const newPassword =
-      target === 'SignUp'
+      target === 'SignUp' || target === 'ConfirmForgotPassword'
         ? str(body.Password)
-        : target === 'ConfirmForgotPassword'
-          ? str(body.Password)
-          : target === 'ChangePassword'
-            ? str(body.ProposedPassword)
-            : target === 'RespondToAuthChallenge' && str(body.ChallengeName) === 'NEW_PASSWORD_REQUIRED'
-              ? str(record(body.ChallengeResponses).NEW_PASSWORD)
-              : undefined;
+        : target === 'ChangePassword'
+          ? str(body.ProposedPassword)
+          : target === 'RespondToAuthChallenge' && str(body.ChallengeName) === 'NEW_PASSWORD_REQUIRED'
+            ? str(record(body.ChallengeResponses).NEW_PASSWORD)
+            : undefined;
     if (newPassword !== undefined) {
       const failure = passwordPolicyFailure(newPassword);
       if (failure)

@@ -7,12 +7,14 @@ import {
   NOT_PERMITTED,
   ok,
   Refusal,
+  requestById,
   safeEqual,
   sign,
   userByName,
   userRecord,
   visitById,
   type Ctx,
+  type Fields,
 } from '../context';
 import { nowIso, type AppointmentRow, type UserRow } from '../db';
 import { api } from '../http';
@@ -76,8 +78,18 @@ export function readVideoToken(ctx: Ctx, token: string): { channel: string; uid:
   }
 }
 
+/** A patient id in the fields, when there is one, must be the caller's own. */
+function refuseOtherPatient(user: UserRow, fields: Fields): void {
+  if (fields.patient_id !== undefined && fields.patient_id !== String(user.id)) {
+    throw new Refusal(NOT_PERMITTED);
+  }
+}
+
 export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
   const db = () => ctx.db;
+  // The message of a change to the user's record, with the record as it is now.
+  const changed = (user: UserRow, message: string) =>
+    ok({ message, user: userRecord(ctx, userByName(ctx, user.cognito_username) as UserRow) });
 
   api(app, ctx, 'GET', 'user', 'signedIn', ({ user, query }) => {
     const deviceId = (query.deviceId ?? '').trim();
@@ -157,8 +169,7 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
 
   api(app, ctx, 'POST', 'patient/request/cancel', 'patient', ({ user, body }) => {
     if (!body.request_id) throw new Refusal('There is no request to cancel.');
-    const request = db().prepare('SELECT * FROM requests WHERE id = ?').get(Number(body.request_id)) as
-      { id: number; patient_id: number; state: string; aptmt_id: number | null } | undefined;
+    const request = requestById(ctx, Number(body.request_id));
     if (
       !request ||
       request.patient_id !== user.id ||
@@ -187,9 +198,7 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     if (body.username !== undefined && body.username.toLowerCase() !== user.cognito_username.toLowerCase()) {
       throw new Refusal(NOT_PERMITTED);
     }
-    if (user.role === 2 && body.patient_id !== undefined && body.patient_id !== String(user.id)) {
-      throw new Refusal(NOT_PERMITTED);
-    }
+    if (user.role === 2) refuseOtherPatient(user, body);
     const fname = (body.fname ?? '').trim();
     const lname = (body.lname ?? '').trim();
     if (!fname || !lname) throw new Refusal('Please enter your first and last name.');
@@ -216,15 +225,11 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
         (body.insurance_number ?? user.insurance_number).trim(),
         user.id,
       );
-    return ok({
-      message: 'Your profile has been updated.',
-      user: userRecord(ctx, userByName(ctx, user.cognito_username) as UserRow),
-    });
+    return changed(user, 'Your profile has been updated.');
   });
 
   api(app, ctx, 'POST', 'claims/patient/add/medicare', 'patient', ({ user, body }) => {
-    if (body.patient_id !== undefined && body.patient_id !== String(user.id))
-      throw new Refusal(NOT_PERMITTED);
+    refuseOtherPatient(user, body);
     const medicare = (body.medicare ?? '').replace(/\s/g, '');
     const reference = (body.reference ?? '').trim();
     if (!medicareNumberValid(medicare)) throw new Refusal('Please enter a valid Medicare card number.');
@@ -233,15 +238,11 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     db()
       .prepare('UPDATE users SET medicare = ?, reference = ? WHERE id = ?')
       .run(medicare, reference, user.id);
-    return ok({
-      message: 'Your Medicare details have been saved.',
-      user: userRecord(ctx, userByName(ctx, user.cognito_username) as UserRow),
-    });
+    return changed(user, 'Your Medicare details have been saved.');
   });
 
   api(app, ctx, 'POST', 'user/address/update', 'patient', ({ user, body }) => {
-    if (body.patient_id !== undefined && body.patient_id !== String(user.id))
-      throw new Refusal(NOT_PERMITTED);
+    refuseOtherPatient(user, body);
     const field = (name: string) => (body[name] ?? '').trim();
     if (!field('street') || !field('city') || !field('state') || !field('pincode')) {
       throw new Refusal('Please enter the street, city, state and postcode.');
@@ -259,10 +260,7 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
         field('pincode'),
         user.id,
       );
-    return ok({
-      message: 'Your delivery address has been updated.',
-      user: userRecord(ctx, userByName(ctx, user.cognito_username) as UserRow),
-    });
+    return changed(user, 'Your delivery address has been updated.');
   });
 
   api(app, ctx, 'POST', 'open/patient/create', 'open', async ({ body }) => {

@@ -6,21 +6,17 @@ import { REFUSALS, REFUSED_AT_ATTACH, type CardBehaviour } from '../cards';
 import {
   appointmentById,
   appointmentRecord,
+  containsPattern,
   NOT_PERMITTED,
   ok,
+  ownAppointment,
   pharmacyById,
   pharmacyRecord,
   Refusal,
+  requestById,
   type Ctx,
 } from '../context';
-import {
-  nowIso,
-  type AppointmentRow,
-  type PaymentMethodRow,
-  type PharmacyRow,
-  type RequestRow,
-  type UserRow,
-} from '../db';
+import { nowIso, type AppointmentRow, type PaymentMethodRow, type PharmacyRow, type UserRow } from '../db';
 import { api } from '../http';
 import { visitForCaller } from './records';
 
@@ -71,18 +67,6 @@ function ownCard(ctx: Ctx, user: UserRow, id: string | undefined): PaymentMethod
   return pm;
 }
 
-function ownAppointment(ctx: Ctx, user: UserRow, fields: Record<string, string>): AppointmentRow {
-  const a = appointmentById(ctx, Number(fields.aptmt_id));
-  if (
-    !a ||
-    a.patient_id !== user.id ||
-    (fields.patient_id !== undefined && fields.patient_id !== String(user.id))
-  ) {
-    throw new Refusal(NOT_PERMITTED);
-  }
-  return a;
-}
-
 export function registerConsultation(app: FastifyInstance, ctx: Ctx): void {
   const db = () => ctx.db;
 
@@ -121,8 +105,7 @@ export function registerConsultation(app: FastifyInstance, ctx: Ctx): void {
   });
 
   api(app, ctx, 'GET', 'patient/request', 'patient', ({ user, query }) => {
-    const request = db().prepare('SELECT * FROM requests WHERE id = ?').get(Number(query.request_id)) as
-      RequestRow | undefined;
+    const request = requestById(ctx, Number(query.request_id));
     if (!request || request.patient_id !== user.id) throw new Refusal(NOT_PERMITTED);
     const appointment = appointmentById(ctx, request.aptmt_id);
     const assigned =
@@ -235,7 +218,7 @@ export function registerConsultation(app: FastifyInstance, ctx: Ctx): void {
   });
 
   api(app, ctx, 'POST', 'stripe/payment/offsession/pay', 'patient', ({ user, body }) => {
-    const appointment = ownAppointment(ctx, user, body);
+    const appointment = ownAppointment(ctx, user, body, 'patient');
     if (appointment.is_canceled) throw new Refusal('This consultation has been cancelled.');
     if (appointment.billing_type === 'medicare')
       throw new Refusal('This consultation is billed to Medicare.');
@@ -279,7 +262,7 @@ export function registerConsultation(app: FastifyInstance, ctx: Ctx): void {
   });
 
   api(app, ctx, 'POST', 'stripe/aptmt/payment/status', 'patient', ({ user, body }) => {
-    const appointment = ownAppointment(ctx, user, body);
+    const appointment = ownAppointment(ctx, user, body, 'patient');
     const paid = db()
       .prepare("SELECT 1 FROM payments WHERE aptmt_id = ? AND status = 'succeeded'")
       .get(appointment.id);
@@ -300,8 +283,7 @@ export function registerConsultation(app: FastifyInstance, ctx: Ctx): void {
   });
 
   api(app, ctx, 'GET', 'pharmacy/search', 'signedIn', ({ query }) => {
-    const text = (query.search_param ?? '').trim().slice(0, 100);
-    const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    const pattern = containsPattern(query.search_param);
     const rows = db()
       .prepare(
         `SELECT * FROM pharmacies WHERE name LIKE ? ESCAPE '\\' OR address LIKE ? ESCAPE '\\'

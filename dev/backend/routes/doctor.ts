@@ -3,18 +3,21 @@ import type { FastifyInstance } from 'fastify';
 import {
   appointmentById,
   appointmentRecord,
+  containsPattern,
   NOT_PERMITTED,
   ok,
+  ownAppointment,
   patientDetails,
   pharmacyById,
   Refusal,
+  requestById,
   userById,
   visitById,
   visitOfAppointment,
   visitRecord,
   type Ctx,
 } from '../context';
-import { nowIso, type AppointmentRow, type RequestRow, type UserRow, type VisitRow } from '../db';
+import { nowIso, type AppointmentRow, type RequestRow, type VisitRow } from '../db';
 import { isPng } from '../documents';
 import { api } from '../http';
 import { dateFromForm } from './account';
@@ -36,18 +39,6 @@ function activeVisitOf(ctx: Ctx, doctorId: number): VisitRow | undefined {
   return ctx.db
     .prepare('SELECT * FROM visits WHERE doctor_id = ? AND is_checkout = 0 AND is_canceled = 0')
     .get(doctorId) as VisitRow | undefined;
-}
-
-function ownAppointment(ctx: Ctx, doctor: UserRow, fields: Record<string, string>): AppointmentRow {
-  const a = appointmentById(ctx, Number(fields.aptmt_id));
-  if (
-    !a ||
-    a.doctor_id !== doctor.id ||
-    (fields.patient_id !== undefined && fields.patient_id !== String(a.patient_id))
-  ) {
-    throw new Refusal(NOT_PERMITTED);
-  }
-  return a;
 }
 
 export function registerDoctor(app: FastifyInstance, ctx: Ctx): void {
@@ -78,8 +69,7 @@ export function registerDoctor(app: FastifyInstance, ctx: Ctx): void {
       throw new Refusal('The appointment date or time is not valid.');
     }
     expireStaleRequests(ctx);
-    const request = db().prepare('SELECT * FROM requests WHERE id = ?').get(Number(body.request_id)) as
-      RequestRow | undefined;
+    const request = requestById(ctx, Number(body.request_id));
     if (!request || String(request.patient_id) !== body.patient_id)
       throw new Refusal('This request was not found.');
     const pharmacy = pharmacyById(ctx, Number(body.pharmacy_id));
@@ -121,7 +111,7 @@ export function registerDoctor(app: FastifyInstance, ctx: Ctx): void {
   });
 
   api(app, ctx, 'POST', 'patient/visit/create', 'doctor', ({ user, body }) => {
-    const a = ownAppointment(ctx, user, body);
+    const a = ownAppointment(ctx, user, body, 'doctor');
     if (a.is_canceled) throw new Refusal('This request has been canceled by the patient.');
     if (a.is_unlinked) throw new Refusal('This appointment was handed back to the queue.');
     const existing = visitOfAppointment(ctx, a.id);
@@ -145,7 +135,7 @@ export function registerDoctor(app: FastifyInstance, ctx: Ctx): void {
   });
 
   api(app, ctx, 'POST', 'doc/patient/aptmt/unlink', 'doctor', ({ user, body }) => {
-    const a = ownAppointment(ctx, user, body);
+    const a = ownAppointment(ctx, user, body, 'doctor');
     if (visitOfAppointment(ctx, a.id)) throw new Refusal('The patient has already been checked in.');
     if (!a.is_canceled && !a.is_unlinked) {
       db().transaction(() => {
@@ -198,8 +188,7 @@ export function registerDoctor(app: FastifyInstance, ctx: Ctx): void {
     const limit = Math.min(100, Math.max(1, Number.parseInt(query.limit ?? '', 10) || 20));
     const sortColumn = SORT_COLUMNS[query.sortBy ?? ''] ?? 'a.aptmt_date';
     const direction = (query.sortDirection ?? '').toLowerCase() === 'asc' ? 'ASC' : 'DESC';
-    const search = (query.search_param ?? '').trim().slice(0, 100);
-    const pattern = `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    const pattern = containsPattern(query.search_param);
     const where = `a.doctor_id = ? AND a.is_canceled = 0 AND a.is_unlinked = 0
       AND (p.fname LIKE ? ESCAPE '\\' OR p.lname LIKE ? ESCAPE '\\')`;
     const { total } = db()

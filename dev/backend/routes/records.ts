@@ -78,6 +78,18 @@ function heading(ctx: Ctx, visit: VisitRow): [string, string][] {
   ];
 }
 
+/** A document of the visit that its doctor signs (marked as awaiting the signature until then). */
+function signedByTheDoctor(ctx: Ctx, visit: VisitRow, title: string, body: string[]): Promise<string> {
+  return renderPdf({
+    title,
+    heading: heading(ctx, visit),
+    body,
+    signaturePng: visit.signature_png,
+    signedBy: `Dr. ${fullName(userById(ctx, visit.doctor_id))}`,
+    signatureRequired: true,
+  });
+}
+
 export function registerRecords(app: FastifyInstance, ctx: Ctx): void {
   const db = () => ctx.db;
 
@@ -143,19 +155,11 @@ export function registerRecords(app: FastifyInstance, ctx: Ctx): void {
       .get(Number(query.certificate_id), visit.id) as CertificateRow | undefined;
     if (!cert) throw new Refusal('Certificate not found.');
     const patient = userById(ctx, visit.patient_id);
-    const doctor = userById(ctx, visit.doctor_id);
-    const pdf = await renderPdf({
-      title: 'Medical Certificate',
-      heading: heading(ctx, visit),
-      body: [
-        `This is to certify that ${fullName(patient)} was examined by video consultation`,
-        `on ${day(visit.checkin_date)} and, in my opinion, ${cert.reason}`,
-        `from ${day(cert.from_date)} to ${day(cert.to_date)} inclusive.`,
-      ],
-      signaturePng: visit.signature_png,
-      signedBy: `Dr. ${fullName(doctor)}`,
-      signatureRequired: true,
-    });
+    const pdf = await signedByTheDoctor(ctx, visit, 'Medical Certificate', [
+      `This is to certify that ${fullName(patient)} was examined by video consultation`,
+      `on ${day(visit.checkin_date)} and, in my opinion, ${cert.reason}`,
+      `from ${day(cert.from_date)} to ${day(cert.to_date)} inclusive.`,
+    ]);
     return ok({ pdfbase64String: pdf });
   });
 
@@ -165,21 +169,13 @@ export function registerRecords(app: FastifyInstance, ctx: Ctx): void {
       .prepare('SELECT * FROM medications WHERE id = ? AND visit_id = ?')
       .get(Number(query.med_id), visit.id) as MedicationRow | undefined;
     if (!med) throw new Refusal('Script not found.');
-    const doctor = userById(ctx, visit.doctor_id);
-    const pdf = await renderPdf({
-      title: 'Prescription',
-      heading: heading(ctx, visit),
-      body: [
-        `Rx  ${med.drug_name}`,
-        `Route: ${med.route}`,
-        `Quantity: ${med.quantity}`,
-        `Repeats: ${med.repeat}`,
-        `Directions: ${med.frequency}`,
-      ],
-      signaturePng: visit.signature_png,
-      signedBy: `Dr. ${fullName(doctor)}`,
-      signatureRequired: true,
-    });
+    const pdf = await signedByTheDoctor(ctx, visit, 'Prescription', [
+      `Rx  ${med.drug_name}`,
+      `Route: ${med.route}`,
+      `Quantity: ${med.quantity}`,
+      `Repeats: ${med.repeat}`,
+      `Directions: ${med.frequency}`,
+    ]);
     return ok({ pdfbase64String: pdf });
   });
 
