@@ -1,7 +1,12 @@
 import type { ReactNode } from 'react';
 import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import type { RequestedState } from './types';
 import { SIZES, themeCOLORS } from '../shell/theme';
+import { Button, type ButtonProps } from '../ui/Button';
+import { ErrorRow } from '../ui/ErrorRow';
+import { FormField } from '../ui/FormField';
+import { TextLink } from '../ui/TextLink';
 
 /**
  * The frame of every sign-in screen: the title on the dark background and content that scrolls.
@@ -43,21 +48,100 @@ export function AuthPage({
   );
 }
 
-/** The footer links, side by side. */
-export function AuthFooter({ children }: { children: ReactNode }) {
-  return <View style={styles.footer}>{children}</View>;
+/** The footer links side by side, and under them the screen's error row. */
+export function AuthFooter({ error, children }: { error: string; children: ReactNode }) {
+  return (
+    <>
+      <View style={styles.footer}>{children}</View>
+      <ErrorRow text={error} />
+    </>
+  );
 }
 
-/** The hosted screens' own button colours. */
-export const HOST_BUTTON = {
-  color: themeCOLORS.SECONDARY,
-  disabledColor: themeCOLORS.SECONDARYSHADE,
+/** The link that leaves a step of the flow for the sign-in screen. */
+export function BackToSignIn({
+  onStateChange,
+  testID,
+}: {
+  onStateChange: (state: RequestedState) => void;
+  testID: string;
+}) {
+  return <TextLink title="Back to Sign In" onPress={() => onStateChange('signIn')} testID={testID} />;
+}
+
+/** The field for a code that the identity service has sent. */
+export function CodeField({
+  value,
+  onChangeText,
+  required = false,
+  testID,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  required?: boolean;
+  testID: string;
+}) {
+  return (
+    <FormField
+      label="Confirmation Code"
+      required={required}
+      placeholder="Enter your confirmation code"
+      value={value}
+      onChangeText={onChangeText}
+      testID={testID}
+    />
+  );
+}
+
+/** A hidden-text password field. */
+export function PasswordField({
+  value,
+  onChangeText,
+  placeholder = 'Enter your password',
+  testID,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder?: string;
+  testID: string;
+}) {
+  return (
+    <FormField
+      label="Password"
+      required
+      placeholder={placeholder}
+      value={value}
+      onChangeText={onChangeText}
+      secureTextEntry
+      testID={testID}
+    />
+  );
+}
+
+const BUTTON_COLORS = {
+  // The host's own screens.
+  host: { color: themeCOLORS.SECONDARY, disabledColor: themeCOLORS.SECONDARYSHADE },
+  // The sign-in, sign-up and password screens.
+  form: { color: themeCOLORS.SECONDARY, disabledColor: themeCOLORS.SECONDARYLIGHT },
 } as const;
-/** The sign-in, sign-up and password screens' buttons. */
-export const FORM_BUTTON = {
-  color: themeCOLORS.SECONDARY,
-  disabledColor: themeCOLORS.SECONDARYLIGHT,
-} as const;
+
+const BUTTON_WIDTHS = { half: '50%', wide: '90%', full: '100%' } as const;
+
+/** A screen's main button, centred under its fields. */
+export function AuthButton({
+  look,
+  width,
+  ...button
+}: Omit<ButtonProps, 'color' | 'disabledColor' | 'style'> & {
+  look: keyof typeof BUTTON_COLORS;
+  width: keyof typeof BUTTON_WIDTHS;
+}) {
+  return (
+    <View style={styles.centre}>
+      <Button {...button} {...BUTTON_COLORS[look]} style={{ width: BUTTON_WIDTHS[width] }} />
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   scroll: { flex: 1, backgroundColor: themeCOLORS.PRIMARY },
@@ -70,4 +154,5 @@ const styles = StyleSheet.create({
     marginBottom: 24,
   },
   footer: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 16 },
+  centre: { alignItems: 'center', marginTop: 16 },
 });

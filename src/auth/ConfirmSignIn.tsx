@@ -1,76 +1,43 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
-import { AuthFooter, AuthPage, FORM_BUTTON } from './AuthPage';
-import { errorText } from './errorText';
+import { AuthButton, AuthFooter, AuthPage, BackToSignIn, CodeField } from './AuthPage';
 import { isIdentityUser, shows, type HostedProps } from './types';
+import { useIdentityRequest } from './useIdentityRequest';
 import { identity } from '../platform/identity';
 import { log } from '../platform/logger';
-import { Button } from '../ui/Button';
-import { ErrorRow } from '../ui/ErrorRow';
-import { FormField } from '../ui/FormField';
-import { TextLink } from '../ui/TextLink';
 
 export function ConfirmSignIn({ authState, authData, onStateChange, checkContact }: HostedProps) {
   const [code, setCode] = useState('');
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, error, request } = useIdentityRequest();
 
   const confirm = async () => {
     if (!isIdentityUser(authData)) {
       onStateChange('signIn');
       return;
     }
-    setBusy(true);
-    let confirmed;
-    try {
-      confirmed = await identity.confirmSignIn(authData, code, authData.challengeName);
-    } catch (e) {
-      setBusy(false);
-      setError(errorText(e));
-      return;
-    }
-    setBusy(false);
+    const confirmed = await request(() => identity.confirmSignIn(authData, code, authData.challengeName));
+    if (!confirmed) return;
     // The confirmed user carries the tokens that the challenged one lacks.
-    const user = isIdentityUser(confirmed) && confirmed.tokens ? confirmed : authData;
+    const user = isIdentityUser(confirmed.answer) && confirmed.answer.tokens ? confirmed.answer : authData;
     await checkContact(user).catch((e: unknown) => log.failure('contact check', e));
   };
 
   if (!shows('confirmSignIn', authState)) return null;
   return (
     <AuthPage title="Confirm Sign In" testID="confirm-sign-in">
-      <FormField
-        label="Confirmation Code"
-        required
-        placeholder="Enter your confirmation code"
-        value={code}
-        onChangeText={setCode}
-        testID="confirm-sign-in-code"
+      <CodeField value={code} onChangeText={setCode} required testID="confirm-sign-in-code" />
+      <AuthButton
+        title="Confirm"
+        look="form"
+        width="half"
+        disabled={!code}
+        busy={busy}
+        onPress={confirm}
+        testID="confirm-sign-in-submit"
       />
-      <View style={styles.centre}>
-        <Button
-          title="Confirm"
-          {...FORM_BUTTON}
-          disabled={!code}
-          busy={busy}
-          onPress={confirm}
-          style={styles.half}
-          testID="confirm-sign-in-submit"
-        />
-      </View>
-      <AuthFooter>
-        <TextLink
-          title="Back to Sign In"
-          onPress={() => onStateChange('signIn')}
-          testID="confirm-sign-in-back"
-        />
+      <AuthFooter error={error}>
+        <BackToSignIn onStateChange={onStateChange} testID="confirm-sign-in-back" />
       </AuthFooter>
-      <ErrorRow text={error} />
     </AuthPage>
   );
 }
-
-const styles = StyleSheet.create({
-  centre: { alignItems: 'center', marginTop: 16 },
-  half: { width: '50%' },
-});

@@ -1,12 +1,9 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
 
-import { AuthFooter, AuthPage, HOST_BUTTON } from './AuthPage';
-import { errorText } from './errorText';
+import { AuthButton, AuthFooter, AuthPage, BackToSignIn, CodeField } from './AuthPage';
 import { shows, type HostedProps } from './types';
+import { useIdentityRequest } from './useIdentityRequest';
 import { identity } from '../platform/identity';
-import { Button } from '../ui/Button';
-import { ErrorRow } from '../ui/ErrorRow';
 import { FormField } from '../ui/FormField';
 import { TextLink } from '../ui/TextLink';
 
@@ -16,7 +13,8 @@ export function ConfirmSignUp({ authState, authData, onStateChange }: HostedProp
   // What the field shows: only what was typed, not a name handed over on entry.
   const [typed, setTyped] = useState('');
   const [code, setCode] = useState('');
-  const [error, setError] = useState('');
+  // This screen shows no busy state: its button stays as it is while a request runs.
+  const { error, request } = useIdentityRequest();
   // A user name handed over on entry is used while none has been typed.
   const handed = shown && typeof authData === 'string' ? authData : '';
   const [seen, setSeen] = useState('');
@@ -26,21 +24,12 @@ export function ConfirmSignUp({ authState, authData, onStateChange }: HostedProp
   }
 
   const confirm = async () => {
-    try {
-      await identity.confirmSignUp(username, code);
-    } catch (e) {
-      setError(errorText(e));
-      return;
-    }
-    onStateChange('signedUp');
+    const confirmed = await request(() => identity.confirmSignUp(username, code));
+    if (confirmed) onStateChange('signedUp');
   };
 
   const resend = async () => {
-    try {
-      await identity.resendSignUp(username);
-    } catch (e) {
-      setError(errorText(e));
-    }
+    await request(() => identity.resendSignUp(username));
   };
 
   if (!shown) return null;
@@ -57,33 +46,19 @@ export function ConfirmSignUp({ authState, authData, onStateChange }: HostedProp
         }}
         testID="confirm-sign-up-username"
       />
-      <FormField
-        label="Confirmation Code"
-        required
-        placeholder="Enter your confirmation code"
-        value={code}
-        onChangeText={setCode}
-        testID="confirm-sign-up-code"
-      />
-      <Button
+      <CodeField value={code} onChangeText={setCode} required testID="confirm-sign-up-code" />
+      <AuthButton
         title="CONFIRM"
-        {...HOST_BUTTON}
+        look="host"
+        width="full"
         disabled={!username || !code}
         onPress={confirm}
-        style={styles.full}
         testID="confirm-sign-up-submit"
       />
-      <AuthFooter>
+      <AuthFooter error={error}>
         <TextLink title="Resend code" onPress={resend} testID="confirm-sign-up-resend" />
-        <TextLink
-          title="Back to Sign In"
-          onPress={() => onStateChange('signIn')}
-          testID="confirm-sign-up-back"
-        />
+        <BackToSignIn onStateChange={onStateChange} testID="confirm-sign-up-back" />
       </AuthFooter>
-      <ErrorRow text={error} />
     </AuthPage>
   );
 }
-
-const styles = StyleSheet.create({ full: { width: '100%', marginTop: 16 } });

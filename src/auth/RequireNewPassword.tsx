@@ -1,15 +1,11 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
-import { AuthFooter, AuthPage, HOST_BUTTON } from './AuthPage';
-import { errorText } from './errorText';
+import { AuthButton, AuthFooter, AuthPage, BackToSignIn, PasswordField } from './AuthPage';
 import { isIdentityUser, shows, type HostedProps } from './types';
+import { useIdentityRequest } from './useIdentityRequest';
 import { identity } from '../platform/identity';
 import { log } from '../platform/logger';
-import { Button } from '../ui/Button';
-import { ErrorRow } from '../ui/ErrorRow';
 import { FormField } from '../ui/FormField';
-import { TextLink } from '../ui/TextLink';
 
 /** "phone_number" → "Phone Number". */
 export function attributeLabel(name: string): string {
@@ -28,8 +24,7 @@ export function RequireNewPassword({ authState, authData, onStateChange, checkCo
   const asked = requiredAttributes(authData);
   const [password, setPassword] = useState('');
   const [attributes, setAttributes] = useState<Record<string, string>>({});
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, error, setError, request } = useIdentityRequest();
   const complete = Boolean(password) && asked.every((name) => Boolean(attributes[name]));
 
   const change = async () => {
@@ -38,17 +33,10 @@ export function RequireNewPassword({ authState, authData, onStateChange, checkCo
       return;
     }
     const given = Object.fromEntries(asked.filter((n) => attributes[n]).map((n) => [n, attributes[n] ?? '']));
-    setBusy(true);
-    let user;
-    try {
-      user = await identity.completeNewPassword(authData, password, given);
-    } catch (e) {
-      setBusy(false);
-      setError(errorText(e));
-      return;
-    }
-    setBusy(false);
+    const changed = await request(() => identity.completeNewPassword(authData, password, given));
+    if (!changed) return;
     setError('');
+    const user = changed.answer;
     if (user?.challengeName === 'SMS_MFA' || user?.challengeName === 'SOFTWARE_TOKEN_MFA') {
       onStateChange('confirmSignIn', user);
     } else if (user && user.challengeName === undefined) {
@@ -59,15 +47,7 @@ export function RequireNewPassword({ authState, authData, onStateChange, checkCo
   if (!shows('requireNewPassword', authState)) return null;
   return (
     <AuthPage title="Change Password" testID="require-new-password">
-      <FormField
-        label="Password"
-        required
-        placeholder="Enter your password"
-        value={password}
-        onChangeText={setPassword}
-        secureTextEntry
-        testID="new-password-password"
-      />
+      <PasswordField value={password} onChangeText={setPassword} testID="new-password-password" />
       {asked.map((name) => (
         <FormField
           key={name}
@@ -78,30 +58,18 @@ export function RequireNewPassword({ authState, authData, onStateChange, checkCo
           testID={`new-password-${name}`}
         />
       ))}
-      <View style={styles.centre}>
-        <Button
-          title="Change Password"
-          {...HOST_BUTTON}
-          disabled={!complete}
-          busy={busy}
-          onPress={change}
-          style={styles.wide}
-          testID="new-password-submit"
-        />
-      </View>
-      <AuthFooter>
-        <TextLink
-          title="Back to Sign In"
-          onPress={() => onStateChange('signIn')}
-          testID="new-password-back"
-        />
+      <AuthButton
+        title="Change Password"
+        look="host"
+        width="wide"
+        disabled={!complete}
+        busy={busy}
+        onPress={change}
+        testID="new-password-submit"
+      />
+      <AuthFooter error={error}>
+        <BackToSignIn onStateChange={onStateChange} testID="new-password-back" />
       </AuthFooter>
-      <ErrorRow text={error} />
     </AuthPage>
   );
 }
-
-const styles = StyleSheet.create({
-  centre: { alignItems: 'center', marginTop: 16 },
-  wide: { width: '90%' },
-});

@@ -1,35 +1,25 @@
 import { useState } from 'react';
-import { Keyboard, StyleSheet, View } from 'react-native';
+import { Keyboard } from 'react-native';
 
-import { AuthFooter, AuthPage, FORM_BUTTON } from './AuthPage';
-import { errorText } from './errorText';
+import { AuthButton, AuthFooter, AuthPage, PasswordField } from './AuthPage';
 import { shows, type HostedProps } from './types';
+import { useIdentityRequest } from './useIdentityRequest';
 import { identity } from '../platform/identity';
 import { log } from '../platform/logger';
-import { Button } from '../ui/Button';
-import { ErrorRow } from '../ui/ErrorRow';
 import { FormField } from '../ui/FormField';
 import { TextLink } from '../ui/TextLink';
 
 export function SignIn({ authState, onStateChange, checkContact }: HostedProps) {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, error, setError, request } = useIdentityRequest();
 
   const signIn = async () => {
     Keyboard.dismiss();
-    setBusy(true);
-    let user;
-    try {
-      user = await identity.signIn(username.trim(), password.trim());
-    } catch (e) {
-      setBusy(false);
-      setError(errorText(e));
-      return;
-    }
-    setBusy(false);
+    const signedIn = await request(() => identity.signIn(username.trim(), password.trim()));
+    if (!signedIn) return;
     setError('');
+    const user = signedIn.answer;
     switch (user?.challengeName) {
       case 'SMS_MFA':
       case 'SOFTWARE_TOKEN_MFA':
@@ -58,27 +48,17 @@ export function SignIn({ authState, onStateChange, checkContact }: HostedProps) 
         hint="Eg: +61XXXXXXXXX"
         testID="sign-in-username"
       />
-      <FormField
-        label="Password"
-        required
-        placeholder="Enter your password"
-        value={password}
-        onChangeText={setPassword}
-        secureTextEntry
-        testID="sign-in-password"
+      <PasswordField value={password} onChangeText={setPassword} testID="sign-in-password" />
+      <AuthButton
+        title="Sign In"
+        look="form"
+        width="half"
+        disabled={!username || !password}
+        busy={busy}
+        onPress={signIn}
+        testID="sign-in-submit"
       />
-      <View style={styles.centre}>
-        <Button
-          title="Sign In"
-          {...FORM_BUTTON}
-          disabled={!username || !password}
-          busy={busy}
-          onPress={signIn}
-          style={styles.half}
-          testID="sign-in-submit"
-        />
-      </View>
-      <AuthFooter>
+      <AuthFooter error={error}>
         <TextLink
           title="Forgot Password"
           onPress={() => onStateChange('forgotPassword')}
@@ -86,12 +66,6 @@ export function SignIn({ authState, onStateChange, checkContact }: HostedProps) 
         />
         <TextLink title="Sign Up" onPress={() => onStateChange('signUp')} testID="sign-in-sign-up" />
       </AuthFooter>
-      <ErrorRow text={error} />
     </AuthPage>
   );
 }
-
-const styles = StyleSheet.create({
-  centre: { alignItems: 'center', marginTop: 16 },
-  half: { width: '50%' },
-});

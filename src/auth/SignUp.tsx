@@ -1,8 +1,7 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
 import { useDispatch } from 'react-redux';
 
-import { AuthFooter, AuthPage, FORM_BUTTON } from './AuthPage';
+import { AuthButton, AuthFooter, AuthPage } from './AuthPage';
 import { CALLING_CODES, DEFAULT_CALLING_CODE, phoneValue } from './callingCodes';
 import { shows, type HostedProps } from './types';
 import { log } from '../platform/logger';
@@ -10,7 +9,6 @@ import { signup } from '../service/account';
 import type { AppDispatch } from '../shell/store';
 import { Button, GRADIENTS } from '../ui/Button';
 import { Dropdown } from '../ui/Dropdown';
-import { ErrorRow } from '../ui/ErrorRow';
 import { FormField } from '../ui/FormField';
 import { ModalCard, ModalText } from '../ui/ModalCard';
 import { TextLink } from '../ui/TextLink';
@@ -113,16 +111,16 @@ export function SignUp({ authState, onStateChange }: HostedProps) {
           />
         }
       />
-      <Button
+      <AuthButton
         title="Sign Up"
-        {...FORM_BUTTON}
+        look="form"
+        width="full"
         disabled={!complete}
         busy={busy}
         onPress={signUp}
-        style={styles.full}
         testID="sign-up-submit"
       />
-      <AuthFooter>
+      <AuthFooter error={error}>
         <TextLink
           title="Confirm a Code"
           onPress={() => onStateChange('confirmSignUp')}
@@ -130,7 +128,6 @@ export function SignUp({ authState, onStateChange }: HostedProps) {
         />
         <TextLink title="Sign In" onPress={() => onStateChange('signIn')} testID="sign-up-sign-in" />
       </AuthFooter>
-      <ErrorRow text={error} />
       <ModalCard visible={welcome} testID="sign-up-welcome">
         <ModalText>Your welcome password has been sent to your email</ModalText>
         <Button
@@ -147,5 +144,3 @@ export function SignUp({ authState, onStateChange }: HostedProps) {
     </AuthPage>
   );
 }
-
-const styles = StyleSheet.create({ full: { width: '100%', marginTop: 16 } });

@@ -1,14 +1,11 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { AuthFooter, AuthPage, HOST_BUTTON } from './AuthPage';
-import { errorText } from './errorText';
+import { AuthButton, AuthFooter, AuthPage, CodeField } from './AuthPage';
 import { isIdentityUser, shows, type HostedProps } from './types';
+import { useIdentityRequest } from './useIdentityRequest';
 import { identity } from '../platform/identity';
 import type { Contacts } from '../platform/identity/types';
-import { Button } from '../ui/Button';
-import { ErrorRow } from '../ui/ErrorRow';
-import { FormField } from '../ui/FormField';
 import { RadioButton } from '../ui/RadioButton';
 import { TextLink } from '../ui/TextLink';
 
@@ -31,8 +28,7 @@ export function VerifyContact({ authState, authData, onStateChange }: HostedProp
   const [chosen, setChosen] = useState<Contact | undefined>(offered[0]);
   const [sentTo, setSentTo] = useState<Contact | undefined>();
   const [code, setCode] = useState('');
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, error, setError, request } = useIdentityRequest();
   // Each user handed over starts at the choice, with its own preselection.
   const [user, setUser] = useState<unknown>(authData);
   if (shown && authData !== user) {
@@ -48,30 +44,16 @@ export function VerifyContact({ authState, authData, onStateChange }: HostedProp
       setError('Neither Email nor Phone Number selected');
       return;
     }
-    setBusy(true);
-    try {
-      await identity.verifyCurrentUserAttribute(chosen);
-    } catch (e) {
-      setBusy(false);
-      setError(errorText(e));
-      return;
-    }
-    setBusy(false);
+    const sent = await request(() => identity.verifyCurrentUserAttribute(chosen));
+    if (!sent) return;
     setError('');
     setSentTo(chosen);
   };
 
   const submit = async () => {
     if (!sentTo) return;
-    setBusy(true);
-    try {
-      await identity.verifyCurrentUserAttributeSubmit(sentTo, code);
-    } catch (e) {
-      setBusy(false);
-      setError(errorText(e));
-      return;
-    }
-    setBusy(false);
+    const verified = await request(() => identity.verifyCurrentUserAttributeSubmit(sentTo, code));
+    if (!verified) return;
     onStateChange('signedIn', authData);
   };
 
@@ -91,53 +73,37 @@ export function VerifyContact({ authState, authData, onStateChange }: HostedProp
               />
             ))}
           </View>
-          <View style={styles.centre}>
-            <Button
-              title="Verify"
-              {...HOST_BUTTON}
-              disabled={!chosen}
-              busy={busy}
-              onPress={verify}
-              style={styles.wide}
-              testID="verify-contact-verify"
-            />
-          </View>
+          <AuthButton
+            title="Verify"
+            look="host"
+            width="wide"
+            disabled={!chosen}
+            busy={busy}
+            onPress={verify}
+            testID="verify-contact-verify"
+          />
         </>
       ) : (
         <>
-          <FormField
-            label="Confirmation Code"
-            placeholder="Enter your confirmation code"
-            value={code}
-            onChangeText={setCode}
-            testID="verify-contact-code"
+          <CodeField value={code} onChangeText={setCode} testID="verify-contact-code" />
+          <AuthButton
+            title="Submit"
+            look="host"
+            width="wide"
+            disabled={!code}
+            busy={busy}
+            onPress={submit}
+            testID="verify-contact-submit"
           />
-          <View style={styles.centre}>
-            <Button
-              title="Submit"
-              {...HOST_BUTTON}
-              disabled={!code}
-              busy={busy}
-              onPress={submit}
-              style={styles.wide}
-              testID="verify-contact-submit"
-            />
-          </View>
         </>
       )}
-      <AuthFooter>
+      <AuthFooter error={error}>
         <TextLink
           title="Skip"
           onPress={() => onStateChange('signedIn', authData)}
           testID="verify-contact-skip"
         />
       </AuthFooter>
-      <ErrorRow text={error} />
     </AuthPage>
   );
 }
-
-const styles = StyleSheet.create({
-  centre: { alignItems: 'center', marginTop: 16 },
-  wide: { width: '90%' },
-});

@@ -1,15 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef } from 'react';
 
-import {
-  plainHeader,
-  routeAcrossTabs,
-  stackNavigatorOptions,
-  tabBarShownOn,
-  tabNavigatorOptions,
-  tabOptions,
-} from './graphOptions';
+import { plainHeader, routeAcrossTabs, tabNavigatorOptions, tabOptions, tabStack } from './graphOptions';
 import type {
   DoctorAppointmentsStackParamList,
   DoctorHomeStackParamList,
@@ -28,66 +20,44 @@ import { deviceStorage } from '../../platform/storage';
 import { switchRoot } from '../stackNavigator';
 import { themeCOLORS } from '../theme';
 
-const HomeStack = createNativeStackNavigator<DoctorHomeStackParamList>();
-const AppointmentsStack = createNativeStackNavigator<DoctorAppointmentsStackParamList>();
-const VisitsStack = createNativeStackNavigator<DoctorVisitsStackParamList>();
-const ProfileStack = createNativeStackNavigator<DoctorProfileStackParamList>();
 const Tabs = createBottomTabNavigator<DoctorTabParamList>();
 
-function HomeTab() {
-  return (
-    <HomeStack.Navigator initialRouteName="WaitingRoom" screenOptions={stackNavigatorOptions}>
-      <HomeStack.Screen name="WaitingRoom" component={WaitingRoom} options={{ title: 'Waiting Room' }} />
-      <HomeStack.Screen
-        name="DoctorInstantAppointment"
-        component={DoctorInstantAppointment}
-        options={{
-          title: 'Patient Check In',
-          headerBackVisible: false,
-          headerTitleStyle: { color: themeCOLORS.WHITE, fontWeight: 'bold' },
-        }}
-      />
-    </HomeStack.Navigator>
-  );
-}
+const homeStack = tabStack<DoctorHomeStackParamList>({
+  WaitingRoom: { component: WaitingRoom, options: { title: 'Waiting Room' } },
+  DoctorInstantAppointment: {
+    component: DoctorInstantAppointment,
+    options: {
+      title: 'Patient Check In',
+      headerBackVisible: false,
+      headerTitleStyle: { color: themeCOLORS.WHITE, fontWeight: 'bold' },
+    },
+  },
+});
 
-function AppointmentsTab() {
-  return (
-    <AppointmentsStack.Navigator screenOptions={stackNavigatorOptions}>
-      <AppointmentsStack.Screen
-        name="DoctorAppointment"
-        component={DoctorAppointment}
-        options={{ title: 'Appointments' }}
-      />
-    </AppointmentsStack.Navigator>
-  );
-}
+const appointmentsStack = tabStack<DoctorAppointmentsStackParamList>({
+  DoctorAppointment: { component: DoctorAppointment, options: { title: 'Appointments' } },
+});
 
-function VisitsTab() {
-  return (
-    <VisitsStack.Navigator initialRouteName="DoctorVisits" screenOptions={stackNavigatorOptions}>
-      <VisitsStack.Screen name="DoctorVisits" component={DoctorVisits} options={{ title: 'Pending' }} />
-      <VisitsStack.Screen
-        name="DoctorSignature"
-        component={Signature}
-        options={{ title: 'Signature', headerBackButtonDisplayMode: 'minimal' }}
-      />
-    </VisitsStack.Navigator>
-  );
-}
+const visitsStack = tabStack<DoctorVisitsStackParamList>({
+  DoctorVisits: { component: DoctorVisits, options: { title: 'Pending' } },
+  DoctorSignature: {
+    component: Signature,
+    options: { title: 'Signature', headerBackButtonDisplayMode: 'minimal' },
+  },
+});
 
-function ProfileTab() {
-  return (
-    <ProfileStack.Navigator screenOptions={stackNavigatorOptions}>
-      <ProfileStack.Screen name="DoctorProfile" component={DoctorProfileScreen} options={plainHeader} />
-    </ProfileStack.Navigator>
-  );
-}
+const profileStack = tabStack<DoctorProfileStackParamList>({
+  DoctorProfile: { component: DoctorProfileScreen, options: plainHeader },
+});
 
 const doctorRouter = routeAcrossTabs<DoctorTabParamList>({
-  DoctorInstantAppointment: 'DoctorHome',
-  DoctorSignature: 'DoctorVisitsStack',
+  DoctorHome: homeStack,
+  DoctorAppointments: appointmentsStack,
+  DoctorVisitsStack: visitsStack,
+  DoctorProfile: profileStack,
 });
+
+const homeTabOptions = tabOptions('Home', 'home', homeStack);
 
 /**
  * Sends a stored user who is not a doctor to the patient graph. Nothing stored (after a sign-out)
@@ -135,33 +105,27 @@ export function DoctorHomeNavigation() {
     >
       <Tabs.Screen
         name="DoctorHome"
-        component={HomeTab}
-        options={({ route }) => {
+        component={homeStack.component}
+        options={(props) => {
           // The role is checked again each time the graph is drawn.
           void checkDoctorRole(stillShown);
-          return {
-            ...tabOptions('DoctorHome', 'Home', 'home'),
-            ...tabBarShownOn(route, 'WaitingRoom', ['WaitingRoom']),
-          };
+          return homeTabOptions(props);
         }}
       />
       <Tabs.Screen
         name="DoctorAppointments"
-        component={AppointmentsTab}
-        options={tabOptions('DoctorAppointments', 'Appointments', 'calendar')}
+        component={appointmentsStack.component}
+        options={tabOptions('Appointments', 'calendar', appointmentsStack)}
       />
       <Tabs.Screen
         name="DoctorVisitsStack"
-        component={VisitsTab}
-        options={({ route }) => ({
-          ...tabOptions('DoctorVisitsStack', 'Signatures', 'document'),
-          ...tabBarShownOn(route, 'DoctorVisits', ['DoctorVisits']),
-        })}
+        component={visitsStack.component}
+        options={tabOptions('Signatures', 'document', visitsStack)}
       />
       <Tabs.Screen
         name="DoctorProfile"
-        component={ProfileTab}
-        options={tabOptions('DoctorProfile', 'Profile', 'person-circle')}
+        component={profileStack.component}
+        options={tabOptions('Profile', 'person-circle', profileStack)}
       />
     </Tabs.Navigator>
   );

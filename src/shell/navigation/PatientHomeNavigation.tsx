@@ -1,14 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import {
-  plainHeader,
-  routeAcrossTabs,
-  stackNavigatorOptions,
-  tabBarShownOn,
-  tabNavigatorOptions,
-  tabOptions,
-} from './graphOptions';
+import { plainHeader, routeAcrossTabs, tabNavigatorOptions, tabOptions, tabStack } from './graphOptions';
 import type {
   PatientAppointmentsStackParamList,
   PatientHistoryStackParamList,
@@ -39,136 +31,65 @@ import { UpdatePharmacy } from '../../patient/records/UpdatePharmacy';
 import { VisitDetails } from '../../patient/records/VisitDetails';
 import { themeCOLORS } from '../theme';
 
-const HomeStack = createNativeStackNavigator<PatientHomeStackParamList>();
-const AppointmentsStack = createNativeStackNavigator<PatientAppointmentsStackParamList>();
-const HistoryStack = createNativeStackNavigator<PatientHistoryStackParamList>();
-const ProfileStack = createNativeStackNavigator<PatientProfileStackParamList>();
 const Tabs = createBottomTabNavigator<PatientTabParamList>();
 
-function HomeTab() {
-  return (
-    <HomeStack.Navigator initialRouteName="PatientHome" screenOptions={stackNavigatorOptions}>
-      <HomeStack.Screen name="PatientHome" component={Services} options={{ headerShown: false }} />
-      <HomeStack.Screen name="WalkInMessage" component={WalkInMessage} options={{ headerShown: false }} />
-      <HomeStack.Screen
-        name="SearchingDoctor"
-        component={SearchingDoctor}
-        options={{ title: 'Search Doctor', headerBackVisible: false }}
-      />
-      <HomeStack.Screen name="VisitType" component={VisitType} options={{ title: 'Visit Type' }} />
-      <HomeStack.Screen
-        name="PatientPayment"
-        component={Payment}
-        options={{ title: 'Payment', headerBackVisible: false }}
-      />
-    </HomeStack.Navigator>
-  );
-}
+const homeStack = tabStack<PatientHomeStackParamList>({
+  PatientHome: { component: Services, options: { headerShown: false } },
+  WalkInMessage: { component: WalkInMessage, options: { headerShown: false } },
+  SearchingDoctor: {
+    component: SearchingDoctor,
+    options: { title: 'Search Doctor', headerBackVisible: false },
+  },
+  VisitType: { component: VisitType, options: { title: 'Visit Type' } },
+  PatientPayment: { component: Payment, options: { title: 'Payment', headerBackVisible: false } },
+});
 
-function AppointmentsTab() {
-  return (
-    <AppointmentsStack.Navigator screenOptions={stackNavigatorOptions}>
-      <AppointmentsStack.Screen
-        name="PatientAppointments"
-        component={AppointmentsScreen}
-        options={{ title: 'My Appointments' }}
-      />
-    </AppointmentsStack.Navigator>
-  );
-}
+const appointmentsStack = tabStack<PatientAppointmentsStackParamList>({
+  PatientAppointments: { component: AppointmentsScreen, options: { title: 'My Appointments' } },
+});
 
 const pdfHeader = { ...plainHeader, headerBackVisible: false };
 
-function HistoryTab() {
-  return (
-    <HistoryStack.Navigator initialRouteName="PatientHistory" screenOptions={stackNavigatorOptions}>
-      <HistoryStack.Screen name="PatientHistory" component={HistoryScreen} options={{ title: 'History' }} />
-      <HistoryStack.Screen
-        name="VisitDetails"
-        component={VisitDetails}
-        options={({ route }) => ({
-          title: String(route.params?.visit_date ?? ''),
-          headerBackButtonDisplayMode: 'minimal',
-        })}
-      />
-      <HistoryStack.Screen name="PdfViewerScript" component={PdfViewerScript} options={pdfHeader} />
-      <HistoryStack.Screen name="PdfViewerCertificate" component={PdfViewerCertificate} options={pdfHeader} />
-      <HistoryStack.Screen name="ReceiptsPdf" component={ReceiptsPdf} options={pdfHeader} />
-      <HistoryStack.Screen
-        name="RequestDelivery"
-        component={RequestDelivery}
-        options={{ title: 'Request Delivery' }}
-      />
-    </HistoryStack.Navigator>
-  );
-}
+const historyStack = tabStack<PatientHistoryStackParamList>({
+  PatientHistory: { component: HistoryScreen, options: { title: 'History' } },
+  VisitDetails: {
+    component: VisitDetails,
+    options: ({ route }) => ({
+      title: String(route.params?.visit_date ?? ''),
+      headerBackButtonDisplayMode: 'minimal',
+    }),
+  },
+  PdfViewerScript: { component: PdfViewerScript, options: pdfHeader },
+  PdfViewerCertificate: { component: PdfViewerCertificate, options: pdfHeader },
+  ReceiptsPdf: { component: ReceiptsPdf, options: pdfHeader },
+  RequestDelivery: { component: RequestDelivery, options: { title: 'Request Delivery' } },
+});
 
-function ProfileTab() {
-  return (
-    <ProfileStack.Navigator initialRouteName="PatientProfile" screenOptions={stackNavigatorOptions}>
-      <ProfileStack.Screen name="PatientProfile" component={PatientProfileScreen} options={plainHeader} />
-      <ProfileStack.Screen
-        name="UpdateProfile"
-        component={UpdateProfile}
-        options={{ title: 'Update Profile' }}
-      />
-      <ProfileStack.Screen
-        name="UpdateDeliveryAddress"
-        component={UpdateDeliveryAddress}
-        options={{ title: 'Update Delivery' }}
-      />
-      <ProfileStack.Screen
-        name="UpdateMedicareDetails"
-        component={UpdateMedicareDetails}
-        options={{ title: 'Medicare Details' }}
-      />
-      <ProfileStack.Screen
-        name="PaymentMethods"
-        component={PaymentMethodsScreen}
-        options={{ title: 'Payment Methods' }}
-      />
-      <ProfileStack.Screen
-        name="AddPaymentMethod"
-        component={CardFormScreen}
-        options={{ ...plainHeader, headerBackVisible: false, headerTintColor: themeCOLORS.WHITE }}
-      />
-      <ProfileStack.Screen
-        name="AddBillingDetails"
-        component={BillingDetails}
-        options={{ title: 'Billing Address' }}
-      />
-      <ProfileStack.Screen name="UpdatePharmacy" component={UpdatePharmacy} options={{ title: 'Pharmacy' }} />
-      <ProfileStack.Screen
-        name="SearchPharmacy"
-        component={SearchPharmacy}
-        // Opened from a delivery request, the search is left only by adding a pharmacy.
-        options={({ route }) => ({ title: '', headerBackVisible: route.params?.status !== true })}
-      />
-    </ProfileStack.Navigator>
-  );
-}
+const profileStack = tabStack<PatientProfileStackParamList>({
+  PatientProfile: { component: PatientProfileScreen, options: plainHeader },
+  UpdateProfile: { component: UpdateProfile, options: { title: 'Update Profile' } },
+  UpdateDeliveryAddress: { component: UpdateDeliveryAddress, options: { title: 'Update Delivery' } },
+  UpdateMedicareDetails: { component: UpdateMedicareDetails, options: { title: 'Medicare Details' } },
+  PaymentMethods: { component: PaymentMethodsScreen, options: { title: 'Payment Methods' } },
+  AddPaymentMethod: {
+    component: CardFormScreen,
+    options: { ...plainHeader, headerBackVisible: false, headerTintColor: themeCOLORS.WHITE },
+  },
+  AddBillingDetails: { component: BillingDetails, options: { title: 'Billing Address' } },
+  UpdatePharmacy: { component: UpdatePharmacy, options: { title: 'Pharmacy' } },
+  SearchPharmacy: {
+    component: SearchPharmacy,
+    // Opened from a delivery request, the search is left only by adding a pharmacy.
+    options: ({ route }) => ({ title: '', headerBackVisible: route.params?.status !== true }),
+  },
+});
 
-// The tab of every stacked route, so that any screen can open any route of the graph by name.
-const TAB_OF_ROUTE: Record<string, keyof PatientTabParamList> = {
-  WalkInMessage: 'PatientHome',
-  SearchingDoctor: 'PatientHome',
-  VisitType: 'PatientHome',
-  PatientPayment: 'PatientHome',
-  VisitDetails: 'PatientHistory',
-  PdfViewerScript: 'PatientHistory',
-  PdfViewerCertificate: 'PatientHistory',
-  ReceiptsPdf: 'PatientHistory',
-  RequestDelivery: 'PatientHistory',
-  UpdateProfile: 'PatientProfile',
-  UpdateDeliveryAddress: 'PatientProfile',
-  UpdateMedicareDetails: 'PatientProfile',
-  PaymentMethods: 'PatientProfile',
-  AddPaymentMethod: 'PatientProfile',
-  AddBillingDetails: 'PatientProfile',
-  UpdatePharmacy: 'PatientProfile',
-  SearchPharmacy: 'PatientProfile',
-};
-const patientRouter = routeAcrossTabs<PatientTabParamList>(TAB_OF_ROUTE);
+const patientRouter = routeAcrossTabs<PatientTabParamList>({
+  PatientHome: homeStack,
+  PatientAppointments: appointmentsStack,
+  PatientHistory: historyStack,
+  PatientProfile: profileStack,
+});
 
 /** The patient's tab graph, a root destination. */
 export function PatientHomeNavigation() {
@@ -180,32 +101,23 @@ export function PatientHomeNavigation() {
     >
       <Tabs.Screen
         name="PatientHome"
-        component={HomeTab}
-        options={({ route }) => ({
-          ...tabOptions('PatientHome', 'Home', 'home'),
-          ...tabBarShownOn(route, 'PatientHome', ['PatientHome']),
-        })}
+        component={homeStack.component}
+        options={tabOptions('Home', 'home', homeStack)}
       />
       <Tabs.Screen
         name="PatientAppointments"
-        component={AppointmentsTab}
-        options={tabOptions('PatientAppointments', 'Live', 'calendar')}
+        component={appointmentsStack.component}
+        options={tabOptions('Live', 'calendar', appointmentsStack)}
       />
       <Tabs.Screen
         name="PatientHistory"
-        component={HistoryTab}
-        options={({ route }) => ({
-          ...tabOptions('PatientHistory', 'Visits', 'document'),
-          ...tabBarShownOn(route, 'PatientHistory', ['PatientHistory']),
-        })}
+        component={historyStack.component}
+        options={tabOptions('Visits', 'document', historyStack)}
       />
       <Tabs.Screen
         name="PatientProfile"
-        component={ProfileTab}
-        options={({ route }) => ({
-          ...tabOptions('PatientProfile', 'Profile', 'person-circle'),
-          ...tabBarShownOn(route, 'PatientProfile', ['PatientProfile']),
-        })}
+        component={profileStack.component}
+        options={tabOptions('Profile', 'person-circle', profileStack)}
       />
     </Tabs.Navigator>
   );

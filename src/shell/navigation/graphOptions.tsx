@@ -4,12 +4,16 @@ import {
   getFocusedRouteNameFromRoute,
   type NavigationAction,
   type ParamListBase,
+  type RouteConfigComponent,
   type Router,
   type RouteProp,
   type TabNavigationState,
 } from '@react-navigation/native';
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import type { ComponentProps } from 'react';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import type { ComponentProps, ComponentType } from 'react';
 
 import { themeCOLORS } from '../theme';
 
@@ -29,41 +33,8 @@ export const tabNavigatorOptions: BottomTabNavigationOptions = {
   tabBarStyle: TAB_BAR_STYLE,
 };
 
-/**
- * One tab's button: its label, the filled icon while focused and the outline form otherwise, and
- * the label and test id by which tests and assistive technology find it.
- */
-export function tabOptions(
-  route: string,
-  label: string,
-  icon: 'home' | 'calendar' | 'document' | 'person-circle',
-): BottomTabNavigationOptions {
-  return {
-    title: label,
-    tabBarLabel: label,
-    tabBarAccessibilityLabel: label,
-    tabBarButtonTestID: `tab-${route}`,
-    tabBarIcon: ({ focused, color }) => (
-      <Ionicons name={(focused ? icon : `${icon}-outline`) as IconName} size={25} color={color} />
-    ),
-  };
-}
-
-/**
- * Hides the tab bar unless the tab's stack shows one of `screens`. Before the stack has a state of
- * its own it shows its first screen, `first`.
- */
-export function tabBarShownOn(
-  route: RouteProp<ParamListBase>,
-  first: string,
-  screens: readonly string[],
-): BottomTabNavigationOptions {
-  const current = getFocusedRouteNameFromRoute(route) ?? first;
-  return { tabBarStyle: screens.includes(current) ? TAB_BAR_STYLE : [TAB_BAR_STYLE, { display: 'none' }] };
-}
-
 /** Headers of every stack: white on the primary colour, unless a route says otherwise. */
-export const stackNavigatorOptions: NativeStackNavigationOptions = {
+const stackNavigatorOptions: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: themeCOLORS.PRIMARY },
   headerTintColor: themeCOLORS.WHITE,
   headerTitleStyle: { color: themeCOLORS.WHITE },
@@ -76,21 +47,86 @@ export const plainHeader: NativeStackNavigationOptions = {
   headerShadowVisible: false,
 };
 
+/** A route of a tab's stack: its screen and its header. */
+type StackRoute<P extends ParamListBase, R extends keyof P> = RouteConfigComponent<P, R> & {
+  options?:
+    NativeStackNavigationOptions | ((props: { route: RouteProp<P, R> }) => NativeStackNavigationOptions);
+};
+
+/** Every route of a stack's param list, first screen first. */
+export type StackRoutes<P extends ParamListBase> = { [R in keyof P & string]: StackRoute<P, R> };
+
+export interface TabStack {
+  component: ComponentType;
+  /** The route names, first screen first. */
+  routes: readonly string[];
+}
+
+/** A tab's stack of screens, drawn from its route table with the headers of every stack. */
+export function tabStack<P extends ParamListBase>(table: StackRoutes<P>): TabStack {
+  // The table is checked against the param list here; the navigator itself need not know it.
+  const screens = Object.entries(table as unknown as Record<string, StackRoute<ParamListBase, string>>);
+  const routes = screens.map(([name]) => name);
+  const Stack = createNativeStackNavigator();
+  function StackOfTab() {
+    return (
+      <Stack.Navigator initialRouteName={routes[0]} screenOptions={stackNavigatorOptions}>
+        {screens.map(([name, route]) => (
+          <Stack.Screen key={name} name={name} {...route} />
+        ))}
+      </Stack.Navigator>
+    );
+  }
+  return { component: StackOfTab, routes };
+}
+
+/**
+ * One tab's button (its label, the filled icon while focused and the outline form otherwise, and
+ * the label and test id by which tests and assistive technology find it) and its bar, which shows
+ * only while the tab's stack shows its first screen. Before the stack has a state of its own it
+ * shows that first screen.
+ */
+export function tabOptions(
+  label: string,
+  icon: 'home' | 'calendar' | 'document' | 'person-circle',
+  stack: TabStack,
+): (props: { route: RouteProp<ParamListBase> }) => BottomTabNavigationOptions {
+  const first = stack.routes[0];
+  return ({ route }) => {
+    const current = getFocusedRouteNameFromRoute(route) ?? first;
+    return {
+      title: label,
+      tabBarLabel: label,
+      tabBarAccessibilityLabel: label,
+      tabBarButtonTestID: `tab-${route.name}`,
+      tabBarIcon: ({ focused, color }) => (
+        <Ionicons name={(focused ? icon : `${icon}-outline`) as IconName} size={25} color={color} />
+      ),
+      tabBarStyle: current === first ? TAB_BAR_STYLE : [TAB_BAR_STYLE, { display: 'none' }],
+    };
+  };
+}
+
 /**
  * Screens navigate by route name alone, also to a route of another tab's stack, which the tab
  * navigator would otherwise not know (that stack may not even be mounted yet). Such a name becomes
- * a move to its tab with the route as the nested screen.
+ * a move to its tab with the route as the nested screen. Each stack's first screen is opened
+ * through its tab.
  */
 export function routeAcrossTabs<Tabs extends ParamListBase>(
-  tabOf: Readonly<Record<string, keyof Tabs & string>>,
+  stacks: Readonly<Record<keyof Tabs & string, TabStack>>,
 ) {
+  const tabOf = new Map<string, keyof Tabs & string>();
+  for (const [tab, stack] of Object.entries(stacks) as [keyof Tabs & string, TabStack][]) {
+    for (const route of stack.routes.slice(1)) tabOf.set(route, tab);
+  }
   return <Action extends NavigationAction>(
     original: Router<TabNavigationState<Tabs>, Action>,
   ): Partial<Router<TabNavigationState<Tabs>, Action>> => ({
     getStateForAction(state, action, options) {
       if (action.type === 'NAVIGATE' && action.payload && 'name' in action.payload) {
         const { name, params } = action.payload as { name: unknown; params?: object };
-        const tab = typeof name === 'string' ? tabOf[name] : undefined;
+        const tab = typeof name === 'string' ? tabOf.get(name) : undefined;
         if (tab !== undefined && !(state.routeNames as readonly string[]).includes(name as string)) {
           const nested = { ...action, payload: { name: tab, params: { screen: name, params } } };
           return original.getStateForAction(state, nested as Action, options);
