@@ -65,9 +65,13 @@ export const setImage =
   (username: string): Operation<void> =>
   async (dispatch, getState) => {
     const record = await getDirect<SignedUrlAnswer>(picturePath(username));
-    if (!record.status) return;
-    const imageUrlReturn = typeof record.signedurl === 'string' ? record.signedurl : '';
     const images: UserImage[] = getState().user.patientImages ?? [];
+    // The list is applied whatever the status; a falsy one leaves its entries as they were.
+    if (!record.status) {
+      dispatch(setResidentsImage(images));
+      return;
+    }
+    const imageUrlReturn = typeof record.signedurl === 'string' ? record.signedurl : '';
     const known = images.some((entry) => entry.username === username);
     dispatch(
       setResidentsImage(
@@ -88,11 +92,15 @@ export const cancelVisitDoctor = (record: { visit_id?: Id; patient_id?: Id }): O
     patient_id: record.patient_id,
   });
 
+/** The callers build the two fields in different orders; the body keeps the caller's order. */
 export const cancelVisitPatient = (record: { patient_id?: Id; request_id?: Id }): Operation<Answer> =>
-  postStandard('cancelVisitPatient', 'patient/request/cancel', {
-    patient_id: record.patient_id,
-    request_id: record.request_id,
-  });
+  postStandard(
+    'cancelVisitPatient',
+    'patient/request/cancel',
+    Object.fromEntries(
+      Object.entries(record).filter(([name]) => name === 'patient_id' || name === 'request_id'),
+    ),
+  );
 
 /**
  * After a profile update the answer's user record replaces the stored one. A refused token with a

@@ -103,11 +103,20 @@ describe('every operation sends exactly the request the backend expects', () => 
     ],
     [
       'cancelVisitPatient',
-      () => account.cancelVisitPatient({ request_id: 55, patient_id: 7 }),
+      () => account.cancelVisitPatient({ patient_id: 7, request_id: 55 }),
       'POST',
       'patient/request/cancel',
       TOKENS,
       'patient_id=7&request_id=55',
+    ],
+    // The conference screen builds the record the other way round; its order is kept.
+    [
+      'cancelVisitPatient from the conference screen',
+      () => account.cancelVisitPatient({ request_id: 55, patient_id: 7 }),
+      'POST',
+      'patient/request/cancel',
+      TOKENS,
+      'request_id=55&patient_id=7',
     ],
     [
       'updateUserDetails',
@@ -439,6 +448,7 @@ describe('account', () => {
       { username: 'b', imageUrlReturn: 'b1' },
       { username: 'c', imageUrlReturn: 'https://img/new' },
     ]);
+    expect(store.applied.filter((type) => type === 'SET_RESIDENTS_IMAGE')).toHaveLength(3);
   });
 
   const address = () => account.updateUserAddress({ patient_id: 7 });
