@@ -24,6 +24,9 @@ describe('errorText', () => {
   it('reads the message of an error, else the JSON text of the failure', () => {
     expect(errorText(new Error('User does not exist.'))).toBe('User does not exist');
     expect(errorText({ code: 'LimitExceededException' })).toBe('{"code":"LimitExceededException"}');
+    expect(errorText(Object.assign(new Error(''), { code: 'LimitExceededException' }))).toBe(
+      '{"code":"LimitExceededException"}',
+    );
     expect(errorText({ code: 'X', message: 'Incorrect username or password.' })).toBe(
       'Incorrect username or password',
     );

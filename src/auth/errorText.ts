@@ -22,7 +22,8 @@ export function failureText(failure: unknown): string {
   if (typeof failure === 'string') return failure;
   if (failure && typeof failure === 'object' && 'message' in failure) {
     const message = (failure as { message: unknown }).message;
-    if (typeof message === 'string') return message;
+    // An empty message says nothing: the JSON text at least names the failure.
+    if (typeof message === 'string' && message !== '') return message;
   }
   try {
     return JSON.stringify(failure) ?? String(failure);
