@@ -7,7 +7,22 @@ jest.mock(
 );
 
 // Native-only facilities: tests use the fakes of each adapter instead.
-jest.mock('react-native-keychain', () => ({}));
+// An in-memory keychain: one entry per service, as on the phone.
+jest.mock('react-native-keychain', () => {
+  const entries = new Map<string, { username: string; password: string }>();
+  return {
+    ACCESSIBLE: { WHEN_UNLOCKED_THIS_DEVICE_ONLY: 'AccessibleWhenUnlockedThisDeviceOnly' },
+    getGenericPassword: jest.fn(async ({ service }: { service: string }) => entries.get(service) ?? false),
+    setGenericPassword: jest.fn(
+      async (username: string, password: string, { service }: { service: string }) => {
+        entries.set(service, { username, password });
+        return { service, storage: 'memory' };
+      },
+    ),
+    resetGenericPassword: jest.fn(async ({ service }: { service: string }) => entries.delete(service)),
+    getAllGenericPasswordServices: jest.fn(async () => [...entries.keys()]),
+  };
+});
 jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn() }));
 jest.mock('@react-native-firebase/messaging', () => ({ getMessaging: jest.fn(), getToken: jest.fn() }));
 jest.mock('@stripe/stripe-react-native', () => ({

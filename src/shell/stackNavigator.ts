@@ -12,7 +12,7 @@ let current: Ref | null = null;
 /**
  * The one process-wide handle on the root navigator, for code outside the screens (sign-out,
  * notifications, the conference and card screens). A root destination is entered afresh, with no
- * history behind it; any other route name is handed to the navigator as it is.
+ * history behind it; any other route name is handed to the navigator.
  */
 export const stackNavigator = {
   setRef(ref: Ref | null) {
@@ -29,7 +29,8 @@ export const stackNavigator = {
     if ((ROOT_DESTINATIONS as readonly string[]).includes(name)) {
       current.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] }));
     } else {
-      current.dispatch(CommonActions.navigate({ name, params }));
+      // A route already on its stack is returned to, so the screens above it are discarded.
+      current.dispatch(CommonActions.navigate(name, params, { pop: true }));
     }
   },
 };

@@ -125,10 +125,10 @@ export function routeAcrossTabs<Tabs extends ParamListBase>(
   ): Partial<Router<TabNavigationState<Tabs>, Action>> => ({
     getStateForAction(state, action, options) {
       if (action.type === 'NAVIGATE' && action.payload && 'name' in action.payload) {
-        const { name, params } = action.payload as { name: unknown; params?: object };
+        const { name, params, pop } = action.payload as { name: unknown; params?: object; pop?: boolean };
         const tab = typeof name === 'string' ? tabOf.get(name) : undefined;
         if (tab !== undefined && !(state.routeNames as readonly string[]).includes(name as string)) {
-          const nested = { ...action, payload: { name: tab, params: { screen: name, params } } };
+          const nested = { ...action, payload: { name: tab, params: { screen: name, params, pop } } };
           return original.getStateForAction(state, nested as Action, options);
         }
       }

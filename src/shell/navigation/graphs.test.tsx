@@ -36,10 +36,12 @@ function tabBarShown(route: string) {
 }
 const shows = (route: string) => screen.queryByTestId(`placeholder-${route}`);
 
+// Taken once: from the second test on, console.warn is already the spy below.
+const warn = console.warn;
+
 beforeEach(() => {
   // Tab routes share their names with the first screen of their stacks, which the navigation
   // library warns about in development; the names are the ones screens navigate by.
-  const warn = console.warn;
   jest
     .spyOn(console, 'warn')
     .mockImplementation(
@@ -72,6 +74,19 @@ describe('patient graph', () => {
     dispatch(CommonActions.navigate('PaymentMethods'));
     expect(shows('PaymentMethods')).toBeTruthy();
     expect(tabBarShown('PatientProfile')).toBe(false);
+  });
+
+  it('goes back to a route already on its stack when sent there from outside the screens', async () => {
+    await showRoot('PatientHomeNavigation');
+    dispatch(CommonActions.navigate('PaymentMethods'));
+    dispatch(CommonActions.navigate('AddPaymentMethod'));
+    expect(shows('AddPaymentMethod')).toBeTruthy();
+    await act(async () => stackNavigator.navigate('PaymentMethods', {}));
+    const root = (stackNavigator.ref as NavigationContainerRef<RootParamList>).getRootState();
+    const tabs = root?.routes[0]?.state;
+    const profile = tabs?.routes.find((route) => route.name === 'PatientProfile')?.state;
+    // The card form is discarded, not left under a second copy of the list.
+    expect(profile?.routes.map((route) => route.name)).toEqual(['PaymentMethods']);
   });
 
   it('is left for a conference destination without keeping anything behind', async () => {

@@ -32,7 +32,9 @@ export function makeStore(
       transforms: [tokensInMemoryOnly],
       // Each stored slice replaces its initial value whole.
       // redux-persist's own default (autoMergeLevel1) does exactly that.
-      timeout: options.timeout,
+      // No time limit by default: giving up on a slow device would start the app on empty slices
+      // and the next write would overwrite what was stored.
+      timeout: options.timeout ?? 0,
     },
     rootReducer as Reducer<RootState>,
   );

@@ -68,6 +68,37 @@ describe('persisted store', () => {
     });
   });
 
+  it('holds back however long the device takes to answer, then restores what was stored', async () => {
+    const first = await start();
+    first.store.dispatch(actions.setUser({ role: 2, patient_id: 7 }));
+    await first.persistor.flush();
+
+    jest.useFakeTimers();
+    let answer = () => {};
+    const slow = {
+      ...first.storage,
+      getItem: (key: string) =>
+        new Promise<string | null>((resolve) => {
+          answer = () => resolve(first.storage.data.get(key) ?? null);
+        }),
+    };
+    const second = makeStore({ storage: slow });
+    jest.advanceTimersByTime(30000);
+    expect(second.persistor.getState().bootstrapped).toBe(false);
+    jest.useRealTimers();
+
+    answer();
+    await new Promise<void>((resolve) => {
+      const stop = second.persistor.subscribe(() => {
+        if (second.persistor.getState().bootstrapped) {
+          stop();
+          resolve();
+        }
+      });
+    });
+    expect(second.store.getState().user.user).toEqual({ role: 2, patient_id: 7 });
+  });
+
   it('ignores unknown actions and replaces records whole', async () => {
     const { store, state } = await start();
     store.dispatch(actions.setUser({ role: 2, fname: 'Ada', medicare: '123' }));
