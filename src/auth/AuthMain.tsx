@@ -49,7 +49,8 @@ export function AuthMain() {
     [dispatch],
   );
 
-  const checkContact = useCallback(
+  // Rejects when the identity service cannot answer; the state is then unchanged.
+  const askContacts = useCallback(
     async (user: IdentityUser) => {
       const answer = await identity.verifiedContacts(user);
       const verified = answer?.verified ?? {};
@@ -59,6 +60,12 @@ export function AuthMain() {
       else onStateChange('signedIn', user);
     },
     [onStateChange],
+  );
+
+  // What the sign-in steps are handed: an unanswered question leaves their screen as it is.
+  const checkContact = useCallback(
+    (user: IdentityUser) => askContacts(user).catch((e: unknown) => log.failure('contact check', e)),
+    [askContacts],
   );
 
   const startupCheck = useCallback(async () => {
@@ -83,11 +90,11 @@ export function AuthMain() {
       return;
     }
     if (user) {
-      await checkContact(user).catch(() => onStateChange('signedIn', user));
+      await askContacts(user).catch(() => onStateChange('signedIn', user));
     } else if (RESTARTABLE.includes(noted)) {
       onStateChange('signIn');
     }
-  }, [checkContact, onStateChange]);
+  }, [askContacts, onStateChange]);
 
   useEffect(() => {
     mounted.current = true;

@@ -6,6 +6,7 @@ import { SIZES, themeCOLORS } from '../shell/theme';
 import { Button, type ButtonProps } from '../ui/Button';
 import { ErrorRow } from '../ui/ErrorRow';
 import { FormField } from '../ui/FormField';
+import { ModalCard, ModalText } from '../ui/ModalCard';
 import { TextLink } from '../ui/TextLink';
 
 /**
@@ -115,6 +116,37 @@ export function PasswordField({
       secureTextEntry
       testID={testID}
     />
+  );
+}
+
+/** A dialog that a step ends with; its "OK" is the only way out. */
+export function Acknowledge({
+  visible,
+  text,
+  onOk,
+  testID,
+  gradient,
+  gradientEverywhere,
+}: {
+  visible: boolean;
+  text: string;
+  onOk: () => void;
+  testID: string;
+  gradient: readonly [string, string];
+  gradientEverywhere?: boolean;
+}) {
+  return (
+    <ModalCard visible={visible} testID={testID}>
+      <ModalText>{text}</ModalText>
+      <Button
+        title="OK"
+        icon="arrow-back"
+        gradient={gradient}
+        gradientEverywhere={gradientEverywhere}
+        onPress={onOk}
+        testID={`${testID}-ok`}
+      />
+    </ModalCard>
   );
 }
 

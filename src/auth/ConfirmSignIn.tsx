@@ -4,7 +4,6 @@ import { AuthButton, AuthFooter, AuthPage, BackToSignIn, CodeField } from './Aut
 import { isIdentityUser, shows, type HostedProps } from './types';
 import { useIdentityRequest } from './useIdentityRequest';
 import { identity } from '../platform/identity';
-import { log } from '../platform/logger';
 
 export function ConfirmSignIn({ authState, authData, onStateChange, checkContact }: HostedProps) {
   const [code, setCode] = useState('');
@@ -19,7 +18,7 @@ export function ConfirmSignIn({ authState, authData, onStateChange, checkContact
     if (!confirmed) return;
     // The confirmed user carries the tokens that the challenged one lacks.
     const user = isIdentityUser(confirmed.answer) && confirmed.answer.tokens ? confirmed.answer : authData;
-    await checkContact(user).catch((e: unknown) => log.failure('contact check', e));
+    await checkContact(user);
   };
 
   if (!shows('confirmSignIn', authState)) return null;

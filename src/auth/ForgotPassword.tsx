@@ -1,13 +1,20 @@
 import { useState } from 'react';
 
-import { AuthButton, AuthFooter, AuthPage, BackToSignIn, CodeField, PasswordField } from './AuthPage';
+import {
+  Acknowledge,
+  AuthButton,
+  AuthFooter,
+  AuthPage,
+  BackToSignIn,
+  CodeField,
+  PasswordField,
+} from './AuthPage';
 import { shows, type HostedProps } from './types';
 import { useIdentityRequest } from './useIdentityRequest';
 import { identity } from '../platform/identity';
 import type { CodeDeliveryDetails } from '../platform/identity/types';
-import { Button, GRADIENTS } from '../ui/Button';
+import { GRADIENTS } from '../ui/Button';
 import { FormField } from '../ui/FormField';
-import { ModalCard, ModalText } from '../ui/ModalCard';
 
 type CodeAnswer = Awaited<ReturnType<typeof identity.forgotPassword>>;
 
@@ -20,7 +27,8 @@ export function ForgotPassword({ authState, onStateChange }: HostedProps) {
   // Set once the first dialog is acknowledged: from then on the screen is in its second stage,
   // also after leaving for the sign-in and coming back.
   const [delivery, setDelivery] = useState<CodeDeliveryDetails | undefined>();
-  const [sentDialog, setSentDialog] = useState(false);
+  // The first dialog shows from the code request's answer until it is acknowledged.
+  const sentDialog = answer !== undefined && delivery === undefined;
   const [resetDialog, setResetDialog] = useState(false);
 
   const send = async () => {
@@ -33,7 +41,6 @@ export function ForgotPassword({ authState, onStateChange }: HostedProps) {
     if (!sent) return;
     setError('');
     setAnswer(sent.answer ?? {});
-    setSentDialog(true);
   };
 
   const submit = async () => {
@@ -92,8 +99,9 @@ export function ForgotPassword({ authState, onStateChange }: HostedProps) {
       <Acknowledge
         visible={sentDialog}
         text="Confirmation code has been sent to your email"
+        gradient={GRADIENTS.bright}
+        gradientEverywhere
         onOk={() => {
-          setSentDialog(false);
           // An answer without delivery details still moves on: the code has been sent.
           setDelivery(answer?.CodeDeliveryDetails ?? {});
         }}
@@ -102,6 +110,8 @@ export function ForgotPassword({ authState, onStateChange }: HostedProps) {
       <Acknowledge
         visible={resetDialog}
         text="Password has been reset successfully"
+        gradient={GRADIENTS.bright}
+        gradientEverywhere
         onOk={() => {
           setResetDialog(false);
           onStateChange('signIn');
@@ -109,32 +119,5 @@ export function ForgotPassword({ authState, onStateChange }: HostedProps) {
         testID="forgot-password-reset"
       />
     </AuthPage>
-  );
-}
-
-/** The dialog that ends each stage; "OK" is the only way out. */
-function Acknowledge({
-  visible,
-  text,
-  onOk,
-  testID,
-}: {
-  visible: boolean;
-  text: string;
-  onOk: () => void;
-  testID: string;
-}) {
-  return (
-    <ModalCard visible={visible} testID={testID}>
-      <ModalText>{text}</ModalText>
-      <Button
-        title="OK"
-        icon="arrow-back"
-        gradient={GRADIENTS.bright}
-        gradientEverywhere
-        onPress={onOk}
-        testID={`${testID}-ok`}
-      />
-    </ModalCard>
   );
 }

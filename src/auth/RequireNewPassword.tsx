@@ -4,7 +4,6 @@ import { AuthButton, AuthFooter, AuthPage, BackToSignIn, PasswordField } from '.
 import { isIdentityUser, shows, type HostedProps } from './types';
 import { useIdentityRequest } from './useIdentityRequest';
 import { identity } from '../platform/identity';
-import { log } from '../platform/logger';
 import { FormField } from '../ui/FormField';
 
 /** "phone_number" → "Phone Number". */
@@ -40,7 +39,7 @@ export function RequireNewPassword({ authState, authData, onStateChange, checkCo
     if (user?.challengeName === 'SMS_MFA' || user?.challengeName === 'SOFTWARE_TOKEN_MFA') {
       onStateChange('confirmSignIn', user);
     } else if (user && user.challengeName === undefined) {
-      await checkContact(user).catch((e: unknown) => log.failure('contact check', e));
+      await checkContact(user);
     }
   };
 

@@ -5,7 +5,6 @@ import { AuthButton, AuthFooter, AuthPage, PasswordField } from './AuthPage';
 import { shows, type HostedProps } from './types';
 import { useIdentityRequest } from './useIdentityRequest';
 import { identity } from '../platform/identity';
-import { log } from '../platform/logger';
 import { FormField } from '../ui/FormField';
 import { TextLink } from '../ui/TextLink';
 
@@ -31,8 +30,7 @@ export function SignIn({ authState, onStateChange, checkContact }: HostedProps) 
       case 'MFA_SETUP':
         return;
       default:
-        // An unanswered contact question leaves the screen as it is.
-        if (user) await checkContact(user).catch((e: unknown) => log.failure('contact check', e));
+        if (user) await checkContact(user);
     }
   };
 

@@ -1,16 +1,15 @@
 import { useState } from 'react';
 import { useDispatch } from 'react-redux';
 
-import { AuthButton, AuthFooter, AuthPage } from './AuthPage';
+import { Acknowledge, AuthButton, AuthFooter, AuthPage } from './AuthPage';
 import { CALLING_CODES, DEFAULT_CALLING_CODE, phoneValue } from './callingCodes';
 import { shows, type HostedProps } from './types';
 import { log } from '../platform/logger';
 import { signup } from '../service/account';
 import type { AppDispatch } from '../shell/store';
-import { Button, GRADIENTS } from '../ui/Button';
+import { GRADIENTS } from '../ui/Button';
 import { Dropdown } from '../ui/Dropdown';
 import { FormField } from '../ui/FormField';
-import { ModalCard, ModalText } from '../ui/ModalCard';
 import { TextLink } from '../ui/TextLink';
 
 const CODE_OPTIONS = CALLING_CODES.map((code) => ({ label: code, value: code }));
@@ -128,19 +127,16 @@ export function SignUp({ authState, onStateChange }: HostedProps) {
         />
         <TextLink title="Sign In" onPress={() => onStateChange('signIn')} testID="sign-up-sign-in" />
       </AuthFooter>
-      <ModalCard visible={welcome} testID="sign-up-welcome">
-        <ModalText>Your welcome password has been sent to your email</ModalText>
-        <Button
-          title="OK"
-          icon="arrow-back"
-          gradient={GRADIENTS.orange}
-          onPress={() => {
-            setWelcome(false);
-            onStateChange('signIn');
-          }}
-          testID="sign-up-welcome-ok"
-        />
-      </ModalCard>
+      <Acknowledge
+        visible={welcome}
+        text="Your welcome password has been sent to your email"
+        gradient={GRADIENTS.orange}
+        onOk={() => {
+          setWelcome(false);
+          onStateChange('signIn');
+        }}
+        testID="sign-up-welcome"
+      />
     </AuthPage>
   );
 }

@@ -17,15 +17,16 @@ const CONTACTS: readonly [Contact, string][] = [
   ['phone_number', 'Phone Number'],
 ];
 
-function unverifiedOf(data: unknown): Contact[] {
+function unverifiedOf(data: unknown): (typeof CONTACTS)[number][] {
   const unverified = (isIdentityUser(data) ? data.unverified : undefined) ?? {};
-  return CONTACTS.filter(([name]) => unverified[name] !== undefined).map(([name]) => name);
+  return CONTACTS.filter(([name]) => unverified[name] !== undefined);
 }
 
 export function VerifyContact({ authState, authData, onStateChange }: HostedProps) {
   const shown = shows('verifyContact', authState);
   const offered = unverifiedOf(authData);
-  const [chosen, setChosen] = useState<Contact | undefined>(offered[0]);
+  const first = offered[0]?.[0];
+  const [chosen, setChosen] = useState<Contact | undefined>(first);
   const [sentTo, setSentTo] = useState<Contact | undefined>();
   const [code, setCode] = useState('');
   const { busy, error, setError, request } = useIdentityRequest();
@@ -33,7 +34,7 @@ export function VerifyContact({ authState, authData, onStateChange }: HostedProp
   const [user, setUser] = useState<unknown>(authData);
   if (shown && authData !== user) {
     setUser(authData);
-    setChosen(offered[0]);
+    setChosen(first);
     setSentTo(undefined);
     setCode('');
     setError('');
@@ -63,7 +64,7 @@ export function VerifyContact({ authState, authData, onStateChange }: HostedProp
       {sentTo === undefined ? (
         <>
           <View accessibilityRole="radiogroup" testID="verify-contact-choice">
-            {CONTACTS.filter(([name]) => offered.includes(name)).map(([name, label]) => (
+            {offered.map(([name, label]) => (
               <RadioButton
                 key={name}
                 label={label}

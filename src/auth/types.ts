@@ -23,7 +23,7 @@ export interface HostedProps {
   onStateChange: (state: RequestedState, data?: unknown) => void;
   /**
    * Asks which contacts of the user are verified and moves on to 'verifyContact' or 'signedIn'.
-   * Rejects when the identity service cannot answer; the state is then unchanged.
+   * When the identity service cannot answer, the failure is logged and the state is unchanged.
    */
   checkContact: (user: IdentityUser) => Promise<void>;
 }

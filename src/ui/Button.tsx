@@ -35,7 +35,6 @@ export interface ButtonProps {
   /** Solid fill (and the fill while disabled). */
   color?: string;
   disabledColor?: string;
-  textColor?: string;
   /**
    * A rounded action button over a two-colour gradient. The gradient is drawn on Android only
    * (elsewhere the title takes the main colour), unless `gradientEverywhere` is set.
@@ -45,7 +44,6 @@ export interface ButtonProps {
   icon?: IconName;
   style?: StyleProp<ViewStyle>;
   testID?: string;
-  accessibilityLabel?: string;
 }
 
 export function Button({
@@ -55,21 +53,19 @@ export function Button({
   busy = false,
   color,
   disabledColor,
-  textColor,
   gradient,
   gradientEverywhere = false,
   icon,
   style,
   testID,
-  accessibilityLabel,
 }: ButtonProps) {
   const drawGradient = gradient !== undefined && (gradientEverywhere || Platform.OS === 'android');
-  const foreground = textColor ?? (gradient !== undefined && !drawGradient ? gradient[1] : themeCOLORS.WHITE);
+  const foreground = gradient !== undefined && !drawGradient ? gradient[1] : themeCOLORS.WHITE;
   const fill = disabled ? (disabledColor ?? color) : color;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? title}
+      accessibilityLabel={title}
       accessibilityState={{ disabled, busy }}
       disabled={disabled}
       onPress={busy ? undefined : onPress}

@@ -1,16 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import {
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { FIELD_TONES } from './FormField';
 import { SIZES, themeCOLORS } from '../shell/theme';
 
 export interface DropdownOption {
@@ -29,20 +21,17 @@ export function Dropdown({
   testID,
   accessibilityLabel,
   tone = 'dark',
-  style,
 }: {
   options: readonly DropdownOption[];
   value: string;
   onChange: (value: string) => void;
   testID: string;
   accessibilityLabel: string;
-  tone?: 'dark' | 'light';
-  style?: StyleProp<ViewStyle>;
+  tone?: keyof typeof FIELD_TONES;
 }) {
   const [open, setOpen] = useState(false);
   const selected = options.find((o) => o.value === value);
-  const color = tone === 'dark' ? themeCOLORS.WHITE : themeCOLORS.BLACK;
-  const border = tone === 'dark' ? themeCOLORS.WHITELIGHT : themeCOLORS.GRAY;
+  const { text: color, border } = FIELD_TONES[tone];
   return (
     <>
       <Pressable
@@ -52,7 +41,7 @@ export function Dropdown({
         accessibilityState={{ expanded: open }}
         onPress={() => setOpen(true)}
         testID={testID}
-        style={[styles.trigger, { borderColor: border }, style]}
+        style={[styles.trigger, { borderColor: border }]}
       >
         <Text style={[styles.value, { color }]}>{selected?.label ?? ''}</Text>
         <Ionicons name="chevron-down" size={16} color={color} />

@@ -3,7 +3,8 @@ import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-na
 
 import { SIZES, themeCOLORS } from '../shell/theme';
 
-const TONES = {
+/** The colours of a field (and of a chooser beside it) on a dark or a light background. */
+export const FIELD_TONES = {
   // On the dark sign-in background.
   dark: { label: themeCOLORS.WHITELIGHT, text: themeCOLORS.WHITE, border: themeCOLORS.WHITELIGHT },
   light: { label: themeCOLORS.BLACKLIGHT, text: themeCOLORS.BLACK, border: themeCOLORS.GRAY },
@@ -16,7 +17,7 @@ export interface FormFieldProps extends Omit<
   label: string;
   /** Adds "*" after the label. */
   required?: boolean;
-  tone?: keyof typeof TONES;
+  tone?: keyof typeof FIELD_TONES;
   /** Shown at the left of the text field, in the same row (a chooser, an icon). */
   prefix?: ReactNode;
   /** A line under the field. */
@@ -37,7 +38,7 @@ export function FormField({
   testID,
   ...input
 }: FormFieldProps) {
-  const colors = TONES[tone];
+  const colors = FIELD_TONES[tone];
   return (
     <View style={styles.box}>
       <Text style={[styles.label, { color: colors.label }]} testID={`${testID}-label`}>

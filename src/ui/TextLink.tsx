@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { SIZES, themeCOLORS } from '../shell/theme';
 
@@ -8,13 +8,11 @@ export function TextLink({
   onPress,
   testID,
   color = themeCOLORS.WHITE,
-  textStyle,
 }: {
   title: string;
   onPress: () => void;
   testID: string;
   color?: string;
-  textStyle?: StyleProp<TextStyle>;
 }) {
   return (
     <Pressable
@@ -25,7 +23,7 @@ export function TextLink({
       hitSlop={8}
       style={styles.link}
     >
-      <Text style={[styles.text, { color }, textStyle]}>{title}</Text>
+      <Text style={[styles.text, { color }]}>{title}</Text>
     </Pressable>
   );
 }
