@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { createBackend, type Backend, type BackendOptions } from './backend/server';
+import type { FastifyInstance } from 'fastify';
+
+import { createBackend, type Backend } from './backend/server';
 import { demoAccounts, type DemoAccount } from './backend/seed';
 import { makeTokenVerifier } from './backend/tokens';
 import { startCognitoLocal, type CognitoLocal } from './identity/cognitoLocal';
@@ -42,20 +44,67 @@ export function fixedWebEnv(settings = stackSettings()): Record<string, string> 
   };
 }
 
-/** A backend that manages the users of this identity stand-in and trusts the tokens it signs. */
-export function createStackBackend(
-  cognito: CognitoLocal,
-  opts: Omit<BackendOptions, 'identity' | 'verifyTokens'>,
-): Promise<Backend> {
-  return createBackend({
-    ...opts,
-    identity: cognito.admin,
-    verifyTokens: makeTokenVerifier({
-      issuer: cognito.issuer,
-      clientId: cognito.clientId,
-      jwksUrl: cognito.jwksUrl,
-    }),
-  });
+/** The identity stand-in, its proxy and a backend that trusts its tokens (not yet listening). */
+export interface Services {
+  cognito: CognitoLocal;
+  proxy: IdentityProxy;
+  backend: Backend;
+  mailbox: Mailbox;
+  stop(): Promise<void>;
+}
+
+export async function startServices(opts: {
+  dataDir: string;
+  cognitoPort: number;
+  identityPort: number;
+  /** The address the app reaches the backend at, ending in "/". */
+  publicUrl: string;
+  allowedOrigins: string[];
+  settings: ReturnType<typeof stackSettings>;
+  identityLog?: (line: string) => void;
+}): Promise<Services> {
+  const stoppers: (() => Promise<unknown>)[] = [];
+  const stop = async () => {
+    for (const s of stoppers.reverse()) await s().catch(() => undefined);
+    stoppers.length = 0;
+  };
+  try {
+    const cognito = await startCognitoLocal({
+      dataDir: path.join(opts.dataDir, 'identity'),
+      port: opts.cognitoPort,
+      log: opts.identityLog,
+    });
+    stoppers.push(() => cognito.stop());
+
+    const mailbox = new Mailbox();
+    const proxy = await startIdentityProxy({
+      cognito,
+      mailbox,
+      port: opts.identityPort,
+      host: LOOPBACK,
+      allowedOrigins: opts.allowedOrigins,
+    });
+    stoppers.push(() => proxy.app.close());
+
+    const backend = await createBackend({
+      dbFile: path.join(opts.dataDir, 'backend.sqlite'),
+      mailbox,
+      publicUrl: opts.publicUrl,
+      allowedOrigins: opts.allowedOrigins,
+      settings: opts.settings,
+      identity: cognito.admin,
+      verifyTokens: makeTokenVerifier({
+        issuer: cognito.issuer,
+        clientId: cognito.clientId,
+        jwksUrl: cognito.jwksUrl,
+      }),
+    });
+    stoppers.push(() => backend.close());
+    return { cognito, proxy, backend, mailbox, stop };
+  } catch (err) {
+    await stop();
+    throw err;
+  }
 }
 
 /** Builds the web app for stacks of the current settings (about 20 s). */
@@ -87,7 +136,6 @@ export interface Stack {
   poolId: string;
   clientId: string;
   accounts: DemoAccount[];
-  webEnv: Record<string, string>;
   mailbox: Mailbox;
   backend: Backend;
   reset(): Promise<void>;
@@ -108,40 +156,26 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
   const allowedOrigins = [webOrigin, `http://localhost:${webPort}`];
   const apiUrl = `http://${LOOPBACK}:${apiPort}/`;
 
-  const stoppers: (() => Promise<unknown>)[] = [];
+  log(`identity stand-in (cognito-local) on ${cognitoPort}`);
+  const services = await startServices({
+    dataDir: opts.dataDir,
+    cognitoPort,
+    identityPort,
+    publicUrl: apiUrl,
+    allowedOrigins,
+    settings,
+    identityLog: opts.identityLog,
+  });
+  const { cognito, proxy, backend, mailbox } = services;
+  let web: FastifyInstance | undefined;
   const stop = async () => {
-    for (const s of stoppers.reverse()) await s().catch(() => undefined);
-    stoppers.length = 0;
+    await web?.close().catch(() => undefined);
+    web = undefined;
+    await services.stop();
   };
 
   try {
-    log(`identity stand-in (cognito-local) on ${cognitoPort}`);
-    const cognito: CognitoLocal = await startCognitoLocal({
-      dataDir: path.join(opts.dataDir, 'identity'),
-      port: cognitoPort,
-      log: opts.identityLog,
-    });
-    stoppers.push(() => cognito.stop());
-
-    const mailbox = new Mailbox();
-    const proxy: IdentityProxy = await startIdentityProxy({
-      cognito,
-      mailbox,
-      port: identityPort,
-      host: LOOPBACK,
-      allowedOrigins,
-    });
-    stoppers.push(() => proxy.app.close());
-
-    const backend = await createStackBackend(cognito, {
-      dbFile: path.join(opts.dataDir, 'backend.sqlite'),
-      mailbox,
-      publicUrl: apiUrl,
-      allowedOrigins,
-      settings,
-    });
     await backend.app.listen({ port: apiPort, host: LOOPBACK });
-    stoppers.push(() => backend.close());
 
     const webValues: WebValues = {
       EXPO_PUBLIC_API_URL: apiUrl,
@@ -161,8 +195,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
     }
     const webDir = path.join(opts.dataDir, 'web');
     instantiateWeb(webBuild, webDir, webValues);
-    const web = await serveWeb({ dir: webDir, port: webPort, host: LOOPBACK });
-    stoppers.push(() => web.close());
+    web = await serveWeb({ dir: webDir, port: webPort, host: LOOPBACK });
 
     return {
       urls: {
@@ -175,7 +208,6 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       poolId: cognito.poolId,
       clientId: cognito.clientId,
       accounts: demoAccounts({ patient: settings.demoPatientPassword, doctor: settings.demoDoctorPassword }),
-      webEnv: { ...fixedEnv, ...webValues },
       mailbox,
       backend,
       reset: () => backend.reset(),

@@ -3,23 +3,16 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { Backend } from './backend/server';
-import { identityCall, startCognitoLocal, type CognitoLocal } from './identity/cognitoLocal';
-import { startIdentityProxy, type IdentityProxy } from './identity/proxy';
-import { freePort, LOOPBACK } from './lib/net';
-import { Mailbox } from './mailbox';
-import { createStackBackend, stackSettings } from './stack';
+import { identityCall } from './identity/cognitoLocal';
+import { freePort } from './lib/net';
+import { stackSettings, startServices, type Services } from './stack';
 
 /** The identity stand-in, its proxy and a backend on a fresh database, for the stack's own tests. */
-export interface TestStack {
-  cognito: CognitoLocal;
-  proxy: IdentityProxy;
-  backend: Backend;
-  mailbox: Mailbox;
+export interface TestStack extends Services {
   settings: ReturnType<typeof stackSettings>;
   /** The body of a password sign-in with the stack's app client. */
   passwordAuth(username: string, password: string): Record<string, unknown>;
   signIn(username: string, password: string): Promise<Client>;
-  stop(): Promise<void>;
 }
 
 export interface Client {
@@ -58,32 +51,22 @@ export function clientFor(backend: Backend, tokens: { id: string; access: string
 export async function startTestStack(): Promise<TestStack> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrel-test-'));
   const settings = stackSettings({});
-  const cognito = await startCognitoLocal({ dataDir: path.join(dir, 'identity'), port: await freePort() });
-  const mailbox = new Mailbox();
-  const proxy = await startIdentityProxy({
-    cognito,
-    mailbox,
-    port: await freePort(),
-    host: LOOPBACK,
-    allowedOrigins: [],
-  });
-  const backend = await createStackBackend(cognito, {
-    dbFile: path.join(dir, 'backend.sqlite'),
-    mailbox,
+  const services = await startServices({
+    dataDir: dir,
+    cognitoPort: await freePort(),
+    identityPort: await freePort(),
     publicUrl: 'http://127.0.0.1:1/',
     allowedOrigins: [],
     settings,
   });
+  const { cognito, proxy, backend } = services;
   const passwordAuth = (username: string, password: string) => ({
     AuthFlow: 'USER_PASSWORD_AUTH',
     ClientId: cognito.clientId,
     AuthParameters: { USERNAME: username, PASSWORD: password },
   });
   return {
-    cognito,
-    proxy,
-    backend,
-    mailbox,
+    ...services,
     settings,
     passwordAuth,
     async signIn(username, password) {
@@ -98,9 +81,7 @@ export async function startTestStack(): Promise<TestStack> {
       });
     },
     async stop() {
-      await backend.close();
-      await proxy.app.close();
-      await cognito.stop();
+      await services.stop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

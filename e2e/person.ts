@@ -214,11 +214,12 @@ export class Person {
   /** The tab bar shows this tab as the current one. */
   async isOnTab(label: string, timeoutMs = STEP_TIMEOUT_MS): Promise<void> {
     const tab = await this.tab(label);
-    const deadline = Date.now() + timeoutMs;
-    while ((await tab.getAttribute('aria-selected')) !== 'true') {
-      if (Date.now() > deadline)
-        throw new Error(`${this.name} is not on the tab "${label}". ${await this.shown()}`);
-      await this.page.waitForTimeout(150);
+    try {
+      await tab
+        .and(this.page.locator('[aria-selected="true"]'))
+        .waitFor({ state: 'attached', timeout: timeoutMs });
+    } catch {
+      throw new Error(`${this.name} is not on the tab "${label}". ${await this.shown()}`);
     }
   }
 

@@ -62,13 +62,6 @@ export function safeEqual(a: string, b: string): boolean {
   return x.length === y.length && crypto.timingSafeEqual(x, y);
 }
 
-/** A positive whole number from a form or query field, or undefined. */
-export function idOf(value: string | undefined): number | undefined {
-  if (value === undefined || !/^\d{1,12}$/.test(value.trim())) return undefined;
-  const n = Number(value.trim());
-  return n > 0 ? n : undefined;
-}
-
 type Table = 'users' | 'clinics' | 'pharmacies' | 'requests' | 'appointments' | 'visits';
 
 function rowById<Row>(ctx: Ctx, table: Table, id: number | null | undefined): Row | undefined {

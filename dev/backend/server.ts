@@ -25,8 +25,6 @@ export interface BackendOptions {
   /** Browser origins allowed to call the API (the web app). */
   allowedOrigins: string[];
   settings: BackendSettings;
-  /** Seed a new database with the demo data (on by default). */
-  seed?: boolean;
 }
 
 export interface Backend {
@@ -55,7 +53,6 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
     doctor: opts.settings.demoDoctorPassword,
   });
   const seedIfEmpty = async () => {
-    if (opts.seed === false) return;
     if (!ctx.db.prepare('SELECT 1 FROM users LIMIT 1').get()) seedDatabase(ctx.db);
     await seedIdentity(ctx.identity, accounts);
   };

@@ -1,4 +1,4 @@
-import { createRemoteJWKSet, jwtVerify, type JWTVerifyGetKey } from 'jose';
+import { createRemoteJWKSet, jwtVerify } from 'jose';
 
 export interface TokenIdentity {
   username: string;
@@ -15,10 +15,9 @@ export type TokenVerifier = (idToken: string, accessToken: string) => Promise<To
 export function makeTokenVerifier(opts: {
   issuer: string;
   clientId: string;
-  keys?: JWTVerifyGetKey;
-  jwksUrl?: string;
+  jwksUrl: string;
 }): TokenVerifier {
-  const keys = opts.keys ?? createRemoteJWKSet(new URL(opts.jwksUrl as string));
+  const keys = createRemoteJWKSet(new URL(opts.jwksUrl));
   return async (idToken, accessToken) => {
     if (!idToken || !accessToken) throw new Error('tokens missing');
     const id = await jwtVerify(idToken, keys, {

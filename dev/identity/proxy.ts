@@ -171,6 +171,7 @@ export async function startIdentityProxy(opts: {
       const { payload } = await jwtVerify(token, keys, { issuer: cognito.issuer });
       if (payload.token_use !== 'access' || payload.client_id !== cognito.clientId)
         throw new Error('not ours');
+      return payload;
     } catch (err) {
       const expired = err instanceof Error && /exp/.test(err.message);
       throw new IdentityError(
@@ -200,7 +201,8 @@ export async function startIdentityProxy(opts: {
         'The security token included in the request is invalid.',
       );
     }
-    if (typeof body.AccessToken === 'string') await verifyAccessToken(body.AccessToken);
+    const caller =
+      typeof body.AccessToken === 'string' ? await verifyAccessToken(body.AccessToken) : undefined;
 
     const newPassword =
       target === 'SignUp' || target === 'ConfirmForgotPassword'
@@ -284,10 +286,7 @@ export async function startIdentityProxy(opts: {
       }
       case 'GetUserAttributeVerificationCode': {
         const answer = await forward(target, body);
-        const payload = JSON.parse(
-          Buffer.from(str(body.AccessToken).split('.')[1] ?? '', 'base64url').toString(),
-        );
-        mailCode(String(payload.username ?? ''), 'verify');
+        mailCode(String(caller?.username ?? ''), 'verify');
         return answer;
       }
       default:

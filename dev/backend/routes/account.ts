@@ -10,6 +10,7 @@ import {
   requestById,
   safeEqual,
   sign,
+  userById,
   userByName,
   userRecord,
   visitById,
@@ -46,11 +47,7 @@ export function medicareNumberValid(digits: string): boolean {
 const VIDEO_UID_BASE = { 2: 100000, 3: 200000 } as const;
 
 export function channelOf(ctx: Ctx, a: AppointmentRow): string {
-  const patient = ctx.db.prepare('SELECT cognito_username FROM users WHERE id = ?').get(a.patient_id) as
-    { cognito_username: string } | undefined;
-  const doctor = ctx.db.prepare('SELECT cognito_username FROM users WHERE id = ?').get(a.doctor_id) as
-    { cognito_username: string } | undefined;
-  return `${patient?.cognito_username}-${a.id}-${doctor?.cognito_username}`;
+  return `${userById(ctx, a.patient_id)?.cognito_username}-${a.id}-${userById(ctx, a.doctor_id)?.cognito_username}`;
 }
 
 export function videoToken(ctx: Ctx, channel: string, uid: number, ttlSeconds = 7200): string {
@@ -58,24 +55,6 @@ export function videoToken(ctx: Ctx, channel: string, uid: number, ttlSeconds = 
     JSON.stringify({ c: channel, u: uid, e: Math.floor(Date.now() / 1000) + ttlSeconds }),
   ).toString('base64url');
   return `krtc1.${payload}.${sign(ctx, payload)}`;
-}
-
-/** Reads a video token back: its channel and user id, or undefined when it is not ours or too old. */
-export function readVideoToken(ctx: Ctx, token: string): { channel: string; uid: number } | undefined {
-  const [prefix, payload, signature] = token.split('.');
-  if (prefix !== 'krtc1' || !payload || !signature || !safeEqual(sign(ctx, payload), signature))
-    return undefined;
-  try {
-    const { c, u, e } = JSON.parse(Buffer.from(payload, 'base64url').toString()) as {
-      c: string;
-      u: number;
-      e: number;
-    };
-    if (e < Date.now() / 1000) return undefined;
-    return { channel: c, uid: u };
-  } catch {
-    return undefined;
-  }
 }
 
 /** A patient id in the fields, when there is one, must be the caller's own. */
@@ -89,7 +68,7 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
   const db = () => ctx.db;
   // The message of a change to the user's record, with the record as it is now.
   const changed = (user: UserRow, message: string) =>
-    ok({ message, user: userRecord(ctx, userByName(ctx, user.cognito_username) as UserRow) });
+    ok({ message, user: userRecord(ctx, userById(ctx, user.id) as UserRow) });
 
   api(app, ctx, 'GET', 'user', 'signedIn', ({ user, query }) => {
     const deviceId = (query.deviceId ?? '').trim();

@@ -103,10 +103,7 @@ export function registerDoctor(app: FastifyInstance, ctx: Ctx): void {
   });
 
   api(app, ctx, 'GET', 'patient/aptmt/:aptmt_id', 'signedIn', ({ user, params }) => {
-    const a = appointmentById(ctx, Number(params.aptmt_id));
-    const mine =
-      a && ((user.role === 3 && a.doctor_id === user.id) || (user.role === 2 && a.patient_id === user.id));
-    if (!a || !mine) throw new Refusal(NOT_PERMITTED);
+    const a = ownAppointment(ctx, user, params, user.role === 3 ? 'doctor' : 'patient');
     return ok({ appointment: appointmentRecord(ctx, a) });
   });
 
