@@ -10,7 +10,7 @@ import {
   send,
   standardPath,
 } from './request';
-import type { Answer, Envelope, SignedUrlAnswer, UserAnswer, VideoTokenAnswer } from './types';
+import type { Answer, Envelope, Id, SignedUrlAnswer, UserAnswer, VideoTokenAnswer } from './types';
 import { log } from '../platform/logger';
 import { deviceStorage } from '../platform/storage';
 import type { Operation } from '../shell/store';
@@ -19,8 +19,6 @@ import type { UserImage, UserRecord } from '../shell/store/types';
 
 export { authenticateData, saveTokens } from './tokens';
 export { formData } from './request';
-
-type Id = string | number;
 
 const isRecord = (value: unknown): value is UserRecord =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -60,6 +58,14 @@ const picturePath = (username: string) => `user/pic/download/signedurl/${enc(use
 export const fetchImage = (username: string): Operation<Answer<SignedUrlAnswer>> =>
   getStandard('fetchImage', picturePath(username));
 
+/** The list with the user's entry set to the address, appended when the user has none yet. */
+function withImage(images: UserImage[], username: string, signedurl: unknown): UserImage[] {
+  const imageUrlReturn = typeof signedurl === 'string' ? signedurl : '';
+  return images.some((entry) => entry.username === username)
+    ? images.map((entry) => (entry.username === username ? { ...entry, imageUrlReturn } : entry))
+    : [...images, { username, imageUrlReturn }];
+}
+
 /** Keeps the user's picture address in `patientImages`, one entry per user name. Failures reject. */
 export const setImage =
   (username: string): Operation<void> =>
@@ -67,19 +73,7 @@ export const setImage =
     const record = await getDirect<SignedUrlAnswer>(picturePath(username));
     const images: UserImage[] = getState().user.patientImages ?? [];
     // The list is applied whatever the status; a falsy one leaves its entries as they were.
-    if (!record.status) {
-      dispatch(setResidentsImage(images));
-      return;
-    }
-    const imageUrlReturn = typeof record.signedurl === 'string' ? record.signedurl : '';
-    const known = images.some((entry) => entry.username === username);
-    dispatch(
-      setResidentsImage(
-        known
-          ? images.map((entry) => (entry.username === username ? { ...entry, imageUrlReturn } : entry))
-          : [...images, { username, imageUrlReturn }],
-      ),
-    );
+    dispatch(setResidentsImage(record.status ? withImage(images, username, record.signedurl) : images));
   };
 
 /** Channel token of a call; the channel is "<patient>-<appointment id>-<doctor>". */

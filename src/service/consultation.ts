@@ -1,6 +1,6 @@
+import { sendForDoctorPicture, withDoctorPicture } from './patientRecords';
 import {
   enc,
-  formData,
   getStandard,
   isAuthZero,
   logout,
@@ -10,13 +10,13 @@ import {
   standardPath,
   tokenHeaders,
 } from './request';
-import type { Answer, Envelope, PdfAnswer, SearchResultAnswer } from './types';
+import type { Answer, Envelope, Id, PdfAnswer, SearchResultAnswer } from './types';
 import { log } from '../platform/logger';
 import type { Operation } from '../shell/store';
 import { setAppointmentDocPic } from '../shell/store/actions';
 import type { DoctorPicture } from '../shell/store/types';
 
-type Id = string | number;
+export { formData } from './request';
 
 /** Asks for the next available doctor; `visit_exist` (with a falsy status) when one is under way. */
 export const doctorSearch = (record: { billing_type?: string }): Operation<Answer> =>
@@ -40,7 +40,7 @@ export const fetchSearchResult =
     const gp = aptmt.gp_details;
     let picture: Envelope;
     try {
-      picture = parseRecord(await send('GET', `user/pic/download/b64/${enc(gp?.cognito_username)}`, headers));
+      picture = parseRecord(await sendForDoctorPicture(gp?.cognito_username, headers));
     } catch (e) {
       log.failure(`${context}: doctor picture`, e);
       return undefined;
@@ -52,12 +52,8 @@ export const fetchSearchResult =
     let pictures: DoctorPicture[] = [];
     let withPicture = result;
     if (picture.status) {
-      const imageBase64 = String(picture.imageBase64 ?? '');
-      const known = getState().appointment.appointment_doc_pic ?? [];
-      pictures = known.some((p) => p.doctor_id === gp?.doctor_id)
-        ? known
-        : [...known, { doctor_id: gp?.doctor_id, imgdata: imageBase64 }];
-      withPicture = { ...result, aptmt: { ...aptmt, imageBase64 } };
+      pictures = withDoctorPicture(getState().appointment.appointment_doc_pic ?? [], gp?.doctor_id, picture);
+      withPicture = { ...result, aptmt: { ...aptmt, imageBase64: String(picture.imageBase64 ?? '') } };
     }
     dispatch(setAppointmentDocPic(pictures));
     return withPicture;
@@ -150,6 +146,3 @@ export const fetchReceipts = (patientId: Id, visitId: Id): Operation<PdfAnswer |
     'fetchReceipts',
     `report/pdf/visit/invoice?patient_id=${enc(patientId)}&visit_id=${enc(visitId)}`,
   );
-
-// Shared with the other families: one form encoder for every body.
-export { formData };

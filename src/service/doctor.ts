@@ -1,12 +1,10 @@
 import dayjs from 'dayjs';
 
 import { enc, getStandard, postStandard } from './request';
-import type { Answer } from './types';
+import type { Answer, Id } from './types';
 import type { Operation } from '../shell/store';
 
 export { formData } from './request';
-
-type Id = string | number;
 
 /** The queue of patient requests. The argument is accepted for the callers' sake and not used. */
 export const fetchWaitingRoomData = (_unused?: unknown): Operation<Answer<{ requests?: unknown[] }>> =>

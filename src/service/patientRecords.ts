@@ -1,10 +1,21 @@
 // The patient's records. These answers are read directly: failures (no tokens, no connection, a
 // body that is not JSON) reject to the caller and leave the store as it was.
-import { enc, getDirect, isAuthZero, logout, send, parseRecord, tokenHeaders } from './request';
+import {
+  enc,
+  getDirect,
+  isAuthZero,
+  logout,
+  send,
+  parseRecord,
+  tokenHeaders,
+  type Dispatch,
+  type Headers,
+} from './request';
 import type {
   AppointmentsAnswer,
   CertificatesAnswer,
   Envelope,
+  Id,
   MedicationsAnswer,
   PdfAnswer,
   VisitsAnswer,
@@ -23,10 +34,21 @@ import type { Appointment, DoctorPicture } from '../shell/store/types';
 
 export { formData } from './request';
 
-type Id = string | number;
-type Dispatch = Parameters<Operation<unknown>>[0];
-
 const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+
+/** The body text of a doctor's picture answer (`status`, `auth`, `imageBase64`). */
+export const sendForDoctorPicture = (username: unknown, headers: Headers): Promise<string> =>
+  send('GET', `user/pic/download/b64/${enc(username)}`, headers);
+
+/** The picture list with an entry for the doctor appended, unless it holds one already. */
+export const withDoctorPicture = (
+  pictures: DoctorPicture[],
+  doctorId: Id | undefined,
+  picture: Envelope,
+): DoctorPicture[] =>
+  pictures.some((p) => p.doctor_id === doctorId)
+    ? pictures
+    : [...pictures, { doctor_id: doctorId, imgdata: String(picture.imageBase64 ?? '') }];
 
 /**
  * The family's common steps: a refused token starts a sign-out without holding the answer up; a
@@ -57,11 +79,11 @@ export const fetchAppointment = (): Operation<AppointmentsAnswer | undefined> =>
   const answers = await Promise.all(
     doctors.map((gp) =>
       typeof gp?.cognito_username === 'string'
-        ? send('GET', `user/pic/download/b64/${enc(gp.cognito_username)}`, headers)
+        ? sendForDoctorPicture(gp.cognito_username, headers)
         : Promise.resolve(undefined),
     ),
   );
-  const pictures: DoctorPicture[] = [];
+  let pictures: DoctorPicture[] = [];
   for (const [i, text] of answers.entries()) {
     if (text === undefined) continue;
     const picture = parseRecord(text);
@@ -69,10 +91,7 @@ export const fetchAppointment = (): Operation<AppointmentsAnswer | undefined> =>
       await dispatch(logout());
       return undefined;
     }
-    const doctorId = doctors[i]?.doctor_id;
-    if (picture.status && !pictures.some((p) => p.doctor_id === doctorId)) {
-      pictures.push({ doctor_id: doctorId, imgdata: String(picture.imageBase64 ?? '') });
-    }
+    if (picture.status) pictures = withDoctorPicture(pictures, doctors[i]?.doctor_id, picture);
   }
   dispatch(setAppointment(appointments));
   dispatch(setAppointmentDocPic(pictures));

@@ -11,7 +11,7 @@ import type { Operation } from '../shell/store';
 
 export type { Envelope } from './types';
 
-type Dispatch = Parameters<Operation<unknown>>[0];
+export type Dispatch = Parameters<Operation<unknown>>[0];
 export type Headers = Record<string, string>;
 
 /** Read once when the client is loaded. */
@@ -180,10 +180,7 @@ export async function getDirect<R extends Envelope = Envelope>(path: string, hea
 function storedUser(text: string | null): Record<string, unknown> | undefined {
   if (!text) return undefined;
   try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : undefined;
+    return parseRecord(text);
   } catch {
     return undefined;
   }

@@ -1,5 +1,8 @@
 import type { Appointment, UserRecord, Visit } from '../shell/store/types';
 
+/** Identifiers as the backend gives them, text or number. */
+export type Id = string | number;
+
 /** Every backend answer: `status` truthy on success, `auth` 0 when the tokens are refused. */
 export interface Envelope {
   status?: unknown;

@@ -7,13 +7,6 @@ import { payments } from '../platform/payments';
 jest.mock('../platform/payments', () => ({
   payments: { setOptions: jest.fn(), setStripeAccount: jest.fn(), createCardPaymentMethod: jest.fn() },
 }));
-// The app's own store, without redux-persist's 5 s restore timer (it is never cleared).
-jest.mock('./store', () => {
-  const actual = jest.requireActual('./store');
-  let app: ReturnType<typeof actual.makeStore> | undefined;
-  const instance = () => (app ??= actual.makeStore({ timeout: 0 }));
-  return { ...actual, getStore: () => instance().store, getPersistor: () => instance().persistor };
-});
 jest.mock('./MainApp', () => {
   const { Text } = jest.requireActual('react-native');
   return { MainApp: () => <Text>launcher</Text> };

@@ -1,5 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { MainApp } from './MainApp';
 import { switchRoot } from './stackNavigator';
@@ -10,6 +9,7 @@ import { pushTokens } from '../platform/pushToken';
 import { secureStorage } from '../platform/secureStorage';
 import { deviceStorage } from '../platform/storage';
 import { asFake } from '../test/fakes';
+import { renderWithProviders } from '../test/renderWithProviders';
 
 jest.mock('./stackNavigator', () => jest.requireActual('../test/mocks/stackNavigator'));
 jest.mock('../platform/identity', () => jest.requireActual('../test/mocks/identity'));
@@ -35,18 +35,14 @@ function launch(stored: { user?: string; userApiData?: string }) {
   secure.data.clear();
   if (stored.user !== undefined) secure.data.set('user', stored.user);
   if (stored.userApiData !== undefined) device.data.set('userApiData', stored.userApiData);
-  const { store } = makeStore({ storage: device, timeout: 0 });
+  const { store } = makeStore({ storage: device });
   // The sign-in tokens as they changed, in order.
   const logins: unknown[] = [];
   store.subscribe(() => {
     const login = store.getState().user.userLogin;
     if (logins[logins.length - 1] !== login) logins.push(login);
   });
-  render(
-    <Provider store={store}>
-      <MainApp />
-    </Provider>,
-  );
+  renderWithProviders(<MainApp />, { store });
   return { store, logins };
 }
 

@@ -9,7 +9,7 @@ import { makeStore, type AppStore, type RootState } from '../shell/store';
 /** A store for tests: persisted to an in-memory storage, without the rehydrate timer. */
 export function testStore(preloadedState?: Partial<RootState>) {
   const storage = createFakeStorage();
-  return { ...makeStore({ timeout: 0, storage, preloadedState }), storage };
+  return { ...makeStore({ storage, preloadedState }), storage };
 }
 
 /**

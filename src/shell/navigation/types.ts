@@ -1,5 +1,10 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
-import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
+import type {
+  CompositeScreenProps,
+  NavigationProp,
+  NavigatorScreenParams,
+  ParamListBase,
+} from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { UserRecord } from '../store/types';
@@ -198,40 +203,55 @@ type InDoctorGraph = CompositeScreenProps<
   NativeStackScreenProps<RootParamList>
 >;
 
-export type PatientHomeScreenProps<R extends keyof PatientHomeStackParamList> = CompositeScreenProps<
-  NativeStackScreenProps<PatientHomeStackParamList, R>,
+/** A screen of a nested stack: its own stack's props composed with those of the navigator around it. */
+type NestedScreenProps<
+  Stack extends ParamListBase,
+  R extends keyof Stack & string,
+  Parent extends { navigation: NavigationProp<ParamListBase> },
+> = CompositeScreenProps<NativeStackScreenProps<Stack, R>, Parent>;
+
+export type PatientHomeScreenProps<R extends keyof PatientHomeStackParamList> = NestedScreenProps<
+  PatientHomeStackParamList,
+  R,
   InPatientGraph
 >;
 export type PatientAppointmentsScreenProps<R extends keyof PatientAppointmentsStackParamList> =
-  CompositeScreenProps<NativeStackScreenProps<PatientAppointmentsStackParamList, R>, InPatientGraph>;
-export type PatientHistoryScreenProps<R extends keyof PatientHistoryStackParamList> = CompositeScreenProps<
-  NativeStackScreenProps<PatientHistoryStackParamList, R>,
+  NestedScreenProps<PatientAppointmentsStackParamList, R, InPatientGraph>;
+export type PatientHistoryScreenProps<R extends keyof PatientHistoryStackParamList> = NestedScreenProps<
+  PatientHistoryStackParamList,
+  R,
   InPatientGraph
 >;
-export type PatientProfileScreenProps<R extends keyof PatientProfileStackParamList> = CompositeScreenProps<
-  NativeStackScreenProps<PatientProfileStackParamList, R>,
+export type PatientProfileScreenProps<R extends keyof PatientProfileStackParamList> = NestedScreenProps<
+  PatientProfileStackParamList,
+  R,
   InPatientGraph
 >;
-export type DoctorHomeScreenProps<R extends keyof DoctorHomeStackParamList> = CompositeScreenProps<
-  NativeStackScreenProps<DoctorHomeStackParamList, R>,
+export type DoctorHomeScreenProps<R extends keyof DoctorHomeStackParamList> = NestedScreenProps<
+  DoctorHomeStackParamList,
+  R,
   InDoctorGraph
 >;
 export type DoctorAppointmentsScreenProps<R extends keyof DoctorAppointmentsStackParamList> =
-  CompositeScreenProps<NativeStackScreenProps<DoctorAppointmentsStackParamList, R>, InDoctorGraph>;
-export type DoctorVisitsScreenProps<R extends keyof DoctorVisitsStackParamList> = CompositeScreenProps<
-  NativeStackScreenProps<DoctorVisitsStackParamList, R>,
+  NestedScreenProps<DoctorAppointmentsStackParamList, R, InDoctorGraph>;
+export type DoctorVisitsScreenProps<R extends keyof DoctorVisitsStackParamList> = NestedScreenProps<
+  DoctorVisitsStackParamList,
+  R,
   InDoctorGraph
 >;
-export type DoctorProfileScreenProps<R extends keyof DoctorProfileStackParamList> = CompositeScreenProps<
-  NativeStackScreenProps<DoctorProfileStackParamList, R>,
+export type DoctorProfileScreenProps<R extends keyof DoctorProfileStackParamList> = NestedScreenProps<
+  DoctorProfileStackParamList,
+  R,
   InDoctorGraph
 >;
 
-export type PatientVideoSceneProps<R extends keyof PatientVideoSceneParamList> = CompositeScreenProps<
-  NativeStackScreenProps<PatientVideoSceneParamList, R>,
+export type PatientVideoSceneProps<R extends keyof PatientVideoSceneParamList> = NestedScreenProps<
+  PatientVideoSceneParamList,
+  R,
   NativeStackScreenProps<RootParamList, 'PatientVideo'>
 >;
-export type DoctorVideoSceneProps<R extends keyof DoctorVideoSceneParamList> = CompositeScreenProps<
-  NativeStackScreenProps<DoctorVideoSceneParamList, R>,
+export type DoctorVideoSceneProps<R extends keyof DoctorVideoSceneParamList> = NestedScreenProps<
+  DoctorVideoSceneParamList,
+  R,
   NativeStackScreenProps<RootParamList, 'DoctorVideo'>
 >;

@@ -22,9 +22,7 @@ const tokensInMemoryOnly = createTransform<UserSlice, Omit<UserSlice, 'userLogin
   { whitelist: ['user'] },
 );
 
-export function makeStore(
-  options: { storage?: Storage; preloadedState?: Partial<RootState>; timeout?: number } = {},
-) {
+export function makeStore(options: { storage?: Storage; preloadedState?: Partial<RootState> } = {}) {
   const persisted = persistReducer(
     {
       key: 'root',
@@ -32,9 +30,9 @@ export function makeStore(
       transforms: [tokensInMemoryOnly],
       // Each stored slice replaces its initial value whole.
       // redux-persist's own default (autoMergeLevel1) does exactly that.
-      // No time limit by default: giving up on a slow device would start the app on empty slices
-      // and the next write would overwrite what was stored.
-      timeout: options.timeout ?? 0,
+      // No time limit: giving up on a slow device would start the app on empty slices and the next
+      // write would overwrite what was stored.
+      timeout: 0,
     },
     rootReducer as Reducer<RootState>,
   );

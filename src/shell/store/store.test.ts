@@ -19,7 +19,7 @@ const INITIAL: RootState = {
 
 /** Starts a store on the given device storage and waits until it has been restored. */
 async function start(storage = createFakeStorage()) {
-  const app = makeStore({ storage, timeout: 0 });
+  const app = makeStore({ storage });
   await new Promise<void>((resolve) => {
     if (app.persistor.getState().bootstrapped) resolve();
     const stop = app.persistor.subscribe(() => {
