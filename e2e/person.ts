@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 
+import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 const STEP_TIMEOUT_MS = 20_000;
@@ -22,6 +24,8 @@ export class Person {
   private readonly problems: string[] = [];
   private readonly consoleErrors: { text: string; url: string }[] = [];
   private readonly expectedErrors: { pattern: RegExp; url?: string }[] = [];
+  /** Screens already audited for accessibility, by address and visible text. */
+  private readonly audited = new Set<string>();
 
   private constructor(
     readonly name: string,
@@ -152,6 +156,33 @@ export class Person {
       timeoutMs,
       { several: true },
     );
+    await this.auditsScreen();
+  }
+
+  /**
+   * Runs axe-core on what the page shows now, once per distinct screen (address and visible text):
+   * a serious or critical finding fails the journey at its end, with the rule and the elements.
+   * Every step that finds a text calls it, so each screen a journey reaches is audited.
+   */
+  async auditsScreen(): Promise<void> {
+    const text = await this.page
+      .locator('body')
+      .innerText()
+      .catch(() => '');
+    const key = createHash('sha1').update(`${this.page.url()}\n${text}`).digest('hex');
+    if (this.audited.has(key)) return;
+    this.audited.add(key);
+    const result = await new AxeBuilder({ page: this.page }).analyze();
+    for (const v of result.violations) {
+      if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+      const where = v.nodes
+        .slice(0, 3)
+        .map((n) => `${n.html.slice(0, 160)} (${(n.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 200)})`)
+        .join(' | ');
+      this.problems.push(
+        `accessibility (${v.impact}) ${v.id}: ${v.help} — ${where} — on "${text.slice(0, 80).replace(/\s+/g, ' ')}"`,
+      );
+    }
   }
 
   /** A visible element whose text is exactly this, spaces included (sees() folds white space). */
@@ -172,6 +203,7 @@ export class Person {
     } catch {
       throw new Error(`${this.name} does not see exactly ${JSON.stringify(text)}. ${await this.shown()}`);
     }
+    await this.auditsScreen();
   }
 
   /** A text field found by its label, showing this placeholder while empty. */
@@ -221,6 +253,7 @@ export class Person {
     } catch {
       throw new Error(`${this.name} is not on the tab "${label}". ${await this.shown()}`);
     }
+    await this.auditsScreen();
   }
 
   async doesNotSee(text: string): Promise<void> {

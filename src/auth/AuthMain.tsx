@@ -16,7 +16,7 @@ import { identity } from '../platform/identity';
 import type { IdentityUser } from '../platform/identity/types';
 import { log } from '../platform/logger';
 import type { AppDispatch } from '../shell/store';
-import { themeCOLORS } from '../shell/theme';
+import { themeCOLORS } from '../theme';
 
 // States in which the start-up check may send the user back to the sign-in ('signedOut' is never
 // recorded: it is taken as 'signIn').

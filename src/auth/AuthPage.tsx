@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RequestedState } from './types';
-import { SIZES, themeCOLORS } from '../shell/theme';
+import { SIZES, themeCOLORS } from '../theme';
 import { Button, type ButtonProps } from '../ui/Button';
 import { ErrorRow } from '../ui/ErrorRow';
 import { FormField } from '../ui/FormField';

@@ -6,7 +6,7 @@ import { BannerHost } from './BannerHost';
 import { RootNavigator } from './navigation/RootNavigator';
 import { PushNotificationManager } from './PushNotificationManager';
 import { getPersistor, getStore } from './store';
-import { themeCOLORS } from './theme';
+import { themeCOLORS } from '../theme';
 import { settings } from '../config';
 import { payments } from '../platform/payments';
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { themeCOLORS } from './theme';
+import { themeCOLORS } from '../theme';
 
 type Listener = (text: string | undefined) => void;
 const listeners = new Set<Listener>();

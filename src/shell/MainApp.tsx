@@ -6,7 +6,7 @@ import { refreshPushToken } from './pushToken';
 import { cognito_logout } from './session';
 import { switchRoot } from './stackNavigator';
 import type { AppDispatch } from './store';
-import { themeCOLORS } from './theme';
+import { themeCOLORS } from '../theme';
 import { secureStorage } from '../platform/secureStorage';
 import { deviceStorage } from '../platform/storage';
 import { authenticateData } from '../service/tokens';

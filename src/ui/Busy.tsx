@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { SIZES, themeCOLORS } from '../shell/theme';
+import { SIZES, themeCOLORS } from '../theme';
 
 /** The full-screen activity indicator of a busy screen. */
 export function Busy({ testID = 'busy' }: { testID?: string }) {

@@ -12,7 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { SIZES, themeCOLORS } from '../shell/theme';
+import { SIZES, themeCOLORS } from '../theme';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
 

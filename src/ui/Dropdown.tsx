@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { FIELD_TONES } from './FormField';
-import { SIZES, themeCOLORS } from '../shell/theme';
+import { SIZES, themeCOLORS } from '../theme';
 
 export interface DropdownOption {
   label: string;

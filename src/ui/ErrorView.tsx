@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { SIZES, themeCOLORS } from '../shell/theme';
+import { SIZES, themeCOLORS } from '../theme';
 
 /** "An error occurred! " followed by the failure, and a way to load again. */
 export function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {

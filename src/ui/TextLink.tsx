@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { SIZES, themeCOLORS } from '../shell/theme';
+import { SIZES, themeCOLORS } from '../theme';
 
 /** A tappable line of text that leads somewhere (a footer link). */
 export function TextLink({

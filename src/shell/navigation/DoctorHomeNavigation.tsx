@@ -18,7 +18,7 @@ import { WaitingRoom } from '../../doctor/WaitingRoom';
 import { log } from '../../platform/logger';
 import { deviceStorage } from '../../platform/storage';
 import { switchRoot } from '../stackNavigator';
-import { themeCOLORS } from '../theme';
+import { themeCOLORS } from '../../theme';
 
 const Tabs = createBottomTabNavigator<DoctorTabParamList>();
 

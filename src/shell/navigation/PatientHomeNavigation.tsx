@@ -29,7 +29,7 @@ import { RequestDelivery } from '../../patient/records/RequestDelivery';
 import { SearchPharmacy } from '../../patient/records/SearchPharmacy';
 import { UpdatePharmacy } from '../../patient/records/UpdatePharmacy';
 import { VisitDetails } from '../../patient/records/VisitDetails';
-import { themeCOLORS } from '../theme';
+import { themeCOLORS } from '../../theme';
 
 const Tabs = createBottomTabNavigator<PatientTabParamList>();
 

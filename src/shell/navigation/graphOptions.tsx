@@ -15,7 +15,7 @@ import {
 } from '@react-navigation/native-stack';
 import type { ComponentProps, ComponentType } from 'react';
 
-import { themeCOLORS } from '../theme';
+import { themeCOLORS } from '../../theme';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 

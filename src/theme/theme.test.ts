@@ -1,4 +1,4 @@
-import { selectFor, sizesFor, widthClass } from './theme';
+import { selectFor, sizesFor, widthClass } from '.';
 
 describe('device width classes', () => {
   const values = { iphone5: 'a', googlePixel: 'b', mobile300: 'c', redmiNote5: 'd' };
