@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 const STEP_TIMEOUT_MS = 20_000;
@@ -177,7 +177,9 @@ export class Person {
       if (v.impact !== 'serious' && v.impact !== 'critical') continue;
       const where = v.nodes
         .slice(0, 3)
-        .map((n) => `${n.html.slice(0, 160)} (${(n.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 200)})`)
+        .map(
+          (n) => `${n.html.slice(0, 160)} (${(n.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 200)})`,
+        )
         .join(' | ');
       this.problems.push(
         `accessibility (${v.impact}) ${v.id}: ${v.help} — ${where} — on "${text.slice(0, 80).replace(/\s+/g, ' ')}"`,

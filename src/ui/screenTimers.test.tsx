@@ -1,23 +1,26 @@
-import { NavigationContainer, useFocusEffect, useNavigation } from '@react-navigation/native';
+import { NavigationContainer, createNavigationContainerRef, useFocusEffect } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { useScreenPoll, useScreenTimeouts } from './screenTimers';
+import { useScreenPoll, useScreenTimeouts, type ScreenPoll } from './screenTimers';
 
 const ticks = jest.fn();
 const fired = jest.fn();
-let poll: ReturnType<typeof useScreenPoll> | undefined;
+const handle: { poll?: ScreenPoll } = {};
 
 function Polling() {
-  poll = useScreenPoll();
+  const poll = useScreenPoll();
   const after = useScreenTimeouts();
+  useEffect(() => {
+    handle.poll = poll;
+  }, [poll]);
   useFocusEffect(
     useCallback(() => {
-      poll?.start(ticks, 10_000);
+      poll.start(ticks, 10_000);
       after(fired, 900);
-    }, [after]),
+    }, [after, poll]),
   );
   return <Text>polling</Text>;
 }
@@ -28,25 +31,13 @@ function Other() {
 
 type Routes = { Polling: undefined; Other: undefined };
 const Stack = createNativeStackNavigator<Routes>();
-let nav: ReturnType<typeof useNavigation> | undefined;
-
-function Grab() {
-  nav = useNavigation();
-  return null;
-}
+const nav = createNavigationContainerRef<Routes>();
 
 function renderApp() {
   return render(
-    <NavigationContainer>
+    <NavigationContainer ref={nav}>
       <Stack.Navigator>
-        <Stack.Screen name="Polling">
-          {() => (
-            <>
-              <Grab />
-              <Polling />
-            </>
-          )}
-        </Stack.Screen>
+        <Stack.Screen name="Polling" component={Polling} />
         <Stack.Screen name="Other" component={Other} />
       </Stack.Navigator>
     </NavigationContainer>,
@@ -55,7 +46,7 @@ function renderApp() {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  poll = undefined;
+  handle.poll = undefined;
 });
 afterEach(() => jest.useRealTimers());
 
@@ -65,15 +56,15 @@ it('ticks once per period while focused, stops on blur, and runs again on the ne
   act(() => jest.advanceTimersByTime(60_000));
   expect(ticks).toHaveBeenCalledTimes(6);
 
-  act(() => nav?.navigate('Other' as never));
+  act(() => nav.navigate('Other'));
   await screen.findByText('other');
   act(() => jest.advanceTimersByTime(60_000));
   expect(ticks).toHaveBeenCalledTimes(6);
   // A start while out of focus (a late answer) does not set a timer running.
-  act(() => poll?.start(ticks, 10_000));
-  expect(poll?.running()).toBe(false);
+  act(() => handle.poll?.start(ticks, 10_000));
+  expect(handle.poll?.running()).toBe(false);
 
-  act(() => nav?.goBack());
+  act(() => nav.goBack());
   act(() => jest.advanceTimersByTime(20_000));
   expect(ticks).toHaveBeenCalledTimes(8);
 });
@@ -81,13 +72,13 @@ it('ticks once per period while focused, stops on blur, and runs again on the ne
 it('keeps one timer when started twice, and clears pending one-shots on unmount', async () => {
   const { unmount } = renderApp();
   await screen.findByText('polling');
-  act(() => poll?.start(ticks, 10_000));
+  act(() => handle.poll?.start(ticks, 10_000));
   act(() => jest.advanceTimersByTime(10_000));
   expect(ticks).toHaveBeenCalledTimes(1);
   expect(fired).toHaveBeenCalledTimes(1);
 
-  act(() => nav?.navigate('Other' as never));
-  act(() => nav?.goBack());
+  act(() => nav.navigate('Other'));
+  act(() => nav.goBack());
   unmount();
   act(() => jest.advanceTimersByTime(60_000));
   expect(ticks).toHaveBeenCalledTimes(1);

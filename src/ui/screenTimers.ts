@@ -1,5 +1,5 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 // Timers and answers bound to the life of one screen. A screen's requests keep running after it
 // loses focus or closes; what these hooks guarantee is that its timers do not, and that nothing
@@ -59,11 +59,10 @@ export function useScreenPoll(): ScreenPoll {
   useFocusEffect(useCallback(() => stop, [stop]));
   useEffect(() => stop, [stop]);
 
-  return useRef<ScreenPoll>({
-    start: (tick, periodMs) => start(tick, periodMs),
-    stop: () => stop(),
-    running: () => timer.current !== undefined,
-  }).current;
+  return useMemo<ScreenPoll>(
+    () => ({ start, stop, running: () => timer.current !== undefined }),
+    [start, stop],
+  );
 }
 
 /**
