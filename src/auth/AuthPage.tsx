@@ -136,7 +136,7 @@ export function Acknowledge({
   gradientEverywhere?: boolean;
 }) {
   return (
-    <ModalCard visible={visible} testID={testID}>
+    <ModalCard visible={visible} label={text} testID={testID}>
       <ModalText>{text}</ModalText>
       <Button
         title="OK"

@@ -31,7 +31,7 @@ function fillIn(phone: string) {
 }
 
 function chooseCode(code: string) {
-  fireEvent.press(screen.getByRole('combobox', { name: 'Country code' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Country code' }));
   fireEvent.press(screen.getByRole('menuitem', { name: code }));
 }
 
@@ -40,8 +40,8 @@ beforeEach(() => backendAnswers({ status: true, message: 'created' }));
 describe('sign-up', () => {
   it('offers the calling codes in ascending order, "+61" chosen', async () => {
     await openSignUp();
-    expect(screen.getByRole('combobox', { name: 'Country code' })).toHaveAccessibilityValue({ text: '+61' });
-    fireEvent.press(screen.getByRole('combobox', { name: 'Country code' }));
+    expect(screen.getByRole('button', { name: 'Country code' })).toHaveAccessibilityValue({ text: '+61' });
+    fireEvent.press(screen.getByRole('button', { name: 'Country code' }));
     const codes = screen.getAllByRole('menuitem').map((item) => String(item.props.accessibilityLabel));
     expect(codes).toHaveLength(206);
     expect([codes[0], codes.at(-1)]).toEqual(['+1', '+998']);

@@ -1,4 +1,4 @@
-import { selectFor, sizesFor, widthClass } from '.';
+import { contrastRatio, legibleOn, selectFor, sizesFor, themeCOLORS, widthClass } from '.';
 
 describe('device width classes', () => {
   const values = { iphone5: 'a', googlePixel: 'b', mobile300: 'c', redmiNote5: 'd' };
@@ -27,5 +27,27 @@ describe('device width classes', () => {
     expect(sizes.fontSizeText).toBe(size);
     expect(sizes.fontSizeLabel).toBe(size);
     expect(sizes.activityIndicatorPlacement).toBe(320);
+  });
+});
+
+describe('legible text', () => {
+  it.each([
+    // palette pairs that already read stay as they are
+    [themeCOLORS.WHITE, themeCOLORS.PRIMARY],
+    [themeCOLORS.SECONDARY, themeCOLORS.PRIMARY],
+    [themeCOLORS.PRIMARY, '#ffffff'],
+    // pairs that fall short get a shade that reaches 4.5:1
+    [themeCOLORS.WHITE, themeCOLORS.SECONDARY],
+    [themeCOLORS.DANGER, '#ffffff'],
+    [themeCOLORS.BLACKLIGHT, '#ffffff'],
+    [themeCOLORS.SECONDARY, '#ffffff'],
+  ])('%s on %s reads at 4.5:1', (color, background) => {
+    const shown = legibleOn(color, background);
+    expect(contrastRatio(shown, background)).toBeGreaterThanOrEqual(4.5);
+    if (contrastRatio(color, background) >= 4.5) expect(shown).toBe(color);
+  });
+
+  it('leaves named colours alone', () => {
+    expect(legibleOn('orangered', '#ffffff')).toBe('orangered');
   });
 });

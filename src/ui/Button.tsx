@@ -12,7 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { SIZES, themeCOLORS } from '../theme';
+import { SIZES, legibleOn, themeCOLORS } from '../theme';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -42,6 +42,8 @@ export interface ButtonProps {
   gradient?: readonly [string, string];
   gradientEverywhere?: boolean;
   icon?: IconName;
+  /** What lies behind a button without a fill of its own, so that its title stays legible. */
+  background?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -56,12 +58,18 @@ export function Button({
   gradient,
   gradientEverywhere = false,
   icon,
+  background = '#ffffff',
   style,
   testID,
 }: ButtonProps) {
   const drawGradient = gradient !== undefined && (gradientEverywhere || Platform.OS === 'android');
-  const foreground = gradient !== undefined && !drawGradient ? gradient[1] : themeCOLORS.WHITE;
   const fill = disabled ? (disabledColor ?? color) : color;
+  // The title is white on a fill, or the button's main colour on what lies behind it; either way
+  // in a shade that can be read there.
+  const foreground =
+    gradient !== undefined && !drawGradient
+      ? legibleOn(gradient[1], fill ?? background)
+      : legibleOn(themeCOLORS.WHITE, drawGradient ? gradient[1] : (fill ?? background));
   return (
     <Pressable
       accessibilityRole="button"

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { FIELD_TONES } from './FormField';
 import { SIZES, themeCOLORS } from '../theme';
@@ -35,7 +35,7 @@ export function Dropdown({
   return (
     <>
       <Pressable
-        accessibilityRole="combobox"
+        accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
         accessibilityValue={{ text: selected?.label ?? '' }}
         accessibilityState={{ expanded: open }}
@@ -46,7 +46,12 @@ export function Dropdown({
         <Text style={[styles.value, { color }]}>{selected?.label ?? ''}</Text>
         <Ionicons name="chevron-down" size={16} color={color} />
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+      <Modal
+        visible={open}
+        transparent
+        animationType={Platform.OS === 'web' ? 'none' : 'fade'}
+        onRequestClose={() => setOpen(false)}
+      >
         <Pressable
           style={styles.backdrop}
           onPress={() => setOpen(false)}
@@ -54,7 +59,7 @@ export function Dropdown({
           testID={`${testID}-backdrop`}
         >
           <View style={styles.sheet}>
-            <ScrollView accessibilityRole="list" accessibilityLabel={accessibilityLabel}>
+            <ScrollView accessibilityRole="menu" accessibilityLabel={accessibilityLabel}>
               {options.map((o) => (
                 <Pressable
                   key={o.value}

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { SIZES, themeCOLORS } from '../theme';
+import { SIZES, legibleOn, themeCOLORS } from '../theme';
 
 /**
  * A card over a half-transparent black backdrop. It closes only through its own buttons: the
@@ -9,15 +9,25 @@ import { SIZES, themeCOLORS } from '../theme';
  */
 export function ModalCard({
   visible,
+  label,
   children,
   testID,
 }: {
   visible: boolean;
+  /** The dialog's name for screen readers: usually its message. */
+  label: string;
   children: ReactNode;
   testID?: string;
 }) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => {}}>
+    // No fade on the web: a half-faded card is what a screen reader or an audit would meet first.
+    <Modal
+      visible={visible}
+      transparent
+      animationType={Platform.OS === 'web' ? 'none' : 'fade'}
+      onRequestClose={() => {}}
+      aria-label={label}
+    >
       <View style={styles.backdrop}>
         <View style={styles.card} testID={testID} accessibilityViewIsModal>
           {children}
@@ -48,5 +58,9 @@ const styles = StyleSheet.create({
     padding: 20,
     gap: 16,
   },
-  text: { color: themeCOLORS.BLACKLIGHT, fontSize: SIZES.fontSizeText, textAlign: 'center' },
+  text: {
+    color: legibleOn(themeCOLORS.BLACKLIGHT, '#ffffff'),
+    fontSize: SIZES.fontSizeText,
+    textAlign: 'center',
+  },
 });

@@ -7,6 +7,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { displayName } from '../manifest';
 import { DoctorHomeNavigation } from './DoctorHomeNavigation';
 import { PatientHomeNavigation } from './PatientHomeNavigation';
 import type { RootParamList } from './types';
@@ -15,6 +16,8 @@ import { DoctorVideo } from '../../video/DoctorVideo';
 import { PatientVideo } from '../../video/PatientVideo';
 import { MainApp } from '../MainApp';
 import { stackNavigator } from '../stackNavigator';
+
+const APP_TITLE = displayName;
 
 const Root = createNativeStackNavigator<RootParamList>();
 
@@ -43,7 +46,13 @@ function rootSwitch<Action extends NavigationAction>(
 /** The root switch: one destination at a time, each entered afresh. */
 export function RootNavigator() {
   return (
-    <NavigationContainer ref={(ref) => stackNavigator.setRef(ref)}>
+    <NavigationContainer
+      ref={(ref) => stackNavigator.setRef(ref)}
+      // The browser tab names the screen, and the app where a screen has no title of its own.
+      documentTitle={{
+        formatter: (options) => (options?.title ? `${options.title} · ${APP_TITLE}` : APP_TITLE),
+      }}
+    >
       <Root.Navigator
         initialRouteName="Main"
         screenOptions={{ headerShown: false, animation: 'none' }}
