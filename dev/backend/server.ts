@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 
+import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import type { IdentityAdmin } from '../identity/cognitoLocal';
@@ -91,6 +92,9 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
       .code(status >= 400 && status < 600 ? status : 500)
       .send(refusal('The request could not be handled.'));
   });
+
+  // Web socket channels (video signalling, push relay) register their routes after this.
+  await app.register(websocket);
 
   registerAccount(app, ctx);
   registerRecords(app, ctx);
