@@ -74,13 +74,19 @@ describe('persisted store', () => {
     await first.persistor.flush();
 
     jest.useFakeTimers();
-    let answer = () => {};
+    // Every read waits until the device answers; from then on reads answer at once.
+    let answered = false;
+    const waiting: (() => void)[] = [];
+    const answer = () => {
+      answered = true;
+      waiting.splice(0).forEach((resolve) => resolve());
+    };
     const slow = {
       ...first.storage,
-      getItem: (key: string) =>
-        new Promise<string | null>((resolve) => {
-          answer = () => resolve(first.storage.data.get(key) ?? null);
-        }),
+      getItem: async (key: string) => {
+        if (!answered) await new Promise<void>((resolve) => waiting.push(resolve));
+        return first.storage.data.get(key) ?? null;
+      },
     };
     const second = makeStore({ storage: slow });
     jest.advanceTimersByTime(30000);
