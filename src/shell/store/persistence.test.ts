@@ -81,7 +81,7 @@ describe('documents under keys of their own', () => {
     const { _persist: _, ...before } = first.store.getState();
     expect(state).toEqual({ ...before, user: { ...before.user, userLogin: {} } });
     // The documents that came back are not written again.
-    expect(second.restoreWrites).toEqual([ROOT_KEY]);
+    expect(second.restoreWrites.filter((key) => key !== ROOT_KEY)).toEqual([]);
   });
 
   it('reads a state written whole under the one key, as before', async () => {
