@@ -43,6 +43,12 @@ const isRecord = (value: unknown): value is Fields =>
 
 const initialState = () => rootReducer(undefined, { type: '@@kestrel/INIT' }) as unknown as Slices;
 
+function initialText(slice: string, field: string): string | undefined {
+  const initial = initialState()[slice];
+  const value = isRecord(initial) ? initial[field] : undefined;
+  return value === undefined ? undefined : JSON.stringify(value);
+}
+
 /**
  * Splits the state on its way to the device: the small part of every slice under `root`, in
  * redux-persist's own layout (a record of per-slice JSON texts), and each separate field under its
@@ -76,12 +82,16 @@ export function createSplitStorage(device: StateStorage) {
     if (written.has(key) && written.get(key) === value) return undefined;
     written.set(key, value);
     const what = `${slice}.${field}`;
-    if (value === undefined) return enqueue(key, what, () => device.removeItem(key));
-    // A copy that could not be replaced must not come back beside the newer rest of the state.
     return enqueue(
       key,
       what,
-      () => device.setItem(key, JSON.stringify(value)),
+      async () => {
+        const text = value === undefined ? undefined : JSON.stringify(value);
+        // An initial value needs no key: it comes back as such when there is none.
+        if (text === undefined || text === initialText(slice, field)) await device.removeItem(key);
+        else await device.setItem(key, text);
+      },
+      // A copy that could not be replaced must not come back beside the newer rest of the state.
       () => device.removeItem(key),
     );
   }

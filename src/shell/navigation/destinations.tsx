@@ -1,0 +1,47 @@
+import { lazy, Suspense, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { RootDestination } from './types';
+import { themeCOLORS } from '../../theme';
+
+type Loader = () => Promise<ComponentType>;
+
+// Destinations whose code has arrived: shown at once, without a round through Suspense.
+const loaded = new Map<RootDestination, ComponentType>();
+
+/**
+ * The destinations behind the sign-in, each loaded when first needed: on the web the sign-in
+ * screen does not wait for the code of both graphs and the video calls.
+ */
+export const LOADERS: Partial<Record<RootDestination, Loader>> = {
+  PatientHomeNavigation: () => import('./PatientHomeNavigation').then((m) => m.PatientHomeNavigation),
+  DoctorHomeNavigation: () => import('./DoctorHomeNavigation').then((m) => m.DoctorHomeNavigation),
+  PatientVideo: () => import('../../video/PatientVideo').then((m) => m.PatientVideo),
+  DoctorVideo: () => import('../../video/DoctorVideo').then((m) => m.DoctorVideo),
+};
+
+/** Loads a destination's code (and with it its route tables); nothing for one always loaded. */
+export async function loadDestination(name: RootDestination): Promise<void> {
+  const load = LOADERS[name];
+  if (load && !loaded.has(name)) loaded.set(name, await load());
+}
+
+/** A destination's screen, shown once its code has arrived (the background until then). */
+export function lazyDestination(name: keyof typeof LOADERS) {
+  const Loaded = lazy(() =>
+    loadDestination(name).then(() => ({ default: loaded.get(name) as ComponentType })),
+  );
+  function Destination(props: object) {
+    const Ready = loaded.get(name);
+    if (Ready) return <Ready {...props} />;
+    return (
+      <Suspense fallback={<View style={styles.waiting} testID="destination-loading" />}>
+        <Loaded {...props} />
+      </Suspense>
+    );
+  }
+  Destination.displayName = `Lazy(${name})`;
+  return Destination;
+}
+
+const styles = StyleSheet.create({ waiting: { flex: 1, backgroundColor: themeCOLORS.PRIMARY } });
