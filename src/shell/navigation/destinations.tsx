@@ -13,11 +13,13 @@ const loaded = new Map<RootDestination, ComponentType>();
  * The destinations behind the sign-in, each loaded when first needed: on the web the sign-in
  * screen does not wait for the code of both graphs and the video calls.
  */
+const signedIn = () => import('./signedInDestinations');
+
 export const LOADERS: Partial<Record<RootDestination, Loader>> = {
-  PatientHomeNavigation: () => import('./PatientHomeNavigation').then((m) => m.PatientHomeNavigation),
-  DoctorHomeNavigation: () => import('./DoctorHomeNavigation').then((m) => m.DoctorHomeNavigation),
-  PatientVideo: () => import('../../video/PatientVideo').then((m) => m.PatientVideo),
-  DoctorVideo: () => import('../../video/DoctorVideo').then((m) => m.DoctorVideo),
+  PatientHomeNavigation: () => signedIn().then((m) => m.PatientHomeNavigation),
+  DoctorHomeNavigation: () => signedIn().then((m) => m.DoctorHomeNavigation),
+  PatientVideo: () => signedIn().then((m) => m.PatientVideo),
+  DoctorVideo: () => signedIn().then((m) => m.DoctorVideo),
 };
 
 /** Loads a destination's code (and with it its route tables); nothing for one always loaded. */
