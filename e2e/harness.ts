@@ -6,21 +6,10 @@ import { after, test } from 'node:test';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 import { buildStackWeb, startStack, type Stack } from '../dev/stack';
+import { findChromium } from './chromium';
 import { Person } from './person';
 
 export const ARTIFACTS = path.join(__dirname, '.artifacts');
-
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      if (fs.existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
-}
 
 let webBuildPromise: Promise<string> | undefined;
 let ownWebBuild: string | undefined;

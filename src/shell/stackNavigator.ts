@@ -9,8 +9,8 @@ import { ROOT_DESTINATIONS, type RootDestination, type RootParamList } from './n
 import { log } from '../platform/logger';
 
 // The container's own ref type varies with the param list it was typed for; this module needs only
-// readiness and dispatch.
-type Ref = Pick<NavigationContainerRef<RootParamList>, 'isReady' | 'dispatch'>;
+// readiness, dispatch and the state shown.
+type Ref = Pick<NavigationContainerRef<RootParamList>, 'isReady' | 'dispatch' | 'getRootState'>;
 
 let current: Ref | null = null;
 

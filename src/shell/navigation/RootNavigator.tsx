@@ -11,7 +11,7 @@ import { Platform } from 'react-native';
 
 import { displayName } from '../manifest';
 import { lazyDestination } from './destinations';
-import { checkRootChange, linking, linkingGone, linkingReady, noteRootEntered } from './linking';
+import { checkRootChange, linking, linkingGone, linkingReady, noteRootMove } from './linking';
 import type { RootParamList } from './types';
 import { AuthMain } from '../../auth/AuthMain';
 import { MainApp } from '../MainApp';
@@ -44,7 +44,7 @@ function rootSwitch<Action extends NavigationAction>(
         }
       }
       const result = original.getStateForAction(state, next, options);
-      if (result) noteRootEntered(result);
+      if (result) noteRootMove(state, result);
       return result;
     },
   };

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { RootDestination } from './types';
@@ -34,11 +34,11 @@ export function lazyDestination(name: keyof typeof LOADERS) {
     loadDestination(name).then(() => ({ default: loaded.get(name) as ComponentType })),
   );
   function Destination(props: object) {
-    const Ready = loaded.get(name);
-    if (Ready) return <Ready {...props} />;
+    // Chosen once per entry: switching from one to the other would start the destination again.
+    const [Shown] = useState<ComponentType<object>>(() => loaded.get(name) ?? Loaded);
     return (
       <Suspense fallback={<View style={styles.waiting} testID="destination-loading" />}>
-        <Loaded {...props} />
+        <Shown {...props} />
       </Suspense>
     );
   }

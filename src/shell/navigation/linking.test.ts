@@ -7,7 +7,7 @@ import {
   encodeParam,
   linking,
   linkingGone,
-  noteRootEntered,
+  noteRootMove,
   openLinkOr,
   pathFor,
   ROLE_DESTINATIONS,
@@ -145,15 +145,48 @@ describe('the address the page was opened at', () => {
     return takeLink();
   };
 
-  it('is opened by the launcher for a user who may see it', async () => {
-    await openLinkOr(opened('/patient/history'), 'PatientHomeNavigation', ROLE_DESTINATIONS.patient);
+  it.each([
+    ['/patient/home', [{ name: 'PatientHomeNavigation' }], []],
+    ['/patient/history', [{ name: 'PatientHomeNavigation' }], [['PatientHistory', {}]]],
+    [
+      '/patient/profile/update-profile',
+      [{ name: 'PatientHomeNavigation' }],
+      [
+        ['PatientProfile', {}],
+        ['UpdateProfile', {}],
+      ],
+    ],
+    [
+      '/patient/history/visit-details?visit_id=12',
+      [{ name: 'PatientHomeNavigation' }],
+      [
+        ['PatientHistory', {}],
+        ['VisitDetails', { visit_id: 12 }],
+      ],
+    ],
+    ['/patient/video?aptmt_id=7', [{ name: 'PatientVideo', params: { aptmt_id: 7 } }], []],
+  ])('%s is opened by the launcher as the moves that lead there', async (path, entered, moves) => {
+    // Every navigator mounts at once here.
+    const [, tab] = path.split('/').slice(1);
+    const tabName = { history: 'PatientHistory', profile: 'PatientProfile' }[tab ?? ''] ?? 'PatientHome';
+    Object.assign(stackNavigator, {
+      ref: {
+        getRootState: () => ({
+          index: 0,
+          routes: [
+            {
+              key: 'root',
+              name: 'PatientHomeNavigation',
+              state: { index: 0, routes: [{ key: 'tab', name: tabName, state: { index: 0, routes: [] } }] },
+            },
+          ],
+        }),
+      },
+    });
+    await openLinkOr(opened(path), 'PatientHomeNavigation', ROLE_DESTINATIONS.patient);
     expect(switchRoot).not.toHaveBeenCalled();
-    const entered = (stackNavigator.enter as jest.Mock).mock.calls[0]?.[0] as State;
-    expect(focused(entered).map((r) => r.name)).toEqual([
-      'PatientHomeNavigation',
-      'PatientHistory',
-      'PatientHistory',
-    ]);
+    expect((stackNavigator.enter as jest.Mock).mock.calls).toEqual([[{ index: 0, routes: entered }]]);
+    expect((stackNavigator.navigate as jest.Mock).mock.calls).toEqual(moves);
   });
 
   it.each([
@@ -178,7 +211,7 @@ describe('a destination brought back by the browser', () => {
 
   it('goes to the launcher when the app did not enter it itself', () => {
     linkingGone();
-    noteRootEntered(root('auth-2', 'Auth'));
+    noteRootMove(root('main-1', 'Main'), root('auth-2', 'Auth'));
     checkRootChange(root('auth-2', 'Auth'));
     expect(switchRoot).not.toHaveBeenCalled();
 

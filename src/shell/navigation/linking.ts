@@ -204,8 +204,8 @@ let pendingPath: string | undefined;
 let browserMove = false;
 /** The root route shown, as entered by the app (or let through from the address). */
 let shown: { key: string; name: string } | undefined;
-/** A destination the browser was just allowed to bring back. */
-let allowed: string | undefined;
+/** A destination the app itself is entering, or the browser was just allowed to bring back. */
+let entering: string | undefined;
 
 if (Platform.OS === 'web' && typeof window !== 'undefined') {
   // Registered before the navigation library's own listener: it runs first on every Back/Forward.
@@ -234,10 +234,10 @@ function onAddress(path: string): PartialState<NavigationState> | undefined {
   const state = stateFor(path);
   const target = rootOf(state)?.name;
   if (state && target !== undefined && target === shown?.name) {
-    allowed = target;
+    entering = target;
     return state;
   }
-  allowed = 'Main';
+  entering = 'Main';
   return MAIN;
 }
 
@@ -259,12 +259,14 @@ export function linkingGone() {
   ready = false;
   pendingPath = undefined;
   shown = undefined;
+  entering = undefined;
 }
 
-/** Every state the root's router produces: the app's own moves between destinations. */
-export function noteRootEntered(state: AnyState) {
-  const route = rootOf(state);
-  if (route?.key) shown = { key: route.key, name: route.name };
+/** Every move of the root's router: the app's own moves between destinations. */
+export function noteRootMove(before: AnyState, after: AnyState) {
+  const from = rootOf(before);
+  const to = rootOf(after);
+  if (to && (to.name !== from?.name || to.key !== from?.key)) entering = to.name;
 }
 
 /**
@@ -274,9 +276,9 @@ export function noteRootEntered(state: AnyState) {
  */
 export function checkRootChange(state: AnyState | undefined) {
   const route = rootOf(state);
-  const expected = allowed;
-  allowed = undefined;
   if (!route?.key || route.key === shown?.key) return;
+  const expected = entering;
+  entering = undefined;
   if (shown === undefined || route.name === expected) {
     shown = { key: route.key, name: route.name };
     return;
@@ -289,6 +291,56 @@ export function takeLink(): string | undefined {
   const path = pendingPath;
   pendingPath = undefined;
   return path;
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Waits until the navigator at the end of these route names shows a state of its own. */
+async function mounted(names: string[]): Promise<boolean> {
+  for (let waited = 0; waited < 3000; waited += 20) {
+    let state: AnyState | undefined = stackNavigator.ref?.getRootState();
+    for (const name of names) {
+      const route: Route | undefined = rootOf(state);
+      state = route?.name === name ? route.state : undefined;
+    }
+    if (state) return true;
+    await wait(20);
+  }
+  return false;
+}
+
+/**
+ * Opens an address the way the user would have got there: the destination afresh, then its tab,
+ * then the screen pushed on the tab's stack. So the browser's Back after a reload goes to the
+ * screen below, as it does after the same moves in the app, and not out of the app.
+ */
+async function replay(state: PartialState<NavigationState>): Promise<void> {
+  const [destination, tab, screen] = focusedRoutes(state);
+  if (!destination) return;
+  stackNavigator.enter({
+    index: 0,
+    routes: [{ name: destination.name, ...(destination.params ? { params: destination.params } : {}) }],
+  } as PartialState<NavigationState>);
+  const tabs = graphs.get(destination.name as RootDestination);
+  if (!tabs || !tab) return;
+  const firstTab = Object.keys(tabs)[0];
+  if (tab.name !== firstTab) {
+    if (!(await mounted([destination.name]))) return;
+    stackNavigator.navigate(tab.name, {});
+  }
+  const firstScreen = tabs[tab.name]?.routes[0];
+  if (screen && screen.name !== firstScreen) {
+    if (!(await mounted([destination.name, tab.name]))) return;
+    stackNavigator.navigate(screen.name, screen.params ?? {});
+  }
+}
+
+function focusedRoutes(state: AnyState | undefined): { name: string; params?: object }[] {
+  const out: { name: string; params?: object }[] = [];
+  for (let route = rootOf(state); route; route = rootOf(route.state)) {
+    out.push({ name: route.name, ...(route.params ? { params: route.params as object } : {}) });
+  }
+  return out;
 }
 
 /**
@@ -306,7 +358,7 @@ export async function openLinkOr(
       await loadDestination(target);
       const state = stateFor(link);
       if (state && rootOf(state)?.name === target) {
-        stackNavigator.enter(state);
+        await replay(state);
         return;
       }
     } catch (e) {

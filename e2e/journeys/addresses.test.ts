@@ -1,0 +1,61 @@
+import assert from 'node:assert/strict';
+
+import { DOCTOR_TABS, PATIENT_TABS } from '../app';
+import { journey } from '../harness';
+
+journey('a reload keeps each person on their tab, and Back returns from a pushed screen', async (j) => {
+  const patient = j.account('patient');
+  const doctor = j.account('doctor');
+  const olivia = await j.person('olivia');
+  const daniel = await j.person('daniel');
+  await olivia.signsIn(patient.username, patient.password);
+  await daniel.signsIn(doctor.username, doctor.password);
+
+  await olivia.opensTab('Visits');
+  await olivia.reloads();
+  await olivia.isOnTab('Visits');
+  await olivia.sees('History');
+  assert.equal(olivia.path(), '/patient/history');
+
+  await daniel.opensTab('Signatures');
+  await daniel.reloads();
+  await daniel.isOnTab('Signatures');
+  await daniel.sees('Pending');
+  assert.equal(daniel.path(), '/doctor/visits');
+
+  await olivia.goesBack();
+  await olivia.isOnTab('Home');
+
+  // A screen pushed on a tab's stack, reached by its address: Back goes to the screen below it.
+  await olivia.opens('/patient/profile/update-profile');
+  await olivia.sees('Update Profile');
+  await olivia.goesBack();
+  await olivia.isOnTab('Profile');
+  assert.equal(olivia.path(), '/patient/profile');
+  await olivia.doesNotSee('Update Profile');
+});
+
+journey('an address the person may not see leads where the launcher sends them', async (j) => {
+  const patient = j.account('patient');
+  const ava = await j.person('ava');
+  await ava.opens('/patient/history');
+  await ava.sees('Sign in to your account');
+  assert.equal(ava.path(), '/sign-in');
+  await ava.opens('/no/such/page');
+  await ava.sees('Sign in to your account');
+
+  // Enter in the password field signs in as the button does.
+  await ava.fillIn('Username / Email  / Phone Number', patient.username);
+  await ava.fillIn('Password', patient.password);
+  await ava.pressesEnterIn('Password');
+  await ava.isOnTab('Home');
+  assert.equal(ava.path(), '/patient/home');
+
+  await ava.opens('/doctor/visits');
+  await ava.seesTabs(PATIENT_TABS);
+  await ava.isOnTab('Home');
+  for (const label of DOCTOR_TABS.filter((t) => !PATIENT_TABS.includes(t))) await ava.doesNotSee(label);
+
+  await ava.opens('/patient/nowhere');
+  await ava.isOnTab('Home');
+});
