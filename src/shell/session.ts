@@ -1,14 +1,18 @@
 import { signedOut } from './store/actions';
 import type { Operation } from './store';
 import { switchRoot } from './stackNavigator';
+import { documentFiles } from '../platform/documentFiles';
 import { identity } from '../platform/identity';
 import { log } from '../platform/logger';
 import { secureStorage } from '../platform/secureStorage';
 import { deviceStorage } from '../platform/storage';
 
-/** Removes every key of the app: device storage (with the persisted store) and the credential store. */
+/**
+ * Removes every key of the app: device storage (with the persisted store) and the credential store,
+ * and the document files viewed or shared (health records too).
+ */
 export async function clearDeviceStorage(): Promise<void> {
-  await Promise.all([deviceStorage.clear(), secureStorage.clear()]);
+  await Promise.all([deviceStorage.clear(), secureStorage.clear(), documentFiles.removeAll()]);
 }
 
 /**

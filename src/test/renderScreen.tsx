@@ -15,7 +15,9 @@ function Elsewhere({ route }: { route: { name: string; params?: object } }) {
 
 /**
  * Renders one screen as the first route of a stack, with stand-ins for the routes it may go to
- * (`at-<route>`, showing the parameters it was given). `navigation` moves as the header would.
+ * (`at-<route>`, showing the parameters it was given). `below` puts the stand-in of a route under it,
+ * for the screen to go back to; `screens` adds real screens beside it. `navigation` moves as the
+ * header would.
  */
 export function renderScreen(
   name: string,
@@ -23,18 +25,31 @@ export function renderScreen(
   {
     params,
     goesTo = [],
+    below,
+    screens = {},
     store = testStore().store,
-  }: { params?: object; goesTo?: string[]; store?: AppStore } = {},
+  }: {
+    params?: object;
+    goesTo?: string[];
+    below?: string;
+    screens?: Record<string, ComponentType<never>>;
+    store?: AppStore;
+  } = {},
 ) {
   const Stack = createNativeStackNavigator();
   const navigation = createNavigationContainerRef();
+  const others = below && !goesTo.includes(below) ? [...goesTo, below] : goesTo;
+  const initialState = below ? { routes: [{ name: below }, { name, params }] } : undefined;
   const result = render(
     <Provider store={store}>
-      <NavigationContainer ref={navigation}>
+      <NavigationContainer ref={navigation} initialState={initialState}>
         <Stack.Navigator initialRouteName={name}>
           <Stack.Screen name={name} component={component as ComponentType} initialParams={params} />
-          {goesTo.map((route) => (
+          {others.map((route) => (
             <Stack.Screen key={route} name={route} component={Elsewhere as ComponentType} />
+          ))}
+          {Object.entries(screens).map(([route, real]) => (
+            <Stack.Screen key={route} name={route} component={real as ComponentType} />
           ))}
         </Stack.Navigator>
       </NavigationContainer>

@@ -16,6 +16,13 @@ export function asText(value: unknown): string {
   return '';
 }
 
+/** An identifier as the backend gave it (text or number); anything else as undefined. */
+export function asId(value: unknown): string | number | undefined {
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))
+    ? value
+    : undefined;
+}
+
 /**
  * A backend date (ISO 8601 text) in a pattern of DD, MM, MMM, MMMM, YYYY, HH, mm and ss. No date
  * gives the empty text; a text that is not a date is shown as it came rather than as a wrong date.
