@@ -145,7 +145,7 @@ export function VisitDetails({ route, navigation }: PatientHistoryScreenProps<'V
         if (kind === 'script') {
           const name = asText(item.drug_name);
           return (
-            <Card onPress={() => open(kind, item)} accessibilityLabel={`Script ${name}`}>
+            <Card onPress={() => open(kind, item)}>
               <Text style={styles.title}>{name}</Text>
               <Line label="Route:" value={asText(item.route)} />
               <Line label="Quantity:" value={` ${asText(item.quantity)}`} />
@@ -157,14 +157,14 @@ export function VisitDetails({ route, navigation }: PatientHistoryScreenProps<'V
         if (kind === 'certificate') {
           const covers = `${formatDate(item.from, CERTIFICATE_DATE)} - ${formatDate(item.to, CERTIFICATE_DATE)}`;
           return (
-            <Card onPress={() => open(kind, item)} accessibilityLabel={`Medical Certificate ${covers}`}>
+            <Card onPress={() => open(kind, item)}>
               <Text style={styles.title}>{covers}</Text>
               <Text style={styles.text}>Medical Certificate</Text>
             </Card>
           );
         }
         return (
-          <Card onPress={() => open(kind, item)} accessibilityLabel="Receipt">
+          <Card onPress={() => open(kind, item)}>
             <Text style={styles.title}>Receipt</Text>
             <Text style={styles.text}>Medical Receipt</Text>
           </Card>
