@@ -6,6 +6,8 @@ import path from 'node:path';
 
 import manifest from './app.json';
 
+type Settings = Record<string, string | undefined>;
+
 const STAND_IN_DIR = './dev/push-stand-in';
 const NOTIFICATION_ICON = './assets/img/notification-icon';
 
@@ -14,12 +16,7 @@ const NOTIFICATION_ICON = './assets/img/notification-icon';
  * A named file that is missing stops the build here, with the setting's name, rather than deep
  * inside the messaging plugin.
  */
-export function servicesFile(
-  env: NodeJS.ProcessEnv,
-  setting: string,
-  standIn: string,
-  projectRoot: string,
-): string {
+function servicesFile(env: Settings, setting: string, standIn: string, projectRoot: string): string {
   const named = env[setting]?.trim();
   if (!named) return `${STAND_IN_DIR}/${standIn}`;
   if (!existsSync(path.resolve(projectRoot, named))) {
@@ -30,7 +27,7 @@ export function servicesFile(
 
 export default function appConfig(
   { projectRoot }: Pick<ConfigContext, 'projectRoot'>,
-  env: NodeJS.ProcessEnv = process.env,
+  env: Settings = process.env,
 ): ExpoConfig {
   return {
     name: manifest.displayName,
@@ -51,8 +48,7 @@ export default function appConfig(
       ),
       infoPlist: {
         NSCameraUsageDescription: 'Kestrel Health uses the camera for your video consultations.',
-        NSMicrophoneUsageDescription:
-          'Kestrel Health uses the microphone for your video consultations.',
+        NSMicrophoneUsageDescription: 'Kestrel Health uses the microphone for your video consultations.',
         // Push messages reach the app in the background too.
         UIBackgroundModes: ['remote-notification'],
       },
@@ -61,12 +57,7 @@ export default function appConfig(
     android: {
       package: 'health.kestrel.visit',
       adaptiveIcon: { foregroundImage: manifest.icon, backgroundColor: '#000e3f' },
-      googleServicesFile: servicesFile(
-        env,
-        'GOOGLE_SERVICES_JSON',
-        'google-services.json',
-        projectRoot,
-      ),
+      googleServicesFile: servicesFile(env, 'GOOGLE_SERVICES_JSON', 'google-services.json', projectRoot),
       permissions: [
         'android.permission.INTERNET',
         'android.permission.CAMERA',

@@ -24,7 +24,12 @@ module.exports = function withNotificationIcon(config, { images }) {
   ]);
   return withAndroidManifest(config, (c) => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(c.modResults);
-    AndroidConfig.Manifest.addMetaDataItemToMainApplication(application, DEFAULT_ICON, `@drawable/${ICON}`, 'resource');
+    AndroidConfig.Manifest.addMetaDataItemToMainApplication(
+      application,
+      DEFAULT_ICON,
+      `@drawable/${ICON}`,
+      'resource',
+    );
     return c;
   });
 };

@@ -139,7 +139,9 @@ export function checkAndroid(root: string, needs: Needs, linked: Set<string>): s
 
   const settings = read('settings.gradle');
   if (settings && !/expoAutolinking\.rnConfigCommand/.test(settings)) {
-    faults.push('settings.gradle no longer autolinks through expo-modules-autolinking: this check needs updating');
+    faults.push(
+      'settings.gradle no longer autolinks through expo-modules-autolinking: this check needs updating',
+    );
   }
   faults.push(...unlinked(needs.libraries, linked));
   return faults.map((f) => `android: ${f}`);
@@ -153,9 +155,13 @@ export function checkIos(root: string, needs: Needs, linked: Set<string>): strin
   const appDir = path.relative(dir, path.dirname(delegate));
   const read = (rel: string) => readOrFault(dir, path.join(appDir, rel), faults);
 
-  const launched = /(?:withModuleName:\s*|moduleName\s*[:=]\s*@?)"([^"]*)"/.exec(readFileSync(delegate, 'utf8'));
+  const launched = /(?:withModuleName:\s*|moduleName\s*[:=]\s*@?)"([^"]*)"/.exec(
+    readFileSync(delegate, 'utf8'),
+  );
   if (launched?.[1] !== needs.registeredName) {
-    faults.push(`AppDelegate launches ${quote(launched?.[1])}, not "${needs.registeredName}" (plugins/withAppName)`);
+    faults.push(
+      `AppDelegate launches ${quote(launched?.[1])}, not "${needs.registeredName}" (plugins/withAppName)`,
+    );
   }
 
   const info = read('Info.plist');
@@ -175,14 +181,17 @@ export function checkIos(root: string, needs: Needs, linked: Set<string>): strin
   const project = readOrFault(dir, `${appDir}.xcodeproj/project.pbxproj`, faults);
   const ids = new Set([...project.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map((m) => m[1]));
   if (project && (ids.size !== 1 || !ids.has(needs.applicationId))) {
+    const found = [...ids].map(quote).join(', ') || 'none';
     faults.push(
-      `the bundle id is ${[...ids].map(quote).join(', ') || 'missing'}, not "${needs.applicationId}" (ios.bundleIdentifier in ${CONFIG})`,
+      `the bundle id is not "${needs.applicationId}" throughout (found ${found}; ios.bundleIdentifier in ${CONFIG})`,
     );
   }
 
   const services = path.join(dir, appDir, 'GoogleService-Info.plist');
   if (!existsSync(services) || !project.includes('GoogleService-Info.plist in Resources')) {
-    faults.push(`GoogleService-Info.plist is not in the app (the @react-native-firebase/app plugin in ${CONFIG})`);
+    faults.push(
+      `GoogleService-Info.plist is not in the app (the @react-native-firebase/app plugin in ${CONFIG})`,
+    );
   } else if (plistString(readFileSync(services, 'utf8'), 'BUNDLE_ID') !== needs.applicationId) {
     faults.push(
       `GoogleService-Info.plist is not for "${needs.applicationId}" (the file GOOGLE_SERVICE_INFO_PLIST names)`,
@@ -195,7 +204,9 @@ export function checkIos(root: string, needs: Needs, linked: Set<string>): strin
 
   const podfile = readOrFault(dir, 'Podfile', faults);
   if (podfile && !(/use_expo_modules!/.test(podfile) && /'react-native-config'/.test(podfile))) {
-    faults.push('the Podfile no longer autolinks through expo-modules-autolinking: this check needs updating');
+    faults.push(
+      'the Podfile no longer autolinks through expo-modules-autolinking: this check needs updating',
+    );
   }
   faults.push(...unlinked(needs.libraries, linked));
   return faults.map((f) => `ios: ${f}`);
@@ -204,7 +215,10 @@ export function checkIos(root: string, needs: Needs, linked: Set<string>): strin
 function unlinked(libraries: string[], linked: Set<string>): string[] {
   return libraries
     .filter((l) => !linked.has(l))
-    .map((l) => `${l} is not autolinked (is it a dependency in package.json, with native code for this platform?)`);
+    .map(
+      (l) =>
+        `${l} is not autolinked (is it a dependency in package.json, with native code for this platform?)`,
+    );
 }
 
 function readOrFault(dir: string, rel: string, faults: string[]): string {
@@ -231,7 +245,9 @@ function findFile(dir: string, name: RegExp): string | undefined {
 
 function servicesJsonPackages(text: string): string[] {
   try {
-    const json = JSON.parse(text) as { client?: { client_info?: { android_client_info?: { package_name?: string } } }[] };
+    const json = JSON.parse(text) as {
+      client?: { client_info?: { android_client_info?: { package_name?: string } } }[];
+    };
     return (json.client ?? []).map((c) => c?.client_info?.android_client_info?.package_name ?? '');
   } catch {
     return [];
