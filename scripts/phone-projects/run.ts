@@ -24,7 +24,7 @@ const TEMPLATE = path.join(ROOT, 'node_modules/expo-template-bare-minimum');
 const SERVICES_SETTINGS = ['GOOGLE_SERVICES_JSON', 'GOOGLE_SERVICE_INFO_PLIST'];
 // Progress lines of the generation; anything else it prints is a warning a newcomer would read as
 // a fault, so it fails the step.
-const PROGRESS = /^(- |✔ |› Using current versions|$)/;
+const PROGRESS = /^(- |✔ |$)/;
 
 function main(): number {
   const started = Date.now();
@@ -41,13 +41,11 @@ function main(): number {
   try {
     const project = copyProject(scratch);
     const template = packTemplate(scratch);
-    faults = generate(project, template);
-    if (!faults.length) {
-      faults = [
-        ...checkAndroid(project, needs, autolinked(project, 'android')),
-        ...checkIos(project, needs, autolinked(project, 'ios')),
-      ];
-    }
+    faults = [
+      ...generate(project, template),
+      ...checkAndroid(project, needs, autolinked(project, 'android')),
+      ...checkIos(project, needs, autolinked(project, 'ios')),
+    ];
   } catch (e) {
     faults = [(e as Error).message];
   }
@@ -91,7 +89,7 @@ function packTemplate(scratch: string): string {
   return path.join(scratch, packed);
 }
 
-/** Runs the generation; its faults are a failed run or any line beyond its progress. */
+/** Runs the generation, which must succeed; its faults are the lines it printed beyond its progress. */
 function generate(project: string, template: string): string[] {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
   // A services file named relative to the work tree is found from the scratch copy too.
@@ -105,11 +103,11 @@ function generate(project: string, template: string): string[] {
     { cwd: project, env, encoding: 'utf8' },
   );
   const output = `${run.stdout ?? ''}${run.stderr ?? ''}`.replace(/\u001b\[[0-9;]*m/g, '');
-  if (run.status !== 0) return [`expo prebuild failed:\n${output}`];
+  if (run.status !== 0) throw new Error(`expo prebuild failed:\n${output || run.error?.message}`);
   return output
     .split('\n')
     .filter((line) => !PROGRESS.test(line.trim()))
-    .map((line) => `expo prebuild printed: ${line.trim()}`);
+    .map((line) => `expo prebuild warned: ${line.trim()}`);
 }
 
 function autolinked(project: string, platform: Platform): Set<string> {
@@ -126,4 +124,9 @@ function autolinked(project: string, platform: Platform): Set<string> {
   );
 }
 
-process.exitCode = main();
+try {
+  process.exitCode = main();
+} catch (e) {
+  console.error((e as Error).message);
+  process.exitCode = 1;
+}
