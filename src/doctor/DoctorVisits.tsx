@@ -4,8 +4,8 @@ import { useCallback, useState, type ComponentProps } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
-import { log } from '../platform/logger';
 import { fetchVisits } from '../service/doctor';
+import { orNothing } from '../service/orNothing';
 import type { DoctorVisitsScreenProps } from '../shell/navigation/types';
 import type { AppDispatch } from '../shell/store';
 import { SIZES, legibleOn, themeCOLORS } from '../theme';
@@ -43,10 +43,7 @@ export function DoctorVisits({ navigation }: DoctorVisitsScreenProps<'DoctorVisi
   const load = useCallback(async () => {
     setError('');
     setBusy(true);
-    const answer = await dispatch(fetchVisits()).catch((e: unknown) => {
-      log.failure('fetchVisits', e);
-      return undefined;
-    });
+    const answer = await orNothing(dispatch(fetchVisits()), 'fetchVisits');
     if (!alive()) return;
     setBusy(false);
     if (!answer) return;

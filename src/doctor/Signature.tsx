@@ -2,9 +2,9 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useDispatch } from 'react-redux';
 
-import { log } from '../platform/logger';
 import { signaturePad, type SignaturePadHandle } from '../platform/signaturePad';
 import { saveSignature } from '../service/doctor';
+import { orNothing } from '../service/orNothing';
 import type { DoctorVisitsScreenProps } from '../shell/navigation/types';
 import type { AppDispatch } from '../shell/store';
 import { SIZES, legibleOn, themeCOLORS } from '../theme';
@@ -39,11 +39,9 @@ export function Signature({ route, navigation }: DoctorVisitsScreenProps<'Doctor
       setError(NOTHING_DRAWN);
       return;
     }
-    const answer = await dispatch(saveSignature({ imgData: encoded, patient_id, visit_id })).catch(
-      (e: unknown) => {
-        log.failure('saveSignature', e);
-        return undefined;
-      },
+    const answer = await orNothing(
+      dispatch(saveSignature({ imgData: encoded, patient_id, visit_id })),
+      'saveSignature',
     );
     if (!alive()) return;
     setSaving(false);

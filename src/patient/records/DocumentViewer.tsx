@@ -7,6 +7,7 @@ import { log } from '../../platform/logger';
 import { documentFileName } from '../../platform/pdfDocument';
 import { pdfViewer } from '../../platform/pdfView';
 import { shareSheet } from '../../platform/share';
+import { orNothing } from '../../service/orNothing';
 import type { Id } from '../../service/types';
 import type { AppDispatch, Operation, RootState } from '../../shell/store';
 import { SIZES, themeCOLORS } from '../../theme';
@@ -50,7 +51,7 @@ export function useStoredDocument(
   useEffect(() => {
     // Loaded once, when the screen opens.
     setBusy(true);
-    dispatch(start()).catch((e: unknown) => log.failure(`loading the ${field}`, e));
+    void orNothing(dispatch(start()), `loading the ${field}`);
     later(() => setBusy(false), DOCUMENT_BUSY_MS);
   }, [dispatch, field, later, start]);
 

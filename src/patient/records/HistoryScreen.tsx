@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { VISIT_DATE, VisitList } from './VisitList';
-import { log } from '../../platform/logger';
 import { fetchPharmacy, type Pharmacy } from '../../service/consultation';
+import { orNothing } from '../../service/orNothing';
 import { fetchVisits } from '../../service/patientRecords';
 import type { PatientHistoryScreenProps } from '../../shell/navigation/types';
 import type { AppDispatch, RootState } from '../../shell/store';
@@ -53,11 +53,8 @@ export function HistoryScreen({ navigation }: PatientHistoryScreenProps<'Patient
       setError('');
       if (withBusyView) setBusy(true);
       // The list follows the store: this answer is not waited for.
-      dispatch(fetchVisits()).catch((e: unknown) => log.failure('fetchVisits', e));
-      const answer = await dispatch(fetchPharmacy()).catch((e: unknown) => {
-        log.failure('fetchPharmacy', e);
-        return undefined;
-      });
+      void orNothing(dispatch(fetchVisits()), 'fetchVisits');
+      const answer = await orNothing(dispatch(fetchPharmacy()), 'fetchPharmacy');
       if (!alive()) return;
       setBusy(false);
       if (!answer) return;

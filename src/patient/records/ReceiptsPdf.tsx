@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { useDispatch } from 'react-redux';
 
 import { DocumentView } from './DocumentViewer';
-import { log } from '../../platform/logger';
 import { fetchReceipts } from '../../service/consultation';
+import { orNothing } from '../../service/orNothing';
 import type { PatientHistoryScreenProps } from '../../shell/navigation/types';
 import type { AppDispatch } from '../../shell/store';
 import { useAlive } from '../../ui/screenTimers';
@@ -18,17 +18,12 @@ export function ReceiptsPdf({ route, navigation }: PatientHistoryScreenProps<'Re
 
   useEffect(() => {
     setBusy(true);
-    dispatch(fetchReceipts(patient_id, visit_id))
-      .catch((e: unknown) => {
-        log.failure('fetchReceipts', e);
-        return undefined;
-      })
-      .then((answer) => {
-        if (!alive()) return;
-        setBusy(false);
-        const receipt = answer?.pdfbase64String;
-        setText(answer?.status && typeof receipt === 'string' ? receipt : '');
-      });
+    void orNothing(dispatch(fetchReceipts(patient_id, visit_id)), 'fetchReceipts').then((answer) => {
+      if (!alive()) return;
+      setBusy(false);
+      const receipt = answer?.pdfbase64String;
+      setText(answer?.status && typeof receipt === 'string' ? receipt : '');
+    });
   }, [alive, dispatch, patient_id, visit_id]);
 
   return (

@@ -3,8 +3,8 @@ import { useCallback, useEffect, useState, type ComponentProps } from 'react';
 import { SectionList, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { log } from '../../platform/logger';
 import { fetchReceipts } from '../../service/consultation';
+import { orNothing } from '../../service/orNothing';
 import { fetchMedicalCertificate, fetchMedications } from '../../service/patientRecords';
 import type { PatientHistoryScreenProps } from '../../shell/navigation/types';
 import type { AppDispatch, RootState } from '../../shell/store';
@@ -55,14 +55,9 @@ export function VisitDetails({ route, navigation }: PatientHistoryScreenProps<'V
 
   const load = useCallback(async () => {
     setBusy(true);
-    dispatch(fetchMedications(patientId, visitId)).catch((e: unknown) => log.failure('fetchMedications', e));
-    dispatch(fetchMedicalCertificate(patientId, visitId)).catch((e: unknown) =>
-      log.failure('fetchMedicalCertificate', e),
-    );
-    const answer = await dispatch(fetchReceipts(patientId, visitId)).catch((e: unknown) => {
-      log.failure('fetchReceipts', e);
-      return undefined;
-    });
+    void orNothing(dispatch(fetchMedications(patientId, visitId)), 'fetchMedications');
+    void orNothing(dispatch(fetchMedicalCertificate(patientId, visitId)), 'fetchMedicalCertificate');
+    const answer = await orNothing(dispatch(fetchReceipts(patientId, visitId)), 'fetchReceipts');
     if (!alive()) return;
     setBusy(false);
     if (!answer) return;

@@ -1,8 +1,9 @@
-import { useImperativeHandle, useLayoutEffect, useRef } from 'react';
+import { useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import SignatureScreen, { type SignatureViewRef } from 'react-native-signature-canvas';
 
 import { withoutDataPrefix, type SignaturePadProps } from './types';
+import { useLatest } from './useLatest';
 
 // The pad's own buttons and description are hidden: the screen has its own "Save" and "Reset".
 const WEB_STYLE = `
@@ -22,10 +23,7 @@ export function PhoneSignaturePad({
 }: SignaturePadProps) {
   const pad = useRef<SignatureViewRef>(null);
   // The web view calls back long after a render: always into the latest handlers.
-  const handlers = useRef({ onBegin, onSignature });
-  useLayoutEffect(() => {
-    handlers.current = { onBegin, onSignature };
-  });
+  const handlers = useLatest({ onBegin, onSignature });
 
   useImperativeHandle(
     ref,

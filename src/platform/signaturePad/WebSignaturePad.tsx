@@ -1,8 +1,9 @@
-import { useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
+import { useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 import SignaturePad from 'signature_pad';
 
 import { withoutDataPrefix, type SignaturePadProps } from './types';
+import { useLatest } from './useLatest';
 
 /** Gives the canvas as many pixels as it shows, times the screen's density, so strokes stay sharp. */
 function fitCanvas(canvas: HTMLCanvasElement) {
@@ -22,10 +23,7 @@ export function WebSignaturePad({
 }: SignaturePadProps) {
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const pad = useRef<SignaturePad | null>(null);
-  const handlers = useRef({ onBegin, onSignature });
-  useLayoutEffect(() => {
-    handlers.current = { onBegin, onSignature };
-  });
+  const handlers = useLatest({ onBegin, onSignature });
 
   useEffect(() => {
     const target = canvas.current;
@@ -47,7 +45,7 @@ export function WebSignaturePad({
       signature.off();
       pad.current = null;
     };
-  }, []);
+  }, [handlers]);
 
   useImperativeHandle(
     ref,
@@ -60,7 +58,7 @@ export function WebSignaturePad({
       },
       clearSignature: () => pad.current?.clear(),
     }),
-    [],
+    [handlers],
   );
 
   return (
