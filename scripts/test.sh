@@ -32,6 +32,9 @@ rm -rf dist && npx expo export --platform web --clear --output-dir dist >/dev/nu
 echo "== native (android) bundle export"
 rm -rf dist-android && npx expo export --platform android --clear --output-dir dist-android >/dev/null
 
+echo "== phone projects (android, ios: generated in a scratch copy and checked)"
+node_modules/.bin/tsx scripts/phone-projects/run.ts
+
 if [ -f scripts/e2e.sh ]; then
   echo "== browser journeys"
   bash scripts/e2e.sh
