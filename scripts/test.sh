@@ -24,6 +24,8 @@ echo "== local stack: types and its own tests"
 npx tsc -p e2e/tsconfig.json --noEmit
 node_modules/.bin/tsx --test --test-concurrency=1 $(find dev -name '*.test.ts' -not -path 'dev/.data/*' | sort)
 
+. scripts/local-settings.sh && node_modules/.bin/tsx scripts/check-settings.ts # a bad build setting fails here
+
 echo "== web export"
 rm -rf dist && npx expo export --platform web --clear --output-dir dist >/dev/null
 
