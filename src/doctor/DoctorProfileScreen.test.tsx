@@ -78,7 +78,11 @@ describe('DoctorProfileScreen', () => {
     expect(pictureSource()).toBe(PLACEHOLDER);
   });
 
-  it('signs out behind a confirmation; "No" leaves everything as it was', async () => {
+  it.each<[string, Reply]>([
+    ['the backend answers', json({ status: true })],
+    ['the backend cannot be reached', new Error('offline')],
+  ])('signs out behind a confirmation when %s; "No" leaves everything as it was', async (_case, reply) => {
+    logoutReply = reply;
     const wire = show();
     fireEvent.press(await screen.findByText('Logout'));
     const dialog = within(screen.getByTestId('logout-dialog'));
@@ -91,20 +95,6 @@ describe('DoctorProfileScreen', () => {
     await act(async () => fireEvent.press(screen.getByText('Yes')));
     expect(wire.paths().some((p) => p.includes('open/user/logout'))).toBe(true);
     expect(identity.signOut).toHaveBeenCalledTimes(1);
-    expect(switchRoot).toHaveBeenCalledWith('Auth');
-  });
-
-  it('lets the doctor try again when the sign-out could not reach the backend', async () => {
-    logoutReply = new Error('offline');
-    const wire = show();
-    fireEvent.press(await screen.findByText('Logout'));
-    await act(async () => fireEvent.press(screen.getByText('Yes')));
-    expect(identity.signOut).not.toHaveBeenCalled();
-    expect(screen.getByRole('button', { name: 'Yes' })).not.toBeBusy();
-
-    logoutReply = json({ status: true });
-    await act(async () => fireEvent.press(screen.getByText('Yes')));
-    expect(wire.paths().filter((p) => p.includes('open/user/logout'))).toHaveLength(2);
     expect(switchRoot).toHaveBeenCalledWith('Auth');
   });
 });

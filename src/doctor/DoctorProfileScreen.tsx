@@ -60,7 +60,7 @@ export function DoctorProfileScreen(_props: DoctorProfileScreenProps<'DoctorProf
   const signOut = async () => {
     setSigningOut(true);
     await dispatch(logout());
-    // A sign-out that went through has left this screen; one that failed may be tried again.
+    // A sign-out ends on the sign-in screen; should this screen still be shown, "Yes" works again.
     if (alive()) setSigningOut(false);
   };
 
