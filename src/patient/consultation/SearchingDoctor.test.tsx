@@ -145,7 +145,11 @@ describe('following the request', () => {
 
 describe('starting a search', () => {
   it('with a consultation still open shows the prompt, polls nothing, and leads to the Live tab', async () => {
-    answer(doctorSearch, { status: false, visit_exist: true, message: 'There is still an active appointment' });
+    answer(doctorSearch, {
+      status: false,
+      visit_exist: true,
+      message: 'There is still an active appointment',
+    });
     const { current } = open();
     await settle();
     expect(screen.getByText(' There is still an active appointment')).toBeTruthy();

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Services } from './Services';
 import { WalkInMessage } from './WalkInMessage';
 import { fetchUser } from '../../service/account';
+import type { UserRecord } from '../../shell/store';
 import { answer } from '../../test/operations';
 import { renderScreens } from '../../test/screenStack';
 
@@ -10,7 +11,7 @@ jest.mock('../../service/account', () => ({ fetchUser: jest.fn() }));
 jest.mock('../../platform/logger', () => jest.requireActual('../../test/mocks/logger'));
 
 const COMPLETE = { dob: '1988-03-05', gender: 'female', fname: 'Olivia', lname: 'Bennett' };
-const withUser = (user: object) => ({ status: true, user });
+const withUser = (user: UserRecord) => ({ status: true, user });
 const PROMPT = 'Please update your profile';
 const CARD = 'General Practitioner: Video call a next available doctor';
 
@@ -86,9 +87,15 @@ it('the consultation card starts the consultation road', async () => {
 
 describe('walk-in message', () => {
   function openWalkIn() {
-    const view = renderScreens([['VisitType', () => null], ['WalkInMessage', WalkInMessage]], {
-      others: ['SearchingDoctor'],
-    });
+    const view = renderScreens(
+      [
+        ['VisitType', () => null],
+        ['WalkInMessage', WalkInMessage],
+      ],
+      {
+        others: ['SearchingDoctor'],
+      },
+    );
     act(() => view.nav.navigate('WalkInMessage', { payment_type: 'medicare' }));
     return view;
   }

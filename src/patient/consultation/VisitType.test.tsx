@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { VisitType } from './VisitType';
-import { fetchCards } from '../../service/consultation';
+import { fetchCards, type Card } from '../../service/consultation';
 import { answer, deferred } from '../../test/operations';
 import { renderScreens } from '../../test/screenStack';
 
@@ -9,7 +9,7 @@ jest.mock('../../service/consultation', () => ({ fetchCards: jest.fn() }));
 jest.mock('../../platform/logger', () => jest.requireActual('../../test/mocks/logger'));
 
 const CARD = { id: 'pm_1', card: { brand: 'visa', last4: '4242' }, metadata: { default: 'true' } };
-const cards = (...data: object[]) => ({ status: true, paymentMethods: { data } });
+const cards = (...data: Card[]) => ({ status: true, paymentMethods: { data } });
 const OPTION = 'Non Medicare ( pay by card ): General Practitioner';
 const PROMPT = ' Please update your card details';
 
