@@ -69,6 +69,7 @@ export function BillingDetails({ navigation, route }: PatientProfileScreenProps<
           accessibilityLabel="Back to Payment Methods"
           onPress={toPaymentMethods}
           hitSlop={8}
+          style={styles.headerBack}
           testID="billing-back"
         >
           <Ionicons name="arrow-back" size={24} color={themeCOLORS.WHITE} />
@@ -128,6 +129,7 @@ export function BillingDetails({ navigation, route }: PatientProfileScreenProps<
         accessibilityRole="checkbox"
         accessibilityLabel="Same as delivery address?"
         accessibilityState={{ checked: same }}
+        aria-checked={same}
         onPress={toggle}
         style={styles.check}
         testID="same-as-delivery"
@@ -205,4 +207,5 @@ const styles = StyleSheet.create({
   check: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center', gap: 8, paddingVertical: 8 },
   checkText: { color: LABEL, fontSize: SIZES.fontSizeText },
   save: { alignSelf: 'stretch', marginTop: 16 },
+  headerBack: { paddingHorizontal: 12 },
 });
