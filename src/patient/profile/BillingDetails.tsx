@@ -43,6 +43,27 @@ export const billingFrom = (user: UserRecord): BillingForm => ({
   phone: text(user.phone_number),
 });
 
+const FIELDS: {
+  field: keyof BillingForm;
+  label: string;
+  placeholder: string;
+  keyboardType: 'phone-pad' | 'email-address';
+}[] = [
+  {
+    field: 'postal_code',
+    label: 'Postal Pincode',
+    placeholder: 'Enter your Pincode',
+    keyboardType: 'phone-pad',
+  },
+  { field: 'email', label: 'Email', placeholder: 'Enter your email', keyboardType: 'email-address' },
+  {
+    field: 'phone',
+    label: 'Phone Number (Including Country Code)',
+    placeholder: 'Eg. +61085559352',
+    keyboardType: 'phone-pad',
+  },
+];
+
 // A refused attach without a message, or no answer at all, still needs a word for the error row.
 const NOT_SAVED = 'The card could not be saved. Please try again.';
 const LABEL = legibleOn(themeCOLORS.BLACKLIGHT, '#ffffff');
@@ -137,36 +158,17 @@ export function BillingDetails({ navigation, route }: PatientProfileScreenProps<
         <Ionicons name={same ? 'checkbox' : 'square-outline'} size={24} color={themeCOLORS.PRIMARY} />
         <Text style={styles.checkText}>Same as delivery address?</Text>
       </Pressable>
-      <FormField
-        label="Postal Pincode"
-        required
-        tone="light"
-        value={form.postal_code}
-        onChangeText={change('postal_code')}
-        placeholder="Enter your Pincode"
-        keyboardType="phone-pad"
-        testID="billing-postal-code"
-      />
-      <FormField
-        label="Email"
-        required
-        tone="light"
-        value={form.email}
-        onChangeText={change('email')}
-        placeholder="Enter your email"
-        keyboardType="email-address"
-        testID="billing-email"
-      />
-      <FormField
-        label="Phone Number (Including Country Code)"
-        required
-        tone="light"
-        value={form.phone}
-        onChangeText={change('phone')}
-        placeholder="Eg. +61085559352"
-        keyboardType="phone-pad"
-        testID="billing-phone"
-      />
+      {FIELDS.map(({ field, ...shown }) => (
+        <FormField
+          key={field}
+          {...shown}
+          required
+          tone="light"
+          value={form[field]}
+          onChangeText={change(field)}
+          testID={`billing-${field}`}
+        />
+      ))}
       <Button
         title="Save"
         gradient={GRADIENTS.confirm}
