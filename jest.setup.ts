@@ -25,7 +25,12 @@ jest.mock('react-native-keychain', () => {
 });
 jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn() }));
 jest.mock('@react-native-firebase/messaging', () => ({ getMessaging: jest.fn(), getToken: jest.fn() }));
-jest.mock('@stripe/stripe-react-native', () => ({
-  initStripe: jest.fn(async () => {}),
-  createPaymentMethod: jest.fn(),
-}));
+jest.mock('@stripe/stripe-react-native', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  return {
+    initStripe: jest.fn(async () => {}),
+    createPaymentMethod: jest.fn(),
+    // The native card field: a host element; a test reports card changes through its props.
+    CardField: (props: object) => createElement('CardField', props),
+  };
+});
