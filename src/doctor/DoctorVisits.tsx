@@ -11,7 +11,7 @@ import type { AppDispatch } from '../shell/store';
 import { SIZES, legibleOn, themeCOLORS } from '../theme';
 import { Busy } from '../ui/Busy';
 import { Button } from '../ui/Button';
-import { Card } from '../ui/Card';
+import { Card, listCardStyle } from '../ui/Card';
 import { ErrorView } from '../ui/ErrorView';
 import { asId, asRecord, asText, formatDate } from '../ui/format';
 import { useAlive } from '../ui/screenTimers';
@@ -79,7 +79,7 @@ export function DoctorVisits({ navigation }: DoctorVisitsScreenProps<'DoctorVisi
         const patient = asRecord(item.patient_details);
         const medicare = asText(patient?.medicare);
         return (
-          <Card>
+          <Card style={listCardStyle}>
             <Text style={styles.title}>{formatDate(item.checkin_date, CARD_DATE)}</Text>
             <Line icon="person" text={`${asText(patient?.fname)} ${asText(patient?.lname)}`} />
             <Line icon="male-female" text={asText(patient?.gender).toUpperCase()} />

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-/** A white card on the list's background; touchable when it has an `onPress`. */
+/** A raised white card; touchable when it has an `onPress`. */
 export function Card({
   children,
   onPress,
@@ -11,7 +11,7 @@ export function Card({
 }: {
   children: ReactNode;
   onPress?: () => void;
-  /** The card's name when it is touchable. */
+  /** The card's name when it is touchable (else its texts name it). */
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -36,18 +36,18 @@ export function Card({
   );
 }
 
-const styles = StyleSheet.create({
-  card: {
-    backgroundColor: '#ffffff',
-    borderRadius: 8,
-    marginHorizontal: 12,
-    marginVertical: 6,
-    padding: 14,
-    gap: 6,
-    shadowColor: '#000000',
-    shadowOpacity: 0.12,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
-  },
-});
+export const cardStyle: ViewStyle = {
+  backgroundColor: '#ffffff',
+  borderRadius: 8,
+  padding: 16,
+  shadowColor: '#000000',
+  shadowOpacity: 0.18,
+  shadowRadius: 6,
+  shadowOffset: { width: 0, height: 2 },
+  elevation: 4,
+};
+
+/** A card as one row of a list: space around it and between its lines. */
+export const listCardStyle: ViewStyle = { marginHorizontal: 12, marginVertical: 6, gap: 6 };
+
+const styles = StyleSheet.create({ card: cardStyle });

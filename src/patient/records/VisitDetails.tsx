@@ -11,7 +11,7 @@ import type { AppDispatch, RootState } from '../../shell/store';
 import { setMedicalCertificate, setMedications } from '../../shell/store/actions';
 import { SIZES, legibleOn, themeCOLORS } from '../../theme';
 import { Busy } from '../../ui/Busy';
-import { Card } from '../../ui/Card';
+import { Card, listCardStyle } from '../../ui/Card';
 import { asId, asRecord, asText, formatDate } from '../../ui/format';
 import { useAlive } from '../../ui/screenTimers';
 
@@ -140,7 +140,7 @@ export function VisitDetails({ route, navigation }: PatientHistoryScreenProps<'V
         if (kind === 'script') {
           const name = asText(item.drug_name);
           return (
-            <Card onPress={() => open(kind, item)}>
+            <Card onPress={() => open(kind, item)} style={listCardStyle}>
               <Text style={styles.title}>{name}</Text>
               <Line label="Route:" value={asText(item.route)} />
               <Line label="Quantity:" value={` ${asText(item.quantity)}`} />
@@ -152,14 +152,14 @@ export function VisitDetails({ route, navigation }: PatientHistoryScreenProps<'V
         if (kind === 'certificate') {
           const covers = `${formatDate(item.from, CERTIFICATE_DATE)} - ${formatDate(item.to, CERTIFICATE_DATE)}`;
           return (
-            <Card onPress={() => open(kind, item)}>
+            <Card onPress={() => open(kind, item)} style={listCardStyle}>
               <Text style={styles.title}>{covers}</Text>
               <Text style={styles.text}>Medical Certificate</Text>
             </Card>
           );
         }
         return (
-          <Card onPress={() => open(kind, item)}>
+          <Card onPress={() => open(kind, item)} style={listCardStyle}>
             <Text style={styles.title}>Receipt</Text>
             <Text style={styles.text}>Medical Receipt</Text>
           </Card>

@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { Visit } from '../../shell/store/types';
 import { SIZES, legibleOn, themeCOLORS } from '../../theme';
 import { Button } from '../../ui/Button';
-import { Card } from '../../ui/Card';
+import { Card, listCardStyle } from '../../ui/Card';
 import { asRecord, asText, formatDate } from '../../ui/format';
 
 /** The card title and the title of the visit's details. */
@@ -63,7 +63,7 @@ const VisitCard = memo(function VisitCard({
   const doctor = asRecord(visit.gp_details);
   const clinic = asRecord(visit.clinic_details);
   return (
-    <Card>
+    <Card style={listCardStyle}>
       <Text style={styles.title}>{formatDate(visit.checkin_date, VISIT_DATE)}</Text>
       <Text style={[styles.text, styles.bold]}>
         {`Dr. ${asText(doctor?.fname)} ${asText(doctor?.lname)}`}
