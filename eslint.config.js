@@ -8,6 +8,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'node_modules/*',
+      'public/*',
       'dist/*',
       'dist-android/*',
       'dev/.data/*',
