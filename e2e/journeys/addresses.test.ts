@@ -26,13 +26,27 @@ journey('a reload keeps each person on their tab, and Back returns from a pushed
   await olivia.goesBack();
   await olivia.isOnTab('Home');
 
-  // A screen pushed on a tab's stack, reached by its address: Back goes to the screen below it.
-  await olivia.opens('/patient/profile/update-profile');
-  await olivia.sees('Update Profile');
+  // A screen pushed on a tab's stack: a reload stays on it, Back returns to the screen below.
+  await olivia.opensTab('Visits');
+  await olivia.pressNear('Harbour Street Pharmacy', 'Details');
+  await olivia.sees('Scripts');
+  assert.match(olivia.path(), /^\/patient\/history\/visit-details\?/);
+  await olivia.reloads();
+  await olivia.sees('Scripts');
+  await olivia.sees('Amoxicillin 500 mg capsules');
   await olivia.goesBack();
-  await olivia.isOnTab('Profile');
-  assert.equal(olivia.path(), '/patient/profile');
-  await olivia.doesNotSee('Update Profile');
+  await olivia.isOnTab('Visits');
+  await olivia.sees('History');
+  assert.equal(olivia.path(), '/patient/history');
+
+  // After signing out, Back does not bring the doctor's screens back.
+  await daniel.opensTab('Profile');
+  await daniel.press('Logout');
+  await daniel.press('Yes');
+  await daniel.sees('Sign in to your account');
+  await daniel.goesBack();
+  await daniel.sees('Sign in to your account');
+  await daniel.doesNotSee('Pending');
 });
 
 journey('an address the person may not see leads where the launcher sends them', async (j) => {

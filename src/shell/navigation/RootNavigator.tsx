@@ -44,7 +44,7 @@ function rootSwitch<Action extends NavigationAction>(
         }
       }
       const result = original.getStateForAction(state, next, options);
-      if (result) noteRootMove(state, result);
+      if (result) noteRootMove(state, result, next);
       return result;
     },
   };

@@ -211,12 +211,15 @@ describe('a destination brought back by the browser', () => {
 
   it('goes to the launcher when the app did not enter it itself', () => {
     linkingGone();
-    noteRootMove(root('main-1', 'Main'), root('auth-2', 'Auth'));
+    const main = root('main-1', 'Main');
+    noteRootMove(main, root('auth-2', 'Auth'), { type: 'RESET', payload: { routes: [{ name: 'Auth' }] } });
     checkRootChange(root('auth-2', 'Auth'));
     expect(switchRoot).not.toHaveBeenCalled();
 
-    // An earlier visit to the patient graph, from the browser's history.
-    checkRootChange(root('patient-1', 'PatientHomeNavigation'));
+    // An earlier visit to the patient graph, restored from the browser's history, keys and all.
+    const earlier = root('patient-1', 'PatientHomeNavigation');
+    noteRootMove(root('auth-2', 'Auth'), earlier, { type: 'RESET', payload: earlier });
+    checkRootChange(earlier);
     expect(switchRoot).toHaveBeenCalledWith('Main');
   });
 });

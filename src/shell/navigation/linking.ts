@@ -262,11 +262,15 @@ export function linkingGone() {
   entering = undefined;
 }
 
-/** Every move of the root's router: the app's own moves between destinations. */
-export function noteRootMove(before: AnyState, after: AnyState) {
+/**
+ * Every move of the root's router. The app enters destinations afresh (routes without keys); the
+ * browser's history restores a state it has seen, keys and all, which is not the app's move.
+ */
+export function noteRootMove(before: AnyState, after: AnyState, action: { type: string; payload?: object }) {
+  const restored = action.type === 'RESET' && Boolean(rootOf(action.payload as AnyState | undefined)?.key);
   const from = rootOf(before);
   const to = rootOf(after);
-  if (to && (to.name !== from?.name || to.key !== from?.key)) entering = to.name;
+  if (!restored && to && (to.name !== from?.name || to.key !== from?.key)) entering = to.name;
 }
 
 /**
