@@ -10,17 +10,14 @@ import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
 import { displayName } from '../manifest';
-import { lazyDestination } from './destinations';
+import { DESTINATIONS } from './destinations';
 import { checkRootChange, linking, linkingGone, linkingReady, noteRootMove } from './linking';
 import type { RootParamList } from './types';
 import { AuthMain } from '../../auth/AuthMain';
 import { MainApp } from '../MainApp';
 import { stackNavigator } from '../stackNavigator';
 
-const PatientHomeNavigation = lazyDestination('PatientHomeNavigation');
-const DoctorHomeNavigation = lazyDestination('DoctorHomeNavigation');
-const PatientVideo = lazyDestination('PatientVideo');
-const DoctorVideo = lazyDestination('DoctorVideo');
+const { PatientHomeNavigation, DoctorHomeNavigation, PatientVideo, DoctorVideo } = DESTINATIONS;
 
 const APP_TITLE = displayName;
 

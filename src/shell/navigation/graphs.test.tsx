@@ -1,7 +1,7 @@
 import { CommonActions, type NavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { loadDestination, LOADERS } from './destinations';
+import { DESTINATIONS, loadDestination } from './destinations';
 import { RootNavigator } from './RootNavigator';
 import type { RootDestination, RootParamList } from './types';
 import { deviceStorage } from '../../platform/storage';
@@ -72,7 +72,9 @@ const shows = (route: string) => screen.queryByTestId(`placeholder-${route}`);
 const warn = console.warn;
 
 // The graphs' code is loaded on first use; here it is there from the start.
-beforeAll(() => Promise.all(Object.keys(LOADERS).map((name) => loadDestination(name as RootDestination))));
+beforeAll(() =>
+  Promise.all(Object.keys(DESTINATIONS).map((name) => loadDestination(name as RootDestination))),
+);
 
 beforeEach(() => {
   // Tab routes share their names with the first screen of their stacks, which the navigation
