@@ -49,6 +49,8 @@ export interface JourneyContext {
   stack: Stack;
   /** A person with a browser of their own (separate storage), on the app's first page. */
   person(name: string): Promise<Person>;
+  /** A person with a browser of their own, signed in with the demo account of a role. */
+  signedIn(name: string, role: 'patient' | 'doctor'): Promise<Person>;
   /** The demo account of a role. */
   account(role: 'patient' | 'doctor'): { username: string; password: string; email: string };
   /** Mails sent to an address, newest first. */
@@ -92,6 +94,12 @@ async function walk(
       contexts.push(context);
       const person = await Person.open(who, context, stack.urls.web);
       people.push(person);
+      return person;
+    },
+    async signedIn(who, role) {
+      const person = await j.person(who);
+      const { username, password } = j.account(role);
+      await person.signsIn(username, password);
       return person;
     },
     account(role) {

@@ -4,24 +4,19 @@ import { DOCTOR_TABS, PATIENT_TABS } from '../app';
 import { journey } from '../harness';
 
 journey('a reload keeps each person on their tab, and Back returns from a pushed screen', async (j) => {
-  const patient = j.account('patient');
-  const doctor = j.account('doctor');
-  const olivia = await j.person('olivia');
-  const daniel = await j.person('daniel');
-  await olivia.signsIn(patient.username, patient.password);
-  await daniel.signsIn(doctor.username, doctor.password);
+  const olivia = await j.signedIn('olivia', 'patient');
+  const daniel = await j.signedIn('daniel', 'doctor');
 
-  await olivia.opensTab('Visits');
-  await olivia.reloads();
-  await olivia.isOnTab('Visits');
-  await olivia.sees('History');
-  assert.equal(olivia.path(), '/patient/history');
-
-  await daniel.opensTab('Signatures');
-  await daniel.reloads();
-  await daniel.isOnTab('Signatures');
-  await daniel.sees('Pending');
-  assert.equal(daniel.path(), '/doctor/visits');
+  for (const [person, tab, title, path] of [
+    [olivia, 'Visits', 'History', '/patient/history'],
+    [daniel, 'Signatures', 'Pending', '/doctor/visits'],
+  ] as const) {
+    await person.opensTab(tab);
+    await person.reloads();
+    await person.isOnTab(tab);
+    await person.sees(title);
+    assert.equal(person.path(), path);
+  }
 
   await olivia.goesBack();
   await olivia.isOnTab('Home');

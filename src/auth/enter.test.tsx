@@ -105,21 +105,16 @@ beforeEach(async () => {
 });
 
 describe('Enter in the last field of a form', () => {
-  it.each(FORMS)('sends the %s form', async (_form, reach, fields, sent) => {
+  const cases = FORMS.flatMap(([form, ...rest]) => [
+    [`sends the ${form} form`, ...rest, true] as const,
+    [`sends nothing from the ${form} form while its last field is empty`, ...rest, false] as const,
+  ]);
+  it.each(cases)('%s', async (_title, reach, fields, sent, complete) => {
     await reach();
-    for (const [testID, text] of fields) type(testID, text);
+    // Incomplete: the last field is left empty.
+    for (const [testID, text] of complete ? fields : fields.slice(0, -1)) type(testID, text);
     fireEvent(screen.getByTestId(fields.at(-1)![0]), 'submitEditing');
-    await waitFor(() => expect(sent()).toHaveBeenCalledTimes(1));
+    if (complete) await waitFor(() => expect(sent()).toHaveBeenCalledTimes(1));
+    else expect(sent()).not.toHaveBeenCalled();
   });
-
-  it.each(FORMS)(
-    'sends nothing from the %s form while a field is empty',
-    async (_form, reach, fields, sent) => {
-      await reach();
-      for (const [testID, text] of fields.slice(0, -1)) type(testID, text);
-      fireEvent(screen.getByTestId(fields.at(-1)![0]), 'submitEditing');
-      await waitFor(() => expect(screen.getByTestId(fields.at(-1)![0])).toBeTruthy());
-      expect(sent()).not.toHaveBeenCalled();
-    },
-  );
 });
