@@ -1,0 +1,224 @@
+import {
+  CommonActions,
+  useFocusEffect,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import { createContext, useCallback, useContext, type ComponentType, type ReactNode } from 'react';
+import { BackHandler, Platform, StyleSheet, Text, View } from 'react-native';
+import { useSelector } from 'react-redux';
+
+import { log } from '../platform/logger';
+import { permissions } from '../platform/permissions';
+import type { CallSceneParams, ConferenceParams, ConferenceSceneParams } from '../shell/navigation/types';
+import type { RootState } from '../shell/store';
+import type { VideoTokenAnswer } from '../service/types';
+import { legibleOn, SIZES, themeCOLORS } from '../theme';
+import { Button } from '../ui/Button';
+
+// What the two conference destinations share: the scene navigator, the channel rule, the details
+// card and the prompts. Each side keeps its own watch, buttons and failure handling.
+
+/** Both sides meet in the channel "<patient>-<appointment id>-<doctor>". */
+export function channelName(
+  p: Pick<ConferenceParams, 'cognito_username' | 'aptmt_id' | 'cognito_doctorname'>,
+) {
+  return `${p.cognito_username ?? ''}-${p.aptmt_id ?? ''}-${p.cognito_doctorname ?? ''}`;
+}
+
+/** Asks for the camera (and on Android the microphone) without waiting for the answer. */
+export function requestDevicePermissions() {
+  const request =
+    Platform.OS === 'android'
+      ? permissions.requestCameraAndAudioPermission()
+      : permissions.requestCameraAndAudioPermissionIos();
+  request.catch((e: unknown) => log.warn('device permissions', e));
+}
+
+/**
+ * The call scene's parameters from a token answer, or nothing when the answer lacks what joining
+ * needs (an application id and a token).
+ */
+export function callSceneParams(
+  answer: VideoTokenAnswer,
+  channel: string,
+  params: ConferenceSceneParams,
+): CallSceneParams | undefined {
+  const { appID, token, uid } = answer;
+  if (typeof appID !== 'string' || !appID || typeof token !== 'string' || !token) return undefined;
+  return {
+    AppID: appID,
+    Token: token,
+    Uid: uid as number,
+    ChannelName: channel,
+    user: params.user,
+    cognito_username: params.cognito_username,
+    aptmt_id: params.aptmt_id,
+    cognito_doctorname: params.cognito_doctorname,
+    patient_id: params.patient_id,
+    visit_id: params.visit_id,
+    request_id: params.request_id,
+  };
+}
+
+/** Every move between the two scenes replaces the scene stack: only one scene exists at a time. */
+export function replaceScene(navigation: NavigationProp<ParamListBase>, name: string, params: object) {
+  navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] }));
+}
+
+/** The system back action runs the scene's own way out while the scene has focus. */
+export function useBackAction(action: () => void) {
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        action();
+        return true;
+      });
+      return () => subscription.remove();
+    }, [action]),
+  );
+}
+
+const DestinationParams = createContext<ConferenceParams>({});
+
+/**
+ * The conference scene's parameters: the destination's (kept across calls, `aptmtStatus`
+ * included) under those the scene was last given.
+ */
+export function useConferenceParams(scene: ConferenceSceneParams | undefined): ConferenceSceneParams {
+  const destination = useContext(DestinationParams);
+  return { ...destination, ...scene };
+}
+
+const conferenceHeader: NativeStackNavigationOptions = {
+  title: 'Video Conference',
+  headerStyle: { backgroundColor: themeCOLORS.PRIMARY },
+  headerTintColor: themeCOLORS.WHITE,
+  headerTitleStyle: { color: themeCOLORS.WHITE },
+  headerBackVisible: false,
+  gestureEnabled: false,
+};
+
+const callHeader: NativeStackNavigationOptions = {
+  title: 'Video Call',
+  headerShown: false,
+  gestureEnabled: false,
+};
+
+/**
+ * A video destination: the conference scene (initial) and the call scene. The conference scene
+ * first gets the destination's parameters, the signed-in user and `callStatus` false.
+ */
+export function videoDestination(scenes: {
+  conference: [name: string, component: ComponentType<never>];
+  call: [name: string, component: ComponentType<never>];
+}) {
+  const Scenes = createNativeStackNavigator();
+  const [conferenceName, Conference] = scenes.conference;
+  const [callName, Call] = scenes.call;
+  return function VideoDestination({ route }: { route: { params?: ConferenceParams } }) {
+    const user = useSelector((state: RootState) => state.user.user);
+    const destination = route.params ?? {};
+    return (
+      <DestinationParams.Provider value={destination}>
+        <Scenes.Navigator initialRouteName={conferenceName} screenOptions={{ animation: 'none' }}>
+          <Scenes.Screen
+            name={conferenceName}
+            component={Conference as ComponentType}
+            options={conferenceHeader}
+            initialParams={{ ...destination, user, callStatus: false }}
+          />
+          <Scenes.Screen name={callName} component={Call as ComponentType} options={callHeader} />
+        </Scenes.Navigator>
+      </DestinationParams.Provider>
+    );
+  };
+}
+
+/** The consultation's identifiers: appointment, from whom, to whom. */
+export function ConferenceDetails({ params }: { params: ConferenceSceneParams }) {
+  const user = params.user ?? {};
+  const to = user.role === 2 ? params.cognito_doctorname : params.cognito_username;
+  return (
+    <>
+      <Text style={styles.line}>
+        <Text style={styles.label}>Appointment Id:</Text>
+        {'    '}
+        <Text style={styles.id}>{String(params.aptmt_id ?? '')}</Text>
+      </Text>
+      <Text style={styles.line}>
+        <Text style={styles.label}>From:</Text>
+        {`    ${user.fname ?? ''} ${user.lname ?? ''}`}
+      </Text>
+      <Text style={styles.line}>
+        <Text style={styles.label}>{'To:     '}</Text>
+        {`    ${to ?? ''}`}
+      </Text>
+    </>
+  );
+}
+
+/** The screen: a card, a row of two buttons and whatever follows them. */
+export function ConferenceFrame({
+  card,
+  buttons,
+  children,
+}: {
+  card: ReactNode;
+  buttons: ReactNode;
+  children?: ReactNode;
+}) {
+  return (
+    <View style={styles.screen}>
+      <View style={styles.card}>{card}</View>
+      <View style={styles.row}>{buttons}</View>
+      {children}
+    </View>
+  );
+}
+
+/** A button of the row: forward in SECONDARY, ending and cancelling in DANGER. */
+export function RowButton({
+  title,
+  onPress,
+  busy = false,
+  danger = false,
+}: {
+  title: string;
+  onPress: () => void;
+  busy?: boolean;
+  danger?: boolean;
+}) {
+  return (
+    <Button
+      title={title}
+      onPress={onPress}
+      busy={busy}
+      color={danger ? themeCOLORS.DANGER : themeCOLORS.SECONDARY}
+      style={styles.button}
+      testID={`conference-${title.toLowerCase().replace(/\s+/g, '-')}`}
+    />
+  );
+}
+
+const textColor = legibleOn(themeCOLORS.BLACK, '#ffffff');
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: themeCOLORS.PRIMARYLIGHT, padding: 16, gap: 16 },
+  card: { backgroundColor: '#ffffff', borderRadius: 8, padding: 16, gap: 8 },
+  line: { color: textColor, fontSize: SIZES.fontSizeText },
+  label: { fontWeight: 'bold' },
+  id: { color: legibleOn(themeCOLORS.SECONDARY, '#ffffff') },
+  row: { flexDirection: 'row', gap: 12 },
+  button: { flex: 1 },
+});
+
+export const conferenceStyles = StyleSheet.create({
+  // On white, where DANGER can be read; the screen's own background is too dark for it.
+  errorBox: { backgroundColor: '#ffffff', borderRadius: 8, padding: 12 },
+  danger: { color: legibleOn(themeCOLORS.DANGER, '#ffffff'), fontSize: SIZES.fontSizeText },
+});
