@@ -13,6 +13,15 @@ jest.mock('../../auth/AuthMain', () => {
   return { AuthMain: () => <Text>sign-in</Text> };
 });
 jest.mock('../../platform/storage', () => jest.requireActual('../../test/mocks/storage'));
+// Screens that are built stand in as their placeholders: this file is about the graphs alone.
+jest.mock('../../doctor/WaitingRoom', () => jest.requireActual('../../test/mocks/builtScreens'));
+jest.mock('../../doctor/DoctorInstantAppointment', () => jest.requireActual('../../test/mocks/builtScreens'));
+jest.mock('../../doctor/DoctorAppointment', () => jest.requireActual('../../test/mocks/builtScreens'));
+jest.mock('../../patient/consultation/AppointmentsScreen', () =>
+  jest.requireActual('../../test/mocks/builtScreens'),
+);
+jest.mock('../../video/PatientVideo', () => jest.requireActual('../../test/mocks/builtScreens'));
+jest.mock('../../video/DoctorVideo', () => jest.requireActual('../../test/mocks/builtScreens'));
 
 const storage = asFake(deviceStorage);
 
