@@ -5,7 +5,9 @@ import { after, test } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
+import { identityCall } from '../dev/identity/cognitoLocal';
 import { buildStackWeb, startStack, type Stack } from '../dev/stack';
+import { clientFor, type Client } from '../dev/testing';
 import { Person } from './person';
 
 export const ARTIFACTS = path.join(__dirname, '.artifacts');
@@ -45,7 +47,14 @@ function theBrowser(): Promise<Browser> {
   browserPromise ??= chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
+    // Fake camera and microphone, granted without asking; calls between two contexts run over the
+    // loopback, whose addresses WebRTC uses only when told to, and shows as they are.
+    args: [
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      '--allow-loopback-in-peer-connection',
+      '--disable-features=WebRtcHideLocalIpsWithMdns',
+    ],
   });
   return browserPromise;
 }
@@ -64,6 +73,8 @@ export interface JourneyContext {
   account(role: 'patient' | 'doctor'): { username: string; password: string; email: string };
   /** Mails sent to an address, newest first. */
   mailbox(to: string): Promise<{ subject: string; text: string; data: Record<string, string> }[]>;
+  /** The backend as a role's demo account uses it, for what a journey sets up off screen. */
+  backendAs(role: 'patient' | 'doctor'): Promise<Client>;
 }
 
 /**
@@ -109,6 +120,20 @@ async function walk(
       const account = stack.accounts.find((a) => a.role === (role === 'patient' ? 2 : 3));
       if (!account) throw new Error(`no demo ${role}`);
       return account;
+    },
+    async backendAs(role) {
+      const { username, password } = j.account(role);
+      const answer = await identityCall<{ AuthenticationResult: { IdToken: string; AccessToken: string } }>(
+        stack.urls.identity,
+        'InitiateAuth',
+        {
+          AuthFlow: 'USER_PASSWORD_AUTH',
+          ClientId: stack.clientId,
+          AuthParameters: { USERNAME: username, PASSWORD: password },
+        },
+      );
+      const { IdToken, AccessToken } = answer.AuthenticationResult;
+      return clientFor(stack.backend, { id: IdToken, access: AccessToken });
     },
     async mailbox(to) {
       const res = await fetch(`${stack.urls.mailbox}?to=${encodeURIComponent(to)}`);

@@ -266,7 +266,16 @@ const styles = StyleSheet.create({
     color: themeCOLORS.WHITE,
     fontSize: SIZES.fontSizeText,
   },
-  local: { position: 'absolute', top: 5, right: 5, width: 140, height: 160, zIndex: 2 },
+  local: {
+    position: 'absolute',
+    top: 5,
+    right: 5,
+    width: 140,
+    height: 160,
+    zIndex: 2,
+    borderWidth: 1,
+    borderColor: themeCOLORS.WHITE,
+  },
   status: {
     position: 'absolute',
     top: 5,
