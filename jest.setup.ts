@@ -29,22 +29,7 @@ jest.mock('@stripe/stripe-react-native', () => ({
   initStripe: jest.fn(async () => {}),
   createPaymentMethod: jest.fn(),
 }));
-// The video engine and the camera permission are native-only: tests drive the video adapter's fake.
-jest.mock('react-native-agora', () => ({
-  createAgoraRtcEngine: jest.fn(() => {
-    throw new Error('the native video engine is not available under test');
-  }),
-  RtcSurfaceView: () => null,
-  ChannelProfileType: { ChannelProfileCommunication: 0 },
-  ClientRoleType: { ClientRoleBroadcaster: 1 },
-  ConnectionStateType: {
-    ConnectionStateDisconnected: 1,
-    ConnectionStateConnecting: 2,
-    ConnectionStateConnected: 3,
-    ConnectionStateReconnecting: 4,
-    ConnectionStateFailed: 5,
-  },
-  OrientationMode: { OrientationModeAdaptive: 0 },
-  RenderModeType: { RenderModeHidden: 1 },
-}));
+// The video engine and the camera permission are native-only: screens drive the video adapter's
+// fake; the engine's own stand-in records what the phone adapter asks of it.
+jest.mock('react-native-agora', () => jest.requireActual('./src/test/mocks/reactNativeAgora'));
 jest.mock('expo-camera', () => ({ Camera: { requestCameraPermissionsAsync: jest.fn(async () => ({})) } }));

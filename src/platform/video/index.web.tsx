@@ -37,7 +37,7 @@ function candidateAddress(candidate: string): string | undefined {
 }
 
 /** A session description without the candidates that are not on the loopback. */
-export function loopbackOnly(sdp: string): string {
+function loopbackOnly(sdp: string): string {
   return sdp
     .split('\r\n')
     .filter((line) => !line.startsWith('a=candidate:') || isLoopback(candidateAddress(line)))
