@@ -28,7 +28,8 @@ export function DoctorInstantAppointment({
   route,
   navigation,
 }: DoctorHomeScreenProps<'DoctorInstantAppointment'>) {
-  const aptmtId = route.params.aptmt_id;
+  // Opened without its appointment (a stale link, say) it asks for none and shows the error.
+  const aptmtId = route.params?.aptmt_id ?? '';
   const dispatch = useDispatch<AppDispatch>();
   const alive = useAlive();
   const poll = useScreenPoll();
