@@ -4,11 +4,11 @@ import { useDispatch } from 'react-redux';
 
 import { AppointmentTitle, PatientLines, records, type DoctorAppointmentRecord } from './PatientCard';
 import { fetchAppointments } from '../service/doctor';
-import { orNothing } from '../service/orNothing';
 import type { DoctorAppointmentsScreenProps } from '../shell/navigation/types';
 import type { AppDispatch } from '../shell/store';
 import { themeCOLORS } from '../theme';
 import { Busy } from '../ui/Busy';
+import { orNothing } from '../ui/busyRequest';
 import { Button } from '../ui/Button';
 import { Card, EmptyText } from '../ui/Card';
 import { ErrorView } from '../ui/ErrorView';

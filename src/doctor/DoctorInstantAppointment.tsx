@@ -5,11 +5,11 @@ import { useDispatch } from 'react-redux';
 
 import { AppointmentTitle, isRecord, PatientLines, type DoctorAppointmentRecord } from './PatientCard';
 import { appointmentCheckin, appointmentUnlink, fetchAppointment } from '../service/doctor';
-import { orNothing } from '../service/orNothing';
 import type { DoctorHomeScreenProps } from '../shell/navigation/types';
 import type { AppDispatch } from '../shell/store';
 import { themeCOLORS } from '../theme';
 import { Busy } from '../ui/Busy';
+import { orNothing, useBusyRequest } from '../ui/busyRequest';
 import { Button } from '../ui/Button';
 import { Card, EmptyText } from '../ui/Card';
 import { ErrorView } from '../ui/ErrorView';
@@ -33,6 +33,7 @@ export function DoctorInstantAppointment({
   const dispatch = useDispatch<AppDispatch>();
   const alive = useAlive();
   const poll = useScreenPoll();
+  const request = useBusyRequest();
   const [list, setList] = useState<DoctorAppointmentRecord[] | undefined>();
   const [busy, setBusy] = useState(false);
   const [checkingIn, setCheckingIn] = useState(false);
@@ -81,10 +82,7 @@ export function DoctorInstantAppointment({
   };
 
   const checkIn = async () => {
-    setCheckingIn(true);
-    const answer = await orNothing(dispatch(appointmentCheckin(record)), 'check in');
-    if (!alive()) return;
-    setCheckingIn(false);
+    const answer = await request(setCheckingIn, dispatch(appointmentCheckin(record)), 'check in');
     if (!answer) return;
     if (!answer.status) {
       setError(answer.message ?? '');
@@ -107,10 +105,7 @@ export function DoctorInstantAppointment({
   };
 
   const cancel = async () => {
-    setCancelling(true);
-    const answer = await orNothing(dispatch(appointmentUnlink(record)), 'hand back');
-    if (!alive()) return;
-    setCancelling(false);
+    const answer = await request(setCancelling, dispatch(appointmentUnlink(record)), 'hand back');
     if (!answer) return;
     if (!answer.status) {
       setError(answer.message ?? '');

@@ -5,11 +5,11 @@ import { useDispatch, useSelector } from 'react-redux';
 
 import { PatientLines, records, type PatientDetails } from './PatientCard';
 import { createInstantAppointment, fetchWaitingRoomData } from '../service/doctor';
-import { orNothing } from '../service/orNothing';
 import type { DoctorHomeScreenProps } from '../shell/navigation/types';
 import type { AppDispatch, RootState } from '../shell/store';
 import { themeCOLORS } from '../theme';
 import { Busy } from '../ui/Busy';
+import { orNothing, useBusyRequest } from '../ui/busyRequest';
 import { Button } from '../ui/Button';
 import { Card, EmptyText } from '../ui/Card';
 import { ErrorView } from '../ui/ErrorView';
@@ -35,6 +35,7 @@ export function WaitingRoom({ navigation }: DoctorHomeScreenProps<'WaitingRoom'>
   const alive = useAlive();
   const poll = useScreenPoll();
   const after = useScreenTimeouts();
+  const request = useBusyRequest();
   const [queue, setQueue] = useState<QueueEntry[] | undefined>();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>();
@@ -68,8 +69,8 @@ export function WaitingRoom({ navigation }: DoctorHomeScreenProps<'WaitingRoom'>
   useFocusEffect(startPoll);
 
   const attend = async (entry: QueueEntry) => {
-    setAttending(true);
-    const answer = await orNothing(
+    const answer = await request(
+      setAttending,
       dispatch(
         createInstantAppointment({
           doctor_id: doctorId,
@@ -79,8 +80,6 @@ export function WaitingRoom({ navigation }: DoctorHomeScreenProps<'WaitingRoom'>
       ),
       'attend',
     );
-    if (!alive()) return;
-    setAttending(false);
     if (!answer) return;
     const aptmtId = answer.appointment?.aptmt_id;
     if (answer.status && aptmtId !== undefined && aptmtId !== null) {

@@ -1,117 +1,49 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
-import { useDispatch } from 'react-redux';
-
 import { CallScreen, DOCTOR_CALL } from './CallScreen';
 import {
-  callSceneParams,
-  channelName,
+  CancelPrompt,
+  ConferenceButtons,
   ConferenceDetails,
   ConferenceFrame,
-  replaceScene,
-  requestDevicePermissions,
-  RowButton,
-  useBackAction,
-  useConferenceParams,
+  useConference,
   videoDestination,
 } from './conference';
-import { cancelVisitDoctor, getVideoToken } from '../service/account';
+import { cancelVisitDoctor } from '../service/account';
 import { fetchAppointment } from '../service/doctor';
-import { orNothing } from '../service/orNothing';
-import type { DoctorVideoSceneProps } from '../shell/navigation/types';
-import { switchRoot } from '../shell/stackNavigator';
+import type { ConferenceSceneParams, DoctorVideoSceneProps } from '../shell/navigation/types';
 import type { AppDispatch } from '../shell/store';
-import { OkPrompt } from '../ui/ModalCard';
-import { useAlive, useScreenPoll } from '../ui/screenTimers';
 
-const WATCH_MS = 10_000;
+/** Whether the patient has cancelled the appointment; nothing when the answer does not say. */
+const patientCancelled = async (dispatch: AppDispatch, ids: ConferenceSceneParams) => {
+  const answer = await dispatch(fetchAppointment(ids.aptmt_id ?? ''));
+  return answer?.status ? Boolean(answer.appointment?.is_canceled) : undefined;
+};
+
+const SIDE = {
+  home: 'DoctorHomeNavigation',
+  callScene: 'DoctorVideoRoute',
+  cancelled: patientCancelled,
+} as const;
 
 /**
  * The doctor's conference screen: watches for the patient cancelling, starts or rejoins the call,
  * and cancels the visit. It shows no error text: a refused request only ends its busy indicator.
  */
 function DoctorConference({ route, navigation }: DoctorVideoSceneProps<'DoctorHomeRoute'>) {
-  const [params] = useState(() => route.params);
-  const ids = useConferenceParams(params);
-  const dispatch = useDispatch<AppDispatch>();
-  const alive = useAlive();
-  const poll = useScreenPoll();
-  const [callStatus] = useState(ids.callStatus === true);
-  const [isLoading, setIsLoading] = useState(false);
-  const [resLoaderCancel, setResLoaderCancel] = useState(false);
-  const [cancelModal, setCancelModal] = useState(false);
-  const { aptmt_id, visit_id, patient_id, aptmtStatus } = ids;
-
-  const back = useCallback(() => {
-    poll.stop();
-    switchRoot('DoctorHomeNavigation');
-  }, [poll]);
-  useBackAction(back);
-
-  useEffect(() => {
-    requestDevicePermissions();
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      if (aptmtStatus) return;
-      poll.start(() => {
-        void orNothing(dispatch(fetchAppointment(aptmt_id ?? '')), 'cancellation watch').then((answer) => {
-          if (alive() && answer?.status) setCancelModal(Boolean(answer.appointment?.is_canceled));
-        });
-      }, WATCH_MS);
-    }, [alive, aptmtStatus, aptmt_id, dispatch, poll]),
-  );
-
-  const handleSubmit = async () => {
-    const channel = channelName(ids);
-    setIsLoading(true);
-    const answer = await orNothing(dispatch(getVideoToken(channel)), 'getVideoToken');
-    if (!alive()) return;
-    setIsLoading(false);
-    const call = answer?.status ? callSceneParams(answer, channel, ids) : undefined;
-    if (!call) return;
-    poll.stop();
-    replaceScene(navigation, 'DoctorVideoRoute', call);
-  };
-
-  const handleCancel = async () => {
-    setResLoaderCancel(true);
-    const answer = await orNothing(dispatch(cancelVisitDoctor({ visit_id, patient_id })), 'cancel');
-    if (!alive()) return;
-    setResLoaderCancel(false);
-    if (answer?.status) back();
-  };
-
+  const conference = useConference(route.params, navigation, SIDE);
+  const { ids, dispatch } = conference;
+  const { visit_id, patient_id } = ids;
   return (
     <ConferenceFrame
       card={<ConferenceDetails params={ids} />}
       buttons={
-        callStatus ? (
-          <>
-            <RowButton title="Rejoin" onPress={handleSubmit} busy={isLoading} />
-            <RowButton title="End Call" onPress={back} danger />
-          </>
-        ) : (
-          <>
-            <RowButton title="Start Call" onPress={handleSubmit} busy={isLoading} />
-            {aptmtStatus ? (
-              <RowButton title="End Call" onPress={back} danger />
-            ) : (
-              <RowButton title="Cancel" onPress={handleCancel} busy={resLoaderCancel} danger />
-            )}
-          </>
-        )
+        <ConferenceButtons
+          conference={conference}
+          onStart={() => void conference.startCall()}
+          onCancel={() => void conference.cancel(dispatch(cancelVisitDoctor({ visit_id, patient_id })))}
+        />
       }
     >
-      <OkPrompt
-        visible={cancelModal}
-        text="This request has been canceled by the patient."
-        onOk={() => {
-          setCancelModal(false);
-          back();
-        }}
-      />
+      <CancelPrompt conference={conference} text="This request has been canceled by the patient." />
     </ConferenceFrame>
   );
 }

@@ -8,20 +8,37 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { createContext, useCallback, useContext, type ComponentType, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { BackHandler, Platform, StyleSheet, Text, View } from 'react-native';
-import { useSelector } from 'react-redux';
+import { useDispatch, useSelector } from 'react-redux';
 
 import { log } from '../platform/logger';
 import { permissions } from '../platform/permissions';
-import type { CallSceneParams, ConferenceParams, ConferenceSceneParams } from '../shell/navigation/types';
-import type { RootState } from '../shell/store';
+import { getVideoToken } from '../service/account';
 import type { VideoTokenAnswer } from '../service/types';
+import type { CallSceneParams, ConferenceParams, ConferenceSceneParams } from '../shell/navigation/types';
+import { switchRoot } from '../shell/stackNavigator';
+import type { AppDispatch, RootState } from '../shell/store';
 import { legibleOn, SIZES, themeCOLORS } from '../theme';
+import { orNothing, useBusyRequest } from '../ui/busyRequest';
 import { Button } from '../ui/Button';
+import { OkPrompt } from '../ui/ModalCard';
+import { useAlive, useScreenPoll } from '../ui/screenTimers';
+
+const WATCH_MS = 10_000;
 
 // What the two conference destinations share: the scene navigator, the channel rule, the details
-// card and the prompts. Each side keeps its own watch, buttons and failure handling.
+// card, the buttons, the cancellation watch and prompt, and the start of the call. Each side keeps
+// its own payment step and failure texts.
 
 /** Both sides meet in the channel "<patient>-<appointment id>-<doctor>". */
 export function channelName(
@@ -91,7 +108,7 @@ const DestinationParams = createContext<ConferenceParams>({});
  */
 export function useConferenceParams(scene: ConferenceSceneParams | undefined): ConferenceSceneParams {
   const destination = useContext(DestinationParams);
-  return { ...destination, ...scene };
+  return useMemo(() => ({ ...destination, ...scene }), [destination, scene]);
 }
 
 const conferenceHeader: NativeStackNavigationOptions = {
@@ -122,7 +139,7 @@ export function videoDestination(scenes: {
   const [callName, Call] = scenes.call;
   return function VideoDestination({ route }: { route: { params?: ConferenceParams } }) {
     const user = useSelector((state: RootState) => state.user.user);
-    const destination = route.params ?? {};
+    const destination = useMemo(() => route.params ?? {}, [route.params]);
     return (
       <DestinationParams.Provider value={destination}>
         <Scenes.Navigator initialRouteName={conferenceName} screenOptions={{ animation: 'none' }}>
@@ -137,6 +154,143 @@ export function videoDestination(scenes: {
       </DestinationParams.Provider>
     );
   };
+}
+
+/** How a start of the call ended: started, or why not (the answer's message when it was refused). */
+export type CallStart =
+  { outcome: 'started' | 'unanswered' | 'unusable' } | { outcome: 'refused'; message: string };
+
+/**
+ * What both conference screens do alike: the parameters, the way out (its own, and the system
+ * back action), the permission requests, the cancellation watch, the start of the call and the
+ * cancel. `cancelled` asks the backend whether the other side has let the consultation go: true
+ * or false, or nothing when the answer tells neither.
+ */
+export function useConference(
+  scene: ConferenceSceneParams | undefined,
+  navigation: NavigationProp<ParamListBase>,
+  side: {
+    home: 'PatientHomeNavigation' | 'DoctorHomeNavigation';
+    callScene: string;
+    cancelled: (dispatch: AppDispatch, ids: ConferenceSceneParams) => Promise<boolean | undefined>;
+  },
+) {
+  const [params] = useState(() => scene);
+  const ids = useConferenceParams(params);
+  const dispatch = useDispatch<AppDispatch>();
+  const alive = useAlive();
+  const poll = useScreenPoll();
+  const request = useBusyRequest();
+  const [callStatus] = useState(ids.callStatus === true);
+  const [isLoading, setIsLoading] = useState(false);
+  const [resLoaderCancel, setResLoaderCancel] = useState(false);
+  const [cancelModal, setCancelModal] = useState(false);
+  const { home, callScene, cancelled } = side;
+
+  const back = useCallback(() => {
+    poll.stop();
+    switchRoot(home);
+  }, [home, poll]);
+  useBackAction(back);
+
+  useEffect(() => {
+    requestDevicePermissions();
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (ids.aptmtStatus) return;
+      poll.start(() => {
+        void orNothing(cancelled(dispatch, ids), 'cancellation watch').then((now) => {
+          if (alive() && now !== undefined) setCancelModal(now);
+        });
+      }, WATCH_MS);
+    }, [alive, cancelled, dispatch, ids, poll]),
+  );
+
+  const startCall = async (): Promise<CallStart> => {
+    const channel = channelName(ids);
+    const answer = await request(setIsLoading, dispatch(getVideoToken(channel)), 'getVideoToken');
+    if (!answer) return { outcome: 'unanswered' };
+    if (!answer.status) return { outcome: 'refused', message: answer.message ?? '' };
+    const call = callSceneParams(answer, channel, ids);
+    if (!call) return { outcome: 'unusable' };
+    poll.stop();
+    replaceScene(navigation, callScene, call);
+    return { outcome: 'started' };
+  };
+
+  /** Sends a cancel; leaves once the backend has confirmed it. */
+  const cancel = async <A extends { status?: unknown }>(pending: Promise<A | undefined>) => {
+    const answer = await request(setResLoaderCancel, pending, 'cancel');
+    if (answer?.status) back();
+    return answer;
+  };
+
+  return {
+    ids,
+    dispatch,
+    request,
+    callStatus,
+    isLoading,
+    setIsLoading,
+    resLoaderCancel,
+    cancelModal,
+    back,
+    startCall,
+    cancel,
+    /** "Ok" of the cancel prompt. */
+    acknowledgeCancel: () => {
+      setCancelModal(false);
+      back();
+    },
+  };
+}
+
+export type Conference = ReturnType<typeof useConference>;
+
+/**
+ * The row of two buttons: after a call "Rejoin" and "End Call"; before it the forward button
+ * ("Start Call", or the screen's own) and "End Call" for an existing appointment, else "Cancel".
+ */
+export function ConferenceButtons({
+  conference: c,
+  onStart,
+  onCancel,
+  forward,
+}: {
+  conference: Conference;
+  onStart: () => void;
+  onCancel: () => void;
+  forward?: { title: string; onPress: () => void };
+}) {
+  if (c.callStatus) {
+    return (
+      <>
+        <RowButton title="Rejoin" onPress={onStart} busy={c.isLoading} />
+        <RowButton title="End Call" onPress={c.back} danger />
+      </>
+    );
+  }
+  return (
+    <>
+      <RowButton
+        title={forward?.title ?? 'Start Call'}
+        onPress={forward?.onPress ?? onStart}
+        busy={c.isLoading}
+      />
+      {c.ids.aptmtStatus ? (
+        <RowButton title="End Call" onPress={c.back} danger />
+      ) : (
+        <RowButton title="Cancel" onPress={onCancel} busy={c.resLoaderCancel} danger />
+      )}
+    </>
+  );
+}
+
+/** The other side's cancellation; "Ok" leaves. */
+export function CancelPrompt({ conference: c, text }: { conference: Conference; text: string }) {
+  return <OkPrompt visible={c.cancelModal} text={text} onOk={c.acknowledgeCancel} />;
 }
 
 /** The consultation's identifiers: appointment, from whom, to whom. */
