@@ -25,10 +25,15 @@ jest.mock('react-native-keychain', () => {
 });
 jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn() }));
 jest.mock('@react-native-firebase/messaging', () => ({ getMessaging: jest.fn(), getToken: jest.fn() }));
-jest.mock('@stripe/stripe-react-native', () => ({
-  initStripe: jest.fn(async () => {}),
-  createPaymentMethod: jest.fn(),
-}));
+jest.mock('@stripe/stripe-react-native', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  return {
+    initStripe: jest.fn(async () => {}),
+    createPaymentMethod: jest.fn(),
+    // The native card field: a host element; a test reports card changes through its props.
+    CardField: (props: object) => createElement('CardField', props),
+  };
+});
 // The video engine and the camera permission are native-only: screens drive the video adapter's
 // fake; the engine's own stand-in records what the phone adapter asks of it.
 jest.mock('react-native-agora', () => jest.requireActual('./src/test/mocks/reactNativeAgora'));

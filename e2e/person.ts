@@ -26,6 +26,8 @@ export class Person {
   private readonly expectedErrors: { pattern: RegExp; url?: string }[] = [];
   /** Screens already audited for accessibility, by address and visible text. */
   private readonly audited = new Set<string>();
+  /** Screens kept along the way, written out with the evidence of a failed journey. */
+  private readonly snapshots: { label: string; png: Buffer }[] = [];
 
   private constructor(
     readonly name: string,
@@ -75,7 +77,13 @@ export class Person {
     if (all.length) throw new Error(`${this.name}'s page was not clean:\n  ${all.join('\n  ')}`);
   }
 
+  /** Keeps a picture of what the page shows now, for the evidence should the journey fail. */
+  async keepsSnapshot(label: string): Promise<void> {
+    this.snapshots.push({ label, png: await this.page.screenshot({ fullPage: true }) });
+  }
+
   async keepEvidence(basePath: string): Promise<void> {
+    for (const { label, png } of this.snapshots) fs.writeFileSync(`${basePath}-${label}.png`, png);
     try {
       await this.page.screenshot({ path: `${basePath}.png`, fullPage: true });
       const text = await this.page.locator('body').innerText();
@@ -254,6 +262,20 @@ export class Person {
         .waitFor({ state: 'attached', timeout: timeoutMs });
     } catch {
       throw new Error(`${this.name} is not on the tab "${label}". ${await this.shown()}`);
+    }
+    await this.auditsScreen();
+  }
+
+  /** Waits until no visible element shows this text any more (a row removed, a dialog closed). */
+  async noLongerSees(text: string, timeoutMs = STEP_TIMEOUT_MS): Promise<void> {
+    try {
+      await this.page
+        .getByText(text)
+        .filter({ visible: true })
+        .first()
+        .waitFor({ state: 'hidden', timeout: timeoutMs });
+    } catch {
+      throw new Error(`${this.name} still sees "${text}". ${await this.shown()}`);
     }
     await this.auditsScreen();
   }

@@ -11,7 +11,7 @@ import { themeCOLORS } from '../theme';
 import { Busy } from '../ui/Busy';
 import { orNothing, useBusyRequest } from '../ui/busyRequest';
 import { Button } from '../ui/Button';
-import { Card, EmptyText } from '../ui/Card';
+import { EmptyText, ListCard } from '../ui/Card';
 import { ErrorView } from '../ui/ErrorView';
 import { OkPrompt } from '../ui/ModalCard';
 import { useAlive, useScreenPoll, useScreenTimeouts } from '../ui/screenTimers';
@@ -106,7 +106,7 @@ export function WaitingRoom({ navigation }: DoctorHomeScreenProps<'WaitingRoom'>
         refreshControl={<RefreshControl refreshing={false} onRefresh={startPoll} />}
         ListEmptyComponent={<EmptyText>No Patients in Queue</EmptyText>}
         renderItem={({ item }) => (
-          <Card testID="queue-entry">
+          <ListCard testID="queue-entry">
             <PatientLines patient={item.patient_details ?? {}} withBirthDate={false} />
             <Button
               title="Attend"
@@ -115,7 +115,7 @@ export function WaitingRoom({ navigation }: DoctorHomeScreenProps<'WaitingRoom'>
               busy={attending}
               color={themeCOLORS.SECONDARY}
             />
-          </Card>
+          </ListCard>
         )}
       />
       <OkPrompt visible={activeVisit} text={ACTIVE_VISIT} onOk={() => setActiveVisit(false)} />

@@ -1,21 +1,49 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { legibleOn, SIZES, themeCOLORS } from '../theme';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
-const textColor = legibleOn(themeCOLORS.BLACK, '#ffffff');
-
-/** A white card of a list. */
-export function Card({ children, testID }: { children: ReactNode; testID?: string }) {
+/** A raised white card. */
+export function Card({
+  children,
+  style,
+  testID,
+}: {
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
   return (
-    <View style={styles.card} testID={testID}>
+    <View style={[styles.card, style]} testID={testID}>
       {children}
     </View>
   );
 }
+
+export const cardStyle: ViewStyle = {
+  backgroundColor: '#ffffff',
+  borderRadius: 8,
+  padding: 16,
+  shadowColor: '#000000',
+  shadowOpacity: 0.18,
+  shadowRadius: 6,
+  shadowOffset: { width: 0, height: 2 },
+  elevation: 4,
+};
+
+/** A card of a list, its lines spaced apart. */
+export function ListCard({ children, testID }: { children: ReactNode; testID?: string }) {
+  return (
+    <Card style={styles.listCard} testID={testID}>
+      {children}
+    </Card>
+  );
+}
+
+const textColor = legibleOn(themeCOLORS.BLACK, '#ffffff');
 
 /** A line of a card: an icon in SECONDARY and its text. */
 export function CardLine({
@@ -46,19 +74,8 @@ export function EmptyText({ children, style }: { children: string; style?: Style
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: '#ffffff',
-    borderRadius: 8,
-    padding: 16,
-    marginHorizontal: 16,
-    marginTop: 12,
-    gap: 8,
-    shadowColor: themeCOLORS.BLACK,
-    shadowOpacity: 0.15,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
-  },
+  card: cardStyle,
+  listCard: { marginHorizontal: 16, marginTop: 12, gap: 8 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   text: { color: textColor, fontSize: SIZES.fontSizeText, flexShrink: 1 },
   bold: { fontWeight: 'bold' },

@@ -1,13 +1,17 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { SIZES, themeCOLORS } from '../theme';
+import { SIZES, legibleOn, themeCOLORS } from '../theme';
 
 /** The colours of a field (and of a chooser beside it) on a dark or a light background. */
 export const FIELD_TONES = {
   // On the dark sign-in background.
   dark: { label: themeCOLORS.WHITELIGHT, text: themeCOLORS.WHITE, border: themeCOLORS.WHITELIGHT },
-  light: { label: themeCOLORS.BLACKLIGHT, text: themeCOLORS.BLACK, border: themeCOLORS.GRAY },
+  light: {
+    label: legibleOn(themeCOLORS.BLACKLIGHT, '#ffffff'),
+    text: themeCOLORS.BLACK,
+    border: themeCOLORS.GRAY,
+  },
 } as const;
 
 export interface FormFieldProps extends Omit<

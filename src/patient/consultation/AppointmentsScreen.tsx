@@ -9,7 +9,7 @@ import type { AppDispatch, Appointment, RootState } from '../../shell/store';
 import { themeCOLORS } from '../../theme';
 import { Busy } from '../../ui/Busy';
 import { Button } from '../../ui/Button';
-import { Card, CardLine, CardText, EmptyText } from '../../ui/Card';
+import { CardLine, CardText, EmptyText, ListCard } from '../../ui/Card';
 import { appointmentHeading } from '../../ui/dates';
 import { ErrorView } from '../../ui/ErrorView';
 import { useScreenTimeouts } from '../../ui/screenTimers';
@@ -67,7 +67,7 @@ export function AppointmentsScreen({ navigation }: PatientAppointmentsScreenProp
         const picture = (Array.isArray(pictures) ? pictures : []).find((p) => p.doctor_id === gp.doctor_id);
         const doctor = `Dr. ${gp.fname ?? ''} ${gp.lname ?? ''}`;
         return (
-          <Card testID="patient-appointment">
+          <ListCard testID="patient-appointment">
             <CardLine icon="time" bold>
               {appointmentHeading(item.aptmt_date, item.aptmt_time)}
             </CardLine>
@@ -95,7 +95,7 @@ export function AppointmentsScreen({ navigation }: PatientAppointmentsScreenProp
                 })
               }
             />
-          </Card>
+          </ListCard>
         );
       }}
     />

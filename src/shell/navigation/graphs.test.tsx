@@ -23,6 +23,24 @@ jest.mock('../../patient/consultation/AppointmentsScreen', () =>
 jest.mock('../../video/PatientVideo', () => jest.requireActual('../../test/mocks/builtScreens'));
 jest.mock('../../video/DoctorVideo', () => jest.requireActual('../../test/mocks/builtScreens'));
 
+// The graphs are about routes: screens that have been built stand in here as placeholders.
+function mockScreen(exportName: string, route: string) {
+  const { Placeholder } = jest.requireActual('../../ui/Placeholder');
+  return { [exportName]: () => <Placeholder name={route} /> };
+}
+jest.mock('../../patient/consultation/Services', () => mockScreen('Services', 'PatientHome'));
+jest.mock('../../patient/consultation/VisitType', () => mockScreen('VisitType', 'VisitType'));
+jest.mock('../../patient/consultation/WalkInMessage', () => mockScreen('WalkInMessage', 'WalkInMessage'));
+jest.mock('../../patient/consultation/SearchingDoctor', () =>
+  mockScreen('SearchingDoctor', 'SearchingDoctor'),
+);
+jest.mock('../../patient/consultation/Payment', () => mockScreen('Payment', 'PatientPayment'));
+jest.mock('../../patient/profile/PaymentMethodsScreen', () =>
+  mockScreen('PaymentMethodsScreen', 'PaymentMethods'),
+);
+jest.mock('../../patient/profile/CardFormScreen', () => mockScreen('CardFormScreen', 'AddPaymentMethod'));
+jest.mock('../../patient/profile/BillingDetails', () => mockScreen('BillingDetails', 'AddBillingDetails'));
+
 const storage = asFake(deviceStorage);
 
 /** Lets pending storage reads and the navigation they cause run. */
