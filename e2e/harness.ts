@@ -5,9 +5,7 @@ import { after, test } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
-import { identityCall } from '../dev/identity/cognitoLocal';
 import { buildStackWeb, startStack, type Stack } from '../dev/stack';
-import { clientFor, type Client } from '../dev/testing';
 import { Person } from './person';
 
 export const ARTIFACTS = path.join(__dirname, '.artifacts');
@@ -73,8 +71,6 @@ export interface JourneyContext {
   account(role: 'patient' | 'doctor'): { username: string; password: string; email: string };
   /** Mails sent to an address, newest first. */
   mailbox(to: string): Promise<{ subject: string; text: string; data: Record<string, string> }[]>;
-  /** The backend as a role's demo account uses it, for what a journey sets up off screen. */
-  backendAs(role: 'patient' | 'doctor'): Promise<Client>;
 }
 
 /**
@@ -120,20 +116,6 @@ async function walk(
       const account = stack.accounts.find((a) => a.role === (role === 'patient' ? 2 : 3));
       if (!account) throw new Error(`no demo ${role}`);
       return account;
-    },
-    async backendAs(role) {
-      const { username, password } = j.account(role);
-      const answer = await identityCall<{ AuthenticationResult: { IdToken: string; AccessToken: string } }>(
-        stack.urls.identity,
-        'InitiateAuth',
-        {
-          AuthFlow: 'USER_PASSWORD_AUTH',
-          ClientId: stack.clientId,
-          AuthParameters: { USERNAME: username, PASSWORD: password },
-        },
-      );
-      const { IdToken, AccessToken } = answer.AuthenticationResult;
-      return clientFor(stack.backend, { id: IdToken, access: AccessToken });
     },
     async mailbox(to) {
       const res = await fetch(`${stack.urls.mailbox}?to=${encodeURIComponent(to)}`);
