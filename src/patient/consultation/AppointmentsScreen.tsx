@@ -3,6 +3,7 @@ import { FlatList, Image, RefreshControl, StyleSheet, useWindowDimensions } from
 import { useDispatch, useSelector } from 'react-redux';
 
 import { log } from '../../platform/logger';
+import { failureText } from '../failureText';
 import { fetchAppointment } from '../../service/patientRecords';
 import type { PatientAppointmentsScreenProps } from '../../shell/navigation/types';
 import type { AppDispatch, Appointment, RootState } from '../../shell/store';
@@ -23,8 +24,6 @@ const isOpen = (a: Appointment) =>
   a.visits_details.is_checkout === 0 ||
   a.visits_details.is_checkout === '0';
 
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 /** The patient's open appointments, whose video conference can be joined again. */
 export function AppointmentsScreen({ navigation }: PatientAppointmentsScreenProps<'PatientAppointments'>) {
   const dispatch = useDispatch<AppDispatch>();
@@ -42,7 +41,7 @@ export function AppointmentsScreen({ navigation }: PatientAppointmentsScreenProp
     try {
       dispatch(fetchAppointment()).catch((e: unknown) => log.failure('appointments', e));
     } catch (e) {
-      setError(message(e));
+      setError(failureText(e));
     }
     after(() => setLoading(false), BUSY_MS);
   }, [after, dispatch]);
