@@ -10,7 +10,7 @@ import { themeCOLORS } from '../theme';
 import { Busy } from '../ui/Busy';
 import { orNothing } from '../ui/busyRequest';
 import { Button } from '../ui/Button';
-import { EmptyText, ListCard } from '../ui/Card';
+import { Card, EmptyText, listCardStyle } from '../ui/Card';
 import { ErrorView } from '../ui/ErrorView';
 import { useAlive, useScreenTimeouts } from '../ui/screenTimers';
 
@@ -60,7 +60,7 @@ export function DoctorAppointment({ navigation }: DoctorAppointmentsScreenProps<
         refreshControl={<RefreshControl refreshing={false} onRefresh={load} />}
         ListEmptyComponent={<EmptyText>No Appointments</EmptyText>}
         renderItem={({ item }) => (
-          <ListCard testID="doctor-appointment">
+          <Card style={listCardStyle} testID="doctor-appointment">
             <AppointmentTitle appointment={item} />
             <PatientLines patient={item.patient_details ?? {}} withBirthDate />
             <Button
@@ -78,7 +78,7 @@ export function DoctorAppointment({ navigation }: DoctorAppointmentsScreenProps<
                 })
               }
             />
-          </ListCard>
+          </Card>
         )}
       />
     </View>

@@ -11,7 +11,7 @@ import { themeCOLORS } from '../theme';
 import { Busy } from '../ui/Busy';
 import { orNothing, useBusyRequest } from '../ui/busyRequest';
 import { Button } from '../ui/Button';
-import { EmptyText, ListCard } from '../ui/Card';
+import { Card, EmptyText, listCardStyle } from '../ui/Card';
 import { ErrorView } from '../ui/ErrorView';
 import { OkPrompt } from '../ui/ModalCard';
 import { useAlive, useScreenPoll } from '../ui/screenTimers';
@@ -139,7 +139,7 @@ export function DoctorInstantAppointment({
         refreshControl={<RefreshControl refreshing={false} onRefresh={startPoll} />}
         ListEmptyComponent={<EmptyText>No Appointments</EmptyText>}
         renderItem={({ item }) => (
-          <ListCard testID="check-in-appointment">
+          <Card style={listCardStyle} testID="check-in-appointment">
             <AppointmentTitle appointment={item} />
             <PatientLines patient={item.patient_details ?? {}} withBirthDate />
             <View style={styles.row}>
@@ -160,7 +160,7 @@ export function DoctorInstantAppointment({
                 style={styles.button}
               />
             </View>
-          </ListCard>
+          </Card>
         )}
       />
     </View>

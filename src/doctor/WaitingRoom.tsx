@@ -11,7 +11,7 @@ import { themeCOLORS } from '../theme';
 import { Busy } from '../ui/Busy';
 import { orNothing, useBusyRequest } from '../ui/busyRequest';
 import { Button } from '../ui/Button';
-import { EmptyText, ListCard } from '../ui/Card';
+import { Card, EmptyText, listCardStyle } from '../ui/Card';
 import { ErrorView } from '../ui/ErrorView';
 import { OkPrompt } from '../ui/ModalCard';
 import { useAlive, useScreenPoll, useScreenTimeouts } from '../ui/screenTimers';
@@ -106,7 +106,7 @@ export function WaitingRoom({ navigation }: DoctorHomeScreenProps<'WaitingRoom'>
         refreshControl={<RefreshControl refreshing={false} onRefresh={startPoll} />}
         ListEmptyComponent={<EmptyText>No Patients in Queue</EmptyText>}
         renderItem={({ item }) => (
-          <ListCard testID="queue-entry">
+          <Card style={listCardStyle} testID="queue-entry">
             <PatientLines patient={item.patient_details ?? {}} withBirthDate={false} />
             <Button
               title="Attend"
@@ -115,7 +115,7 @@ export function WaitingRoom({ navigation }: DoctorHomeScreenProps<'WaitingRoom'>
               busy={attending}
               color={themeCOLORS.SECONDARY}
             />
-          </ListCard>
+          </Card>
         )}
       />
       <OkPrompt visible={activeVisit} text={ACTIVE_VISIT} onOk={() => setActiveVisit(false)} />

@@ -1,25 +1,51 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { legibleOn, SIZES, themeCOLORS } from '../theme';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
-/** A raised white card. */
+/** A raised white card; touchable when it has an `onPress`. */
 export function Card({
   children,
+  onPress,
+  accessibilityLabel,
   style,
   testID,
 }: {
   children: ReactNode;
+  onPress?: () => void;
+  /** The card's name when it is touchable (else its texts name it). */
+  accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
+  if (!onPress) {
+    return (
+      <View style={[styles.card, style]} testID={testID}>
+        {children}
+      </View>
+    );
+  }
   return (
-    <View style={[styles.card, style]} testID={testID}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      onPress={onPress}
+      style={[styles.card, style]}
+      testID={testID}
+    >
       {children}
-    </View>
+    </Pressable>
   );
 }
 
@@ -34,14 +60,8 @@ export const cardStyle: ViewStyle = {
   elevation: 4,
 };
 
-/** A card of a list, its lines spaced apart. */
-export function ListCard({ children, testID }: { children: ReactNode; testID?: string }) {
-  return (
-    <Card style={styles.listCard} testID={testID}>
-      {children}
-    </Card>
-  );
-}
+/** A card as one row of a list: space around it and between its lines. */
+export const listCardStyle: ViewStyle = { marginHorizontal: 12, marginVertical: 6, gap: 6 };
 
 const textColor = legibleOn(themeCOLORS.BLACK, '#ffffff');
 
@@ -75,7 +95,6 @@ export function EmptyText({ children, style }: { children: string; style?: Style
 
 const styles = StyleSheet.create({
   card: cardStyle,
-  listCard: { marginHorizontal: 16, marginTop: 12, gap: 8 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   text: { color: textColor, fontSize: SIZES.fontSizeText, flexShrink: 1 },
   bold: { fontWeight: 'bold' },

@@ -10,7 +10,7 @@ import type { AppDispatch, Appointment, RootState } from '../../shell/store';
 import { themeCOLORS } from '../../theme';
 import { Busy } from '../../ui/Busy';
 import { Button } from '../../ui/Button';
-import { CardLine, CardText, EmptyText, ListCard } from '../../ui/Card';
+import { Card, CardLine, CardText, EmptyText, listCardStyle } from '../../ui/Card';
 import { appointmentHeading } from '../../ui/dates';
 import { ErrorView } from '../../ui/ErrorView';
 import { useScreenTimeouts } from '../../ui/screenTimers';
@@ -66,7 +66,7 @@ export function AppointmentsScreen({ navigation }: PatientAppointmentsScreenProp
         const picture = (Array.isArray(pictures) ? pictures : []).find((p) => p.doctor_id === gp.doctor_id);
         const doctor = `Dr. ${gp.fname ?? ''} ${gp.lname ?? ''}`;
         return (
-          <ListCard testID="patient-appointment">
+          <Card style={listCardStyle} testID="patient-appointment">
             <CardLine icon="time" bold>
               {appointmentHeading(item.aptmt_date, item.aptmt_time)}
             </CardLine>
@@ -94,7 +94,7 @@ export function AppointmentsScreen({ navigation }: PatientAppointmentsScreenProp
                 })
               }
             />
-          </ListCard>
+          </Card>
         );
       }}
     />

@@ -13,15 +13,19 @@ jest.mock('../../auth/AuthMain', () => {
   return { AuthMain: () => <Text>sign-in</Text> };
 });
 jest.mock('../../platform/storage', () => jest.requireActual('../../test/mocks/storage'));
-// Screens that are built stand in as their placeholders: this file is about the graphs alone.
-jest.mock('../../doctor/WaitingRoom', () => jest.requireActual('../../test/mocks/builtScreens'));
-jest.mock('../../doctor/DoctorInstantAppointment', () => jest.requireActual('../../test/mocks/builtScreens'));
-jest.mock('../../doctor/DoctorAppointment', () => jest.requireActual('../../test/mocks/builtScreens'));
-jest.mock('../../patient/consultation/AppointmentsScreen', () =>
-  jest.requireActual('../../test/mocks/builtScreens'),
-);
-jest.mock('../../video/PatientVideo', () => jest.requireActual('../../test/mocks/builtScreens'));
-jest.mock('../../video/DoctorVideo', () => jest.requireActual('../../test/mocks/builtScreens'));
+// Screens that load on their own stand in as placeholders: this file is about the graphs.
+jest.mock('../../patient/records/HistoryScreen', () => {
+  const { Placeholder } = jest.requireActual('../../ui/Placeholder');
+  return { HistoryScreen: () => <Placeholder name="PatientHistory" /> };
+});
+jest.mock('../../patient/records/VisitDetails', () => {
+  const { Placeholder } = jest.requireActual('../../ui/Placeholder');
+  return { VisitDetails: () => <Placeholder name="VisitDetails" /> };
+});
+jest.mock('../../doctor/DoctorVisits', () => {
+  const { Placeholder } = jest.requireActual('../../ui/Placeholder');
+  return { DoctorVisits: () => <Placeholder name="DoctorVisits" /> };
+});
 
 // The graphs are about routes: screens that have been built stand in here as placeholders.
 function mockScreen(exportName: string, route: string) {
@@ -40,6 +44,16 @@ jest.mock('../../patient/profile/PaymentMethodsScreen', () =>
 );
 jest.mock('../../patient/profile/CardFormScreen', () => mockScreen('CardFormScreen', 'AddPaymentMethod'));
 jest.mock('../../patient/profile/BillingDetails', () => mockScreen('BillingDetails', 'AddBillingDetails'));
+jest.mock('../../patient/consultation/AppointmentsScreen', () =>
+  mockScreen('AppointmentsScreen', 'PatientAppointments'),
+);
+jest.mock('../../doctor/WaitingRoom', () => mockScreen('WaitingRoom', 'WaitingRoom'));
+jest.mock('../../doctor/DoctorInstantAppointment', () =>
+  mockScreen('DoctorInstantAppointment', 'DoctorInstantAppointment'),
+);
+jest.mock('../../doctor/DoctorAppointment', () => mockScreen('DoctorAppointment', 'DoctorAppointment'));
+jest.mock('../../video/PatientVideo', () => mockScreen('PatientVideo', 'PatientVideo'));
+jest.mock('../../video/DoctorVideo', () => mockScreen('DoctorVideo', 'DoctorVideo'));
 
 const storage = asFake(deviceStorage);
 
