@@ -75,3 +75,7 @@ jest.mock('react-native-signature-canvas', () => {
   });
   return { __esModule: true, default: Pad };
 });
+// The video engine and the camera permission are native-only: screens drive the video adapter's
+// fake; the engine's own stand-in records what the phone adapter asks of it.
+jest.mock('react-native-agora', () => jest.requireActual('./src/test/mocks/reactNativeAgora'));
+jest.mock('expo-camera', () => ({ Camera: { requestCameraPermissionsAsync: jest.fn(async () => ({})) } }));

@@ -14,6 +14,7 @@ import { registerAccount } from './routes/account';
 import { registerConsultation } from './routes/consultation';
 import { registerDoctor } from './routes/doctor';
 import { registerRecords } from './routes/records';
+import { registerVideo } from './routes/video';
 import { demoAccounts, seedDatabase, seedIdentity } from './seed';
 import type { TokenVerifier } from './tokens';
 
@@ -110,6 +111,7 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
   registerRecords(app, ctx);
   registerConsultation(app, ctx);
   registerDoctor(app, ctx);
+  registerVideo(app, ctx);
 
   // ---- Payment stand-in: what the payment service's client does on the phone -------------------
   app.post('/stripe-standin/payment_methods', async (req, reply) => {
