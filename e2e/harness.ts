@@ -74,14 +74,25 @@ export function journey(
   opts: { timeoutMs?: number } = {},
 ) {
   test(name, { timeout: opts.timeoutMs ?? 120_000 }, async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrel-e2e-'));
+    const dataDirs: string[] = [];
     let stack: Stack | undefined;
     try {
-      stack = await startStack({ dataDir, webBuild: await theWebBuild() });
+      const webBuild = await theWebBuild();
+      // A free port found for the stack may be taken by another program before the stack binds it
+      // (journeys run side by side, and other checks share the machine): start again, afresh.
+      for (let attempt = 1; !stack; attempt++) {
+        const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrel-e2e-'));
+        dataDirs.push(dataDir);
+        try {
+          stack = await startStack({ dataDir, webBuild });
+        } catch (err) {
+          if ((err as { code?: unknown }).code !== 'EADDRINUSE' || attempt === 3) throw err;
+        }
+      }
       await walk(stack, await theBrowser(), name, steps);
     } finally {
       await stack?.stop();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      for (const dir of dataDirs) fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 }
