@@ -29,3 +29,11 @@ jest.mock('@stripe/stripe-react-native', () => ({
   initStripe: jest.fn(async () => {}),
   createPaymentMethod: jest.fn(),
 }));
+// The picker as a plain view: tests pick a date by firing its onChange(event, date).
+jest.mock('@react-native-community/datetimepicker', () => {
+  const { createElement } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  const DateTimePicker = (props: object) => createElement(View, props);
+  return { __esModule: true, default: DateTimePicker, DateTimePickerAndroid: { open: jest.fn() } };
+});
+jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));

@@ -1,6 +1,168 @@
-import { Placeholder } from '../../ui/Placeholder';
+import { dobFromDate, dobFromRecord, dobToDate } from './dob';
+import { text, useUserForm } from './useUserForm';
+import { updateUserDetails } from '../../service/account';
+import type { PatientProfileScreenProps } from '../../shell/navigation/types';
+import type { UserRecord } from '../../shell/store';
+import { DatePicker } from '../../ui/DatePicker';
+import { ErrorRow } from '../../ui/ErrorRow';
+import { FormButton, FormCaption, FormScreen, FormSelect, SuccessDialog } from '../../ui/Form';
+import { FormField } from '../../ui/FormField';
 
-/** The personal details form (route `UpdateProfile`): not built yet. */
-export function UpdateProfile() {
-  return <Placeholder name="UpdateProfile" />;
+export const GENDERS = [
+  { label: 'Male', value: 'male' },
+  { label: 'Female', value: 'female' },
+  { label: 'Others', value: 'others' },
+] as const;
+
+interface ProfileForm {
+  fname: string;
+  lname: string;
+  username: string;
+  preferred_username: string;
+  medicare: string;
+  /** DD-MM-YYYY, or empty while no date is set. */
+  dob: string;
+  gender: string;
+  email: string;
+  phone_number: string;
+  patient_id: string | number | undefined;
+  provider_name: string;
+  insurance_number: string;
+}
+
+const EMPTY: ProfileForm = {
+  fname: '',
+  lname: '',
+  username: '',
+  preferred_username: '',
+  medicare: '',
+  dob: '',
+  gender: '',
+  email: '',
+  phone_number: '',
+  patient_id: '',
+  provider_name: '',
+  insurance_number: '',
+};
+
+function fromUser(user: UserRecord): ProfileForm {
+  return {
+    fname: text(user.fname),
+    lname: text(user.lname),
+    username: text(user.cognito_username),
+    preferred_username: text(user.preferred_username),
+    // Sent back as it came; a record without a number sends the empty text, not "undefined".
+    medicare: text(user.medicare),
+    dob: dobFromRecord(user.dob),
+    gender: text(user.gender),
+    email: text(user.email),
+    phone_number: text(user.phone_number),
+    patient_id: user.patient_id,
+    provider_name: text(user.provider_name),
+    insurance_number: text(user.insurance_number),
+  };
+}
+
+/** The patient's personal details; email and phone number are shown but not changed here. */
+export function UpdateProfile({ navigation }: PatientProfileScreenProps<'UpdateProfile'>) {
+  const { form, set, fill, error, sending, saved, closeSaved, save } = useUserForm(fromUser, EMPTY);
+  // Taken each time the page is drawn.
+  const today = new Date();
+  const complete = Boolean(form.fname && form.lname && form.preferred_username && form.gender && form.dob);
+
+  // Email and phone number are shown only: they are never sent.
+  const submit = () => save(({ email: _email, phone_number: _phone, ...sent }) => updateUserDetails(sent));
+
+  return (
+    <FormScreen onRefresh={fill} testID="update-profile">
+      <FormField
+        tone="light"
+        label="First Name"
+        required
+        placeholder="Enter your first name"
+        value={form.fname}
+        onChangeText={(v) => set('fname', v)}
+        testID="profile-fname"
+      />
+      <FormField
+        tone="light"
+        label="Last Name"
+        required
+        placeholder="Enter your last name"
+        value={form.lname}
+        onChangeText={(v) => set('lname', v)}
+        testID="profile-lname"
+      />
+      <FormField
+        tone="light"
+        label="User Name"
+        required
+        placeholder="Enter your User Name"
+        value={form.preferred_username}
+        onChangeText={(v) => set('preferred_username', v)}
+        testID="profile-preferred-username"
+      />
+      <FormSelect
+        label="Gender"
+        required
+        options={GENDERS}
+        value={form.gender}
+        onChange={(v) => set('gender', v)}
+        placeholder="Select gender"
+        testID="profile-gender"
+      />
+      <FormCaption text="DOB" required />
+      <DatePicker
+        label="DOB"
+        placeholder="Select DOB"
+        value={dobToDate(form.dob)}
+        maximumDate={today}
+        onChange={(date) => set('dob', dobFromDate(date))}
+        testID="profile-dob"
+      />
+      <FormField
+        tone="light"
+        label="Provider Name"
+        placeholder="Enter provider name"
+        value={form.provider_name}
+        onChangeText={(v) => set('provider_name', v)}
+        testID="profile-provider-name"
+      />
+      <FormField
+        tone="light"
+        label="Insurance Number"
+        placeholder="Enter insurance number"
+        value={form.insurance_number}
+        onChangeText={(v) => set('insurance_number', v)}
+        testID="profile-insurance-number"
+      />
+      <FormField tone="light" label="Email" required readOnly value={form.email} testID="profile-email" />
+      <FormField
+        tone="light"
+        label="Phone Number"
+        required
+        readOnly
+        keyboardType="phone-pad"
+        value={form.phone_number}
+        testID="profile-phone-number"
+      />
+      <FormButton
+        title="Update Profile"
+        disabled={!complete}
+        busy={sending}
+        onPress={submit}
+        testID="profile-update"
+      />
+      <ErrorRow text={error} />
+      <SuccessDialog
+        visible={saved}
+        text="Profile details updated successfully"
+        onOk={() => {
+          closeSaved();
+          navigation.navigate('PatientProfile');
+        }}
+        testID="profile-saved"
+      />
+    </FormScreen>
+  );
 }
