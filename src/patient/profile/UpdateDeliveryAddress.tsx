@@ -1,6 +1,130 @@
-import { Placeholder } from '../../ui/Placeholder';
+import { text, useUserForm } from './useUserForm';
+import { updateUserAddress } from '../../service/account';
+import type { PatientProfileScreenProps } from '../../shell/navigation/types';
+import type { UserRecord } from '../../shell/store';
+import { ErrorRow } from '../../ui/ErrorRow';
+import { FormButton, FormScreen, FormSelect, SuccessDialog } from '../../ui/Form';
+import { FormField } from '../../ui/FormField';
 
-/** The delivery address form (route `UpdateDeliveryAddress`): not built yet. */
-export function UpdateDeliveryAddress() {
-  return <Placeholder name="UpdateDeliveryAddress" />;
+/**
+ * Australian states and territories, each shown and stored as its name. The two territories
+ * follow the six states so that every Australian address can be given.
+ */
+export const STATES = [
+  'New South Wales',
+  'Queensland',
+  'South Australia',
+  'Tasmania',
+  'Victoria',
+  'Western Australia',
+  'Australian Capital Territory',
+  'Northern Territory',
+].map((name) => ({ label: name, value: name }));
+
+interface AddressForm {
+  block: string;
+  street: string;
+  city: string;
+  state: string;
+  country: string;
+  pincode: string;
+  patient_id: string | number | undefined;
+}
+
+const EMPTY: AddressForm = {
+  block: '',
+  street: '',
+  city: '',
+  state: '',
+  country: 'AU',
+  pincode: '',
+  patient_id: '',
+};
+
+const fromUser = (user: UserRecord): AddressForm => ({
+  block: text(user.block),
+  street: text(user.street),
+  city: text(user.city),
+  state: text(user.state),
+  country: text(user.country) || 'AU',
+  pincode: text(user.pincode),
+  patient_id: user.patient_id,
+});
+
+/** The address to which the pharmacy delivers scripts. */
+export function UpdateDeliveryAddress({ navigation }: PatientProfileScreenProps<'UpdateDeliveryAddress'>) {
+  const { form, set, fill, error, sending, saved, closeSaved, save } = useUserForm(fromUser, EMPTY);
+  const complete = Boolean(
+    form.block && form.street && form.city && form.state && form.country && form.pincode,
+  );
+
+  return (
+    <FormScreen onRefresh={fill} testID="update-delivery-address">
+      <FormField
+        tone="light"
+        label="Unit/Block"
+        required
+        placeholder="Enter your Unit"
+        value={form.block}
+        onChangeText={(v) => set('block', v)}
+        testID="address-block"
+      />
+      <FormField
+        tone="light"
+        label="Street"
+        required
+        placeholder="Enter your Street"
+        value={form.street}
+        onChangeText={(v) => set('street', v)}
+        testID="address-street"
+      />
+      <FormField
+        tone="light"
+        label="City"
+        required
+        placeholder="Enter your City"
+        value={form.city}
+        onChangeText={(v) => set('city', v)}
+        testID="address-city"
+      />
+      <FormSelect
+        label="State"
+        required
+        options={STATES}
+        visibleRows={STATES.length}
+        value={form.state}
+        onChange={(v) => set('state', v)}
+        placeholder="Select state"
+        testID="address-state"
+      />
+      <FormField tone="light" label="Country" required readOnly value="AU" testID="address-country" />
+      <FormField
+        tone="light"
+        label="Pincode"
+        required
+        placeholder="Enter your Pincode"
+        keyboardType="phone-pad"
+        value={form.pincode}
+        onChangeText={(v) => set('pincode', v)}
+        testID="address-pincode"
+      />
+      <FormButton
+        title="Update Delivery Address"
+        disabled={!complete}
+        busy={sending}
+        onPress={() => save((sent) => updateUserAddress({ ...sent }))}
+        testID="address-update"
+      />
+      <ErrorRow text={error} />
+      <SuccessDialog
+        visible={saved}
+        text="Delivery address updated successfully"
+        onOk={() => {
+          closeSaved();
+          navigation.navigate('PatientProfile', undefined, { pop: true });
+        }}
+        testID="address-saved"
+      />
+    </FormScreen>
+  );
 }

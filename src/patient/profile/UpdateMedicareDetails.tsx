@@ -1,6 +1,79 @@
-import { Placeholder } from '../../ui/Placeholder';
+import { StyleSheet, View } from 'react-native';
 
-/** The Medicare details form (route `UpdateMedicareDetails`): not built yet. */
-export function UpdateMedicareDetails() {
-  return <Placeholder name="UpdateMedicareDetails" />;
+import { text, useUserForm } from './useUserForm';
+import { updateMedicareDetails } from '../../service/account';
+import type { PatientProfileScreenProps } from '../../shell/navigation/types';
+import type { UserRecord } from '../../shell/store';
+import { ErrorRow } from '../../ui/ErrorRow';
+import { FormButton, FormScreen, SuccessDialog } from '../../ui/Form';
+import { FormField } from '../../ui/FormField';
+
+interface MedicareForm {
+  medicare: string;
+  reference: string;
+  patient_id: string | number | undefined;
 }
+
+const EMPTY: MedicareForm = { medicare: '', reference: '', patient_id: '' };
+
+const fromUser = (user: UserRecord): MedicareForm => ({
+  medicare: text(user.medicare),
+  reference: text(user.reference),
+  patient_id: user.patient_id,
+});
+
+/** The Medicare card that a consultation billed to Medicare needs; the backend checks it. */
+export function UpdateMedicareDetails({ navigation }: PatientProfileScreenProps<'UpdateMedicareDetails'>) {
+  const { form, set, fill, error, sending, saved, closeSaved, save } = useUserForm(fromUser, EMPTY);
+
+  return (
+    <FormScreen onRefresh={fill} testID="update-medicare">
+      <FormField
+        tone="light"
+        label="Medicare No"
+        required
+        placeholder="Enter your Medicare Name"
+        keyboardType="numeric"
+        value={form.medicare}
+        onChangeText={(v) => set('medicare', v)}
+        testID="medicare-number"
+      />
+      <FormField
+        tone="light"
+        label="Reference"
+        required
+        placeholder="Medicare card individual reference number"
+        keyboardType="numeric"
+        hint="Eg: 1 or 2"
+        value={form.reference}
+        onChangeText={(v) => set('reference', v)}
+        testID="medicare-reference"
+      />
+      <FormButton
+        title="Update Medicare"
+        disabled={!form.medicare || !form.reference}
+        busy={sending}
+        onPress={() =>
+          save(({ medicare, patient_id, reference }) =>
+            updateMedicareDetails({ medicare, patient_id, reference }),
+          )
+        }
+        testID="medicare-update"
+      />
+      <View style={styles.centred}>
+        <ErrorRow text={error} />
+      </View>
+      <SuccessDialog
+        visible={saved}
+        text="Medicare details updated successfully"
+        onOk={() => {
+          closeSaved();
+          navigation.navigate('PatientHome', { screen: 'VisitType', pop: true });
+        }}
+        testID="medicare-saved"
+      />
+    </FormScreen>
+  );
+}
+
+const styles = StyleSheet.create({ centred: { alignItems: 'center' } });

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { UpdateProfile } from './UpdateProfile';
 import { updateUserDetails } from '../../service/account';
 import { setUser } from '../../shell/store/actions';
+import { holdAnswers } from '../../test/heldAnswers';
 import { renderScreen } from '../../test/renderScreen';
 import { testStore } from '../../test/renderWithProviders';
 
@@ -25,13 +26,7 @@ const USER = {
 };
 
 type Answer = Awaited<ReturnType<ReturnType<typeof updateUserDetails>>>;
-
-/** The operation as a thunk that answers when the test says so. */
-function answers() {
-  let resolve: (a: Answer) => void = () => undefined;
-  update.mockImplementation(() => () => new Promise<Answer>((r) => (resolve = r)));
-  return (a: Answer) => act(async () => resolve(a));
-}
+const answers = () => holdAnswers<Answer>(update);
 
 function open(user: object = USER) {
   const { store } = testStore({ user: { user: user as never, userLogin: {}, notificationToken: '' } });

@@ -159,7 +159,7 @@ export function UpdateProfile({ navigation }: PatientProfileScreenProps<'UpdateP
         text="Profile details updated successfully"
         onOk={() => {
           closeSaved();
-          navigation.navigate('PatientProfile');
+          navigation.navigate('PatientProfile', undefined, { pop: true });
         }}
         testID="profile-saved"
       />
