@@ -6,12 +6,7 @@ import { log } from '../../platform/logger';
 import type { Answer } from '../../service/types';
 import type { AppDispatch, Operation, RootState, UserRecord } from '../../shell/store';
 import { useAlive } from '../../ui/screenTimers';
-
-/** What a refusal says to the user: the backend's message, or a plain text when it gave none. */
-export function refusalText(answer: { message?: unknown }): string {
-  const message = typeof answer.message === 'string' ? answer.message.trim() : '';
-  return message || 'Something went wrong. Please try again.';
-}
+import { refusalText } from '../refusal';
 
 /** Text of a value of the user record: absent or null fields become the empty text. */
 export const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
