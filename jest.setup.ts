@@ -24,7 +24,17 @@ jest.mock('react-native-keychain', () => {
   };
 });
 jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn() }));
-jest.mock('@react-native-firebase/messaging', () => ({ getMessaging: jest.fn(), getToken: jest.fn() }));
+jest.mock('@react-native-firebase/messaging', () => ({
+  getMessaging: jest.fn(),
+  getToken: jest.fn(async () => 'fcm-test-token'),
+  getInitialNotification: jest.fn(async () => null),
+  isDeviceRegisteredForRemoteMessages: jest.fn(() => true),
+  registerDeviceForRemoteMessages: jest.fn(async () => {}),
+  onMessage: jest.fn(() => () => {}),
+  onNotificationOpenedApp: jest.fn(() => () => {}),
+  onTokenRefresh: jest.fn(() => () => {}),
+  setBackgroundMessageHandler: jest.fn(),
+}));
 jest.mock('@stripe/stripe-react-native', () => ({
   initStripe: jest.fn(async () => {}),
   createPaymentMethod: jest.fn(),
