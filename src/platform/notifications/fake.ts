@@ -6,34 +6,47 @@ import type {
   PushNotification,
 } from './types';
 
-/**
- * A notification service that the test drives: `deliver` hands the handler a notification and
- * records what it was told when handled.
- */
-export function createFakeNotifications() {
-  const fake = {
-    settings: undefined as NotificationSettings | undefined,
-    handlers: undefined as NotificationHandlers | undefined,
-    actions: [] as string[],
-    presented: [] as Pick<PushNotification, 'title' | 'body' | 'data'>[],
-    /** The results reported by `finish`, one per handled notification. */
-    finished: [] as FetchResult[],
-    calls: [] as string[],
-    async configure(settings: NotificationSettings, handlers: NotificationHandlers) {
+type Shown = Pick<PushNotification, 'title' | 'body' | 'data'>;
+
+export interface FakeNotifications extends LocalNotifications {
+  settings: NotificationSettings | undefined;
+  handlers: NotificationHandlers | undefined;
+  actions: string[];
+  presented: Shown[];
+  /** What `present` answers: whether the platform could show the notification. */
+  canPresent: boolean;
+  /** The results reported by `finish`, one per handled notification. */
+  finished: FetchResult[];
+  calls: string[];
+  /** Hands a notification to the configured handler, as the service would. */
+  deliver(content?: Partial<Omit<PushNotification, 'finish'>>): void;
+  reset(): void;
+}
+
+/** A notification service that the test drives and whose every use it can read back. */
+export function createFakeNotifications(): FakeNotifications {
+  const fake: FakeNotifications = {
+    settings: undefined,
+    handlers: undefined,
+    actions: [],
+    presented: [],
+    canPresent: true,
+    finished: [],
+    calls: [],
+    async configure(settings, handlers) {
       fake.calls.push('configure');
       fake.settings = settings;
       fake.handlers = handlers;
     },
-    async registerActions(names: readonly string[]) {
+    async registerActions(names) {
       fake.calls.push('registerActions');
       fake.actions = [...names];
     },
-    async present(notification: Pick<PushNotification, 'title' | 'body' | 'data'>) {
+    async present(notification) {
       fake.presented.push(notification);
-      return true;
+      return fake.canPresent;
     },
-    /** Hands a notification to the configured handler, as the service would. */
-    deliver(content: Partial<Omit<PushNotification, 'finish'>> = {}) {
+    deliver(content = {}) {
       if (!fake.handlers) throw new Error('the notification service was not configured');
       fake.handlers.onNotification({
         data: {},
@@ -43,13 +56,16 @@ export function createFakeNotifications() {
       });
     },
     reset() {
-      fake.settings = undefined;
-      fake.handlers = undefined;
-      fake.actions = [];
-      fake.presented = [];
-      fake.finished = [];
-      fake.calls = [];
+      Object.assign(fake, {
+        settings: undefined,
+        handlers: undefined,
+        actions: [],
+        presented: [],
+        canPresent: true,
+        finished: [],
+        calls: [],
+      });
     },
-  } satisfies LocalNotifications & Record<string, unknown>;
+  };
   return fake;
 }

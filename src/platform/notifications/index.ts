@@ -68,7 +68,8 @@ function fromLocal(notification: LocalNotification): PushNotification {
 }
 
 async function removeTapped(notification: LocalNotification | undefined) {
-  if ((configured?.removeWhenTapped ?? true) && notification?.id) await notifee.cancelNotification(notification.id);
+  if ((configured?.removeWhenTapped ?? true) && notification?.id)
+    await notifee.cancelNotification(notification.id);
 }
 
 export const notifications = {
