@@ -12,6 +12,7 @@ import { parseBody } from './http';
 import { registerAccount } from './routes/account';
 import { registerConsultation } from './routes/consultation';
 import { registerDoctor } from './routes/doctor';
+import { registerPush } from './routes/push';
 import { registerRecords } from './routes/records';
 import { demoAccounts, seedDatabase, seedIdentity } from './seed';
 import type { TokenVerifier } from './tokens';
@@ -100,6 +101,7 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
   registerRecords(app, ctx);
   registerConsultation(app, ctx);
   registerDoctor(app, ctx);
+  registerPush(app, ctx);
 
   // ---- Payment stand-in: what the payment service's client does on the phone -------------------
   app.post('/stripe-standin/payment_methods', async (req, reply) => {
