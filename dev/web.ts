@@ -5,6 +5,8 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { checkBuildSettings } from '../scripts/check-settings';
+
 export const ROOT = path.resolve(__dirname, '..');
 
 /**
@@ -34,6 +36,16 @@ export async function buildWeb(opts: {
   env: Record<string, string>;
   log: (line: string) => void;
 }): Promise<void> {
+  const env = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    CI: '1',
+    ...opts.env,
+    ...WEB_PLACEHOLDERS,
+  };
+  // The settings the app would refuse fail the build, not its first screen.
+  checkBuildSettings(env);
   fs.rmSync(opts.outDir, { recursive: true, force: true });
   const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
   const args = ['export', '--platform', 'web', '--output-dir', opts.outDir, '--clear'];
@@ -41,14 +53,7 @@ export async function buildWeb(opts: {
   const code = await new Promise<number | null>((resolve, reject) => {
     const child = spawn(expo, args, {
       cwd: ROOT,
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        CI: '1',
-        ...opts.env,
-        ...WEB_PLACEHOLDERS,
-      },
+      env,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const collect = (chunk: Buffer) => {

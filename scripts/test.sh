@@ -24,11 +24,16 @@ echo "== local stack: types and its own tests"
 npx tsc -p e2e/tsconfig.json --noEmit
 node_modules/.bin/tsx --test --test-concurrency=1 $(find dev -name '*.test.ts' -not -path 'dev/.data/*' | sort)
 
+. scripts/local-settings.sh && node_modules/.bin/tsx scripts/check-settings.ts # a bad build setting fails here
+
 echo "== web export"
 rm -rf dist && npx expo export --platform web --clear --output-dir dist >/dev/null
 
 echo "== native (android) bundle export"
 rm -rf dist-android && npx expo export --platform android --clear --output-dir dist-android >/dev/null
+
+echo "== phone projects (android, ios: generated in a scratch copy and checked)"
+node_modules/.bin/tsx scripts/phone-projects/run.ts
 
 if [ -f scripts/e2e.sh ]; then
   echo "== browser journeys"

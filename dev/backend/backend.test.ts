@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { generateKeyPair, SignJWT } from 'jose';
@@ -418,5 +419,93 @@ describe('sign-up', () => {
       role: 2,
     });
     assert.equal(answer.status, true);
+  });
+});
+
+describe('the backend is closed to other pages', () => {
+  const OTHER_PAGE = 'http://127.0.0.1:8081';
+
+  test('the dev tools refuse any request from a page, and run for this machine', async () => {
+    await patient.post('patient/request', { billing_type: 'card' });
+    const requests = () =>
+      (stack.backend.ctx.db.prepare('SELECT COUNT(*) AS n FROM requests').get() as { n: number }).n;
+    const before = requests();
+    for (const [method, url] of [
+      ['POST', '/dev/reset'],
+      ['POST', '//dev/reset'],
+      ['POST', '/dev/visit/checkout'],
+      ['GET', '/dev/mailbox?to=olivia%40example.test'],
+    ] as const) {
+      const res = await stack.backend.app.inject({
+        method,
+        url,
+        headers: { origin: OTHER_PAGE, 'content-type': 'text/plain' },
+        payload: method === 'POST' ? 'visit_id=1' : undefined,
+      });
+      assert.equal(res.statusCode, 403, url);
+      assert.equal(res.headers['access-control-allow-origin'], undefined, url);
+    }
+    assert.equal(requests(), before, 'nothing was wiped');
+    const own = await stack.backend.app.inject({ method: 'POST', url: '/dev/reset' });
+    assert.equal(own.json().status, true);
+    assert.equal(requests(), before - 1, 'the new request went with the reset');
+  });
+
+  test('only this machine’s names are answered', async () => {
+    for (const host of ['kestrel.attacker.example', 'kestrel.attacker.example:19100', '127.0.0.1.nip.io']) {
+      const res = await stack.backend.app.inject({ method: 'GET', url: '/dev/mailbox', headers: { host } });
+      assert.equal(res.statusCode, 403, host);
+    }
+    // Over a real connection the port must be the one the request came in on.
+    await stack.backend.app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const { port } = stack.backend.app.server.address() as { port: number };
+      const get = (host: string) =>
+        new Promise<number>((resolve, reject) =>
+          http
+            .get({ host: '127.0.0.1', port, path: '/dev/health', headers: { host } }, (res) => {
+              res.resume();
+              resolve(res.statusCode ?? 0);
+            })
+            .on('error', reject),
+        );
+      assert.equal(await get(`127.0.0.1:${port}`), 200);
+      assert.equal(await get(`localhost:${port}`), 200);
+      assert.equal(await get(`127.0.0.1:${port + 1}`), 403);
+      assert.equal(await get(`kestrel.attacker.example:${port}`), 403);
+    } finally {
+      await stack.backend.app.server.close();
+    }
+  });
+
+  test('a picture goes only to its user and to the other side of their appointments', async () => {
+    const open = clientFor(stack.backend, { id: '', access: '' });
+    await open.post('/open/patient/create', {
+      fname: 'Mia',
+      lname: 'Nguyen',
+      username: 'mia-nguyen',
+      email: 'mia@example.test',
+      phone_number: '+61400111222',
+    });
+    stack.backend.ctx.db
+      .prepare('UPDATE users SET picture_png = ? WHERE cognito_username = ?')
+      .run(avatarPng([9, 9, 9], 8), 'mia-nguyen');
+
+    const sees = async (who: Client, username: string) => {
+      const b64 = await who.get(`user/pic/download/b64/${username}`);
+      const signed = await who.get(`user/pic/download/signedurl/${username}`);
+      assert.equal(b64.status, signed.status, `both routes agree on ${username}`);
+      return b64.status as boolean;
+    };
+    assert.equal(await sees(patient, 'demo-patient'), true, 'own picture');
+    assert.equal(await sees(patient, 'demo-doctor'), true, 'the doctor of an appointment');
+    assert.equal(await sees(doctor, 'demo-patient'), true, 'the patient of an appointment');
+    assert.equal(await sees(patient, 'mia-nguyen'), false, 'another patient');
+    assert.equal(await sees(doctor, 'mia-nguyen'), false, 'a patient the doctor never saw');
+    // Refused like an unknown user: the answer does not tell that the account exists.
+    assert.deepEqual(
+      await patient.get('user/pic/download/signedurl/mia-nguyen'),
+      await patient.get('user/pic/download/signedurl/nobody-at-all'),
+    );
   });
 });

@@ -8,6 +8,7 @@ import type { Mailbox } from '../mailbox';
 import { CardError, checkCard } from './cards';
 import { ok, refusal, safeEqual, visitById, type BackendSettings, type Ctx } from './context';
 import { nowIso, openDb, removeDbFiles } from './db';
+import { isLoopbackHost } from '../lib/net';
 import { parseBody } from './http';
 import { registerAccount } from './routes/account';
 import { registerConsultation } from './routes/consultation';
@@ -70,9 +71,18 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, text, done) => done(null, text));
 
   app.addHook('onRequest', async (req, reply) => {
+    // Only this machine's names: a page that has its own name point here gets nothing.
+    if (!isLoopbackHost(req.headers.host, req.raw.socket?.localPort)) {
+      return reply.code(403).send(refusal('Unknown host.'));
+    }
     const origin = req.headers.origin;
-    // The mailbox and the reset are for this machine's tools, not for pages in a browser.
-    const devPath = req.url.replace(/^\/+/, '').startsWith('dev/');
+    // The mailbox and the dev tools are for this machine's tools, never for a page in a browser
+    // (a browser sends an Origin with every POST and every cross-site request).
+    const devPath =
+      (req.routeOptions.url ?? '').startsWith('/dev/') || req.url.replace(/^\/+/, '').startsWith('dev/');
+    if (devPath && origin !== undefined) {
+      return reply.code(403).send(refusal('Not open to browsers.'));
+    }
     if (origin && !devPath && opts.allowedOrigins.includes(origin)) {
       reply.header('access-control-allow-origin', origin).header('vary', 'origin');
     }

@@ -178,7 +178,9 @@ export async function startCognitoLocal(opts: {
   );
 
   const bin = require.resolve('cognito-local/lib/bin/start.js');
-  const child: ChildProcess = spawn(process.execPath, [bin], {
+  // Only this machine's tools and the identity proxy may reach it: see the guard.
+  const guard = path.join(__dirname, 'loopbackGuard.cjs');
+  const child: ChildProcess = spawn(process.execPath, ['--require', guard, bin], {
     cwd: opts.dataDir,
     env: { ...process.env, HOST: LOOPBACK, PORT: String(opts.port), NODE_NO_WARNINGS: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 
 import { startTestStack, type TestStack } from '../testing';
@@ -37,11 +38,12 @@ describe('the identity endpoint answers as the hosted service does', () => {
         signIn('demo-patient', 'Wrong-pass-1'),
         ['NotAuthorizedException', 'Incorrect username or password.'],
       ],
+      // User-existence errors prevented: the same answer as a wrong password.
       [
         'unknown user',
         'InitiateAuth',
         signIn('no-such-user', 'Whatever-1'),
-        ['UserNotFoundException', 'User does not exist.'],
+        ['NotAuthorizedException', 'Incorrect username or password.'],
       ],
       [
         'reset code for an unknown user',
@@ -123,5 +125,75 @@ describe('the identity endpoint answers as the hosted service does', () => {
       await failure('ResendConfirmationCode', { ClientId: stack.cognito.clientId, Username: 'self-signed' }),
       ['InvalidParameterException', 'User is already confirmed.'],
     );
+  });
+});
+
+/** A raw request, so that any Host and Origin header can be sent. */
+function request(
+  url: string,
+  opts: { method?: string; headers?: Record<string, string>; body?: string },
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: opts.method ?? 'POST', headers: opts.headers }, (res) => {
+      let text = '';
+      res.on('data', (chunk) => (text += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }));
+    });
+    req.on('error', reject);
+    req.end(opts.body);
+  });
+}
+
+describe('the identity stand-in is closed to other pages', () => {
+  const OTHER_PAGE = 'http://127.0.0.1:8081';
+  const listUsers = (headers: Record<string, string>) =>
+    request(stack.cognito.endpoint, {
+      headers: {
+        'content-type': 'application/x-amz-json-1.1',
+        'x-amz-target': 'AWSCognitoIdentityProviderService.ListUsers',
+        ...headers,
+      },
+      body: JSON.stringify({ UserPoolId: stack.cognito.poolId }),
+    });
+
+  test('cognito-local answers this machine only: no page, no foreign host, no CORS header', async () => {
+    const port = new URL(stack.cognito.endpoint).port;
+    const own = await listUsers({});
+    assert.equal(own.status, 200);
+    assert.equal(own.headers['access-control-allow-origin'], undefined);
+
+    const cases: [string, Record<string, string>][] = [
+      ['a page on another port', { origin: OTHER_PAGE }],
+      ['the app itself', { origin: 'http://127.0.0.1:19006' }],
+      ['a rebinding page', { host: `kestrel.attacker.example:${port}` }],
+      ['another port of this machine', { host: '127.0.0.1:1' }],
+    ];
+    for (const [name, headers] of cases) {
+      const answer = await listUsers(headers);
+      assert.equal(answer.status, 403, name);
+      assert.doesNotMatch(answer.text, /demo-patient/, name);
+      assert.equal(answer.headers['access-control-allow-origin'], undefined, name);
+    }
+    const preflight = await request(stack.cognito.endpoint, {
+      method: 'OPTIONS',
+      headers: { origin: OTHER_PAGE, 'access-control-request-method': 'POST' },
+    });
+    assert.equal(preflight.headers['access-control-allow-origin'], undefined);
+  });
+
+  test('the proxy refuses administrative calls from a page, and gives it no CORS header', async () => {
+    for (const target of ['ListUsers', 'AdminSetUserPassword']) {
+      const answer = await request(stack.proxy.url, {
+        headers: {
+          origin: OTHER_PAGE,
+          'content-type': 'application/x-amz-json-1.1',
+          'x-amz-target': `AWSCognitoIdentityProviderService.${target}`,
+        },
+        body: JSON.stringify({ UserPoolId: stack.cognito.poolId, Username: 'demo-patient', Password: 'x' }),
+      });
+      assert.equal(answer.status, 400, target);
+      assert.equal(JSON.parse(answer.text).__type, 'UnrecognizedClientException', target);
+      assert.equal(answer.headers['access-control-allow-origin'], undefined, target);
+    }
   });
 });

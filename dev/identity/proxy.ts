@@ -74,10 +74,14 @@ export function hostedFailure(target: string, body: Body, err: IdentityError): I
           return new IdentityError(err.code, 'Invalid Refresh Token');
         break;
       }
-      if (err.code === 'InvalidPasswordException')
+      // As a pool with user-existence errors prevented: an unknown user name gets the text of a
+      // wrong password, so the sign-in form does not tell strangers which accounts exist.
+      if (
+        err.code === 'InvalidPasswordException' ||
+        err.code === 'NotAuthorizedException' ||
+        err.code === 'UserNotFoundException'
+      )
         return new IdentityError('NotAuthorizedException', 'Incorrect username or password.');
-      if (err.code === 'NotAuthorizedException' || err.code === 'UserNotFoundException')
-        return new IdentityError('UserNotFoundException', 'User does not exist.');
       if (err.code === 'PasswordResetRequiredException')
         return new IdentityError(err.code, 'Password reset required for the user');
       break;

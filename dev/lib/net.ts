@@ -56,3 +56,14 @@ export async function waitForHttp(url: string, timeoutMs = 20000): Promise<void>
   }
   throw new Error(`${url} did not answer in time: ${String(lastError)}`);
 }
+
+/**
+ * Whether a Host header names this machine's loopback as the stack's servers are reached at:
+ * 127.0.0.1 or localhost, at the port the request came in on (any port for a request injected by
+ * a test, which has no socket). Any other name is a page that had its own name point here.
+ */
+export function isLoopbackHost(host: string | undefined, port: number | undefined): boolean {
+  const m = /^(127\.0\.0\.1|localhost)(?::(\d+))?$/i.exec(host ?? '');
+  if (!m) return false;
+  return port === undefined || m[2] === String(port);
+}

@@ -1,6 +1,7 @@
 // Build settings, read once. Everything here ships inside the bundle, so it never holds a secret.
 
 export interface Settings {
+  /** Empty when the setting is missing or refused (see `problems`). */
   apiUrl: string;
   cognito: {
     region: string;
@@ -15,7 +16,14 @@ export interface Settings {
   fcmSenderId: string;
   /** Time limit of one backend request, in milliseconds. */
   requestTimeoutMs: number;
+  /**
+   * What is wrong with the settings, one sentence each; empty for a sound build. The export step
+   * refuses a build with problems; a build that has them anyway shows them instead of its screens.
+   */
+  problems: string[];
 }
+
+export type SettingsEnv = Record<string, string | undefined>;
 
 export class SettingsError extends Error {
   override name = 'SettingsError';
@@ -23,35 +31,70 @@ export class SettingsError extends Error {
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
 
-/** A base URL must be https, except on this machine's loopback (the local stack). */
-export function checkBaseUrl(raw: string | undefined, name: string): string {
+/**
+ * A base URL must be https (plain http only on this machine's loopback, for the local stack), and
+ * nothing but scheme, host, port and path: a query, a fragment or user info would misroute every
+ * request built on it. Empty is refused unless `optional`; then it gives ''.
+ */
+export function checkBaseUrl(raw: string | undefined, name: string, optional = false): string {
   const value = (raw ?? '').trim();
-  if (!value) return '';
+  if (!value) {
+    if (optional) return '';
+    throw new SettingsError(`${name} is not set.`);
+  }
   let url: URL;
   try {
     url = new URL(value);
   } catch {
-    throw new SettingsError(`${name} is not a valid address`);
+    throw new SettingsError(`${name} is not a valid address.`);
   }
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOOPBACK.test(url.hostname))) {
-    throw new SettingsError(`${name} must use https`);
+    throw new SettingsError(`${name} must use https.`);
+  }
+  // Checked on the text as well: the parser drops an empty "?" or "#".
+  if (url.search || url.hash || /[?#]/.test(value)) {
+    throw new SettingsError(`${name} must not carry a query or a fragment.`);
+  }
+  const authority = value.slice(url.protocol.length + 2).split('/')[0] ?? '';
+  if (url.username || url.password || authority.includes('@')) {
+    throw new SettingsError(`${name} must not carry a user name or password.`);
   }
   return value.endsWith('/') ? value : `${value}/`;
 }
+
+// The identity library refuses any other pool id when it first builds the pool.
+const USER_POOL_ID = /^[\w-]+_[0-9a-zA-Z]+$/;
 
 function positive(raw: string | undefined, fallback: number): number {
   const n = Number(raw);
   return Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
-export function readSettings(env: Record<string, string | undefined>): Settings {
-  const endpoint = checkBaseUrl(env.EXPO_PUBLIC_COGNITO_ENDPOINT, 'EXPO_PUBLIC_COGNITO_ENDPOINT');
+/** Reads the settings without throwing: a refused value is left empty and named in `problems`. */
+export function readSettings(env: SettingsEnv): Settings {
+  const problems: string[] = [];
+  const url = (name: string, optional = false) => {
+    try {
+      return checkBaseUrl(env[name], name, optional);
+    } catch (e) {
+      problems.push(e instanceof Error ? e.message : String(e));
+      return '';
+    }
+  };
+  const required = (name: string, form?: RegExp) => {
+    const value = (env[name] ?? '').trim();
+    if (!value) problems.push(`${name} is not set.`);
+    else if (form && !form.test(value)) problems.push(`${name} is not a valid value.`);
+    return value;
+  };
+  const apiUrl = url('EXPO_PUBLIC_API_URL');
+  const endpoint = url('EXPO_PUBLIC_COGNITO_ENDPOINT', true);
   return {
-    apiUrl: checkBaseUrl(env.EXPO_PUBLIC_API_URL, 'EXPO_PUBLIC_API_URL'),
+    apiUrl,
     cognito: {
-      region: env.EXPO_PUBLIC_COGNITO_REGION ?? '',
-      userPoolId: env.EXPO_PUBLIC_COGNITO_USER_POOL_ID ?? '',
-      clientId: env.EXPO_PUBLIC_COGNITO_CLIENT_ID ?? '',
+      region: required('EXPO_PUBLIC_COGNITO_REGION'),
+      userPoolId: required('EXPO_PUBLIC_COGNITO_USER_POOL_ID', USER_POOL_ID),
+      clientId: required('EXPO_PUBLIC_COGNITO_CLIENT_ID'),
       identityPoolId: env.EXPO_PUBLIC_COGNITO_IDENTITY_POOL_ID ?? '',
       endpoint: endpoint || undefined,
       authFlow:
@@ -63,6 +106,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     },
     fcmSenderId: env.EXPO_PUBLIC_FCM_SENDER_ID ?? '',
     requestTimeoutMs: positive(env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 60000),
+    problems,
   };
 }
 

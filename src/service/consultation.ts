@@ -1,4 +1,4 @@
-import { sendForDoctorPicture, withDoctorPicture } from './patientRecords';
+import { isRecord, sendForDoctorPicture, withDoctorPicture } from './patientRecords';
 import {
   enc,
   getStandard,
@@ -9,6 +9,7 @@ import {
   send,
   standardPath,
   tokenHeaders,
+  withDeadline,
 } from './request';
 import type { Answer, Envelope, Id, PdfAnswer, SearchResultAnswer } from './types';
 import { log } from '../platform/logger';
@@ -28,36 +29,41 @@ export const doctorSearch = (record: { billing_type?: string }): Operation<Answe
  */
 export const fetchSearchResult =
   (requestId: Id): Operation<SearchResultAnswer | undefined> =>
-  async (dispatch, getState) => {
-    const context = 'fetchSearchResult';
-    const headers = await tokenHeaders();
-    const result = await standardPath<SearchResultAnswer>(dispatch, context, () =>
-      send('GET', `patient/request?request_id=${enc(requestId)}`, headers),
-    );
-    const aptmt = result?.aptmt;
-    if (!result?.status || !aptmt) return result;
+  (dispatch, getState) =>
+    withDeadline(async (deadline) => {
+      const context = 'fetchSearchResult';
+      const headers = await tokenHeaders(deadline);
+      const result = await standardPath<SearchResultAnswer>(dispatch, context, () =>
+        send('GET', `patient/request?request_id=${enc(requestId)}`, headers, undefined, deadline),
+      );
+      const aptmt = result?.aptmt;
+      if (!result?.status || !isRecord(aptmt)) return result;
 
-    const gp = aptmt.gp_details;
-    let picture: Envelope;
-    try {
-      picture = parseRecord(await sendForDoctorPicture(gp?.cognito_username, headers));
-    } catch (e) {
-      log.failure(`${context}: doctor picture`, e);
-      return undefined;
-    }
-    if (isAuthZero(picture.auth)) {
-      await dispatch(logout());
-      return undefined;
-    }
-    let pictures: DoctorPicture[] = [];
-    let withPicture = result;
-    if (picture.status) {
-      pictures = withDoctorPicture(getState().appointment.appointment_doc_pic ?? [], gp?.doctor_id, picture);
-      withPicture = { ...result, aptmt: { ...aptmt, imageBase64: String(picture.imageBase64 ?? '') } };
-    }
-    dispatch(setAppointmentDocPic(pictures));
-    return withPicture;
-  };
+      const gp = isRecord(aptmt.gp_details) ? aptmt.gp_details : undefined;
+      let picture: Envelope;
+      try {
+        picture = parseRecord(await sendForDoctorPicture(gp?.cognito_username, headers, deadline));
+      } catch (e) {
+        log.failure(`${context}: doctor picture`, e);
+        return undefined;
+      }
+      if (isAuthZero(picture.auth)) {
+        await dispatch(logout());
+        return undefined;
+      }
+      let pictures: DoctorPicture[] = [];
+      let withPicture = result;
+      if (picture.status) {
+        pictures = withDoctorPicture(
+          getState().appointment.appointment_doc_pic ?? [],
+          gp?.doctor_id,
+          picture,
+        );
+        withPicture = { ...result, aptmt: { ...aptmt, imageBase64: String(picture.imageBase64 ?? '') } };
+      }
+      dispatch(setAppointmentDocPic(pictures));
+      return withPicture;
+    });
 
 export interface DeliveryRequest {
   patient_id?: Id;

@@ -11,8 +11,12 @@ export interface Sent {
   signal: AbortSignal | undefined;
 }
 
-/** A body text, a transport failure, an answer that never comes, or one that comes later. */
-export type Reply = string | Error | 'pending' | Promise<string>;
+/**
+ * A body text, a transport failure, an answer that never comes, one that comes later, one whose
+ * body never ends, or a body with an HTTP status.
+ */
+export type Reply =
+  string | Error | 'pending' | 'stalled body' | Promise<string> | { status: number; body: string };
 
 /**
  * Replaces the global fetch. `answer` picks the reply for each request (default `{"status":true}`);
@@ -31,7 +35,10 @@ export function fetchDouble(answer: (sent: Sent) => Reply = () => '{"status":tru
     sent.push(request);
     const reply = answer(request);
     if (reply === 'pending') return new Promise<Response>(() => {});
+    if (reply === 'stalled body') return { text: () => new Promise<string>(() => {}) } as unknown as Response;
     if (reply instanceof Error) throw reply;
+    if (typeof reply === 'object' && 'status' in reply)
+      return new Response(reply.body, { status: reply.status });
     return new Response(await reply);
   });
   global.fetch = fetch as unknown as typeof global.fetch;

@@ -1,9 +1,11 @@
 import * as account from './account';
 import * as consultation from './consultation';
 import * as doctor from './doctor';
-import { fetchDouble, newStore, settle, type Reply, type Sent } from './fake';
+import { fetchDouble, newStore, settle, type Reply, type Sent, type TestStore } from './fake';
 import * as records from './patientRecords';
+import { logout } from './request';
 import type { Envelope } from './types';
+import { settings } from '../config';
 import { identity as realIdentity } from '../platform/identity';
 import { signedInUser } from '../platform/identity/fake';
 import { log } from '../platform/logger';
@@ -60,6 +62,9 @@ afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
+
+/** Every operation of the client, gathered from the table of requests below. */
+const everyOperation: [string, () => Operation<unknown>][] = [];
 
 describe('every operation sends exactly the request the backend expects', () => {
   type Row = [
@@ -365,6 +370,8 @@ describe('every operation sends exactly the request the backend expects', () => 
     ],
   ];
 
+  everyOperation.push(...rows.map(([name, op]) => [name, op] as [string, () => Operation<unknown>]));
+
   // Rows without a body are padded: jest hands a `done` callback to a test function that declares
   // more parameters than its row has values, and then waits for it until the test times out.
   const padded = rows.map(
@@ -520,12 +527,12 @@ describe('account', () => {
     });
   });
 
-  it('logoutTimer empties the tokens in the store even when the sign-out fails', async () => {
+  it('logoutTimer empties the tokens in the store first, then signs out even without a connection', async () => {
     fetchDouble(() => new TypeError('Network request failed'));
     const store = newStore({ user: { userLogin: { idToken: 'a', accessToken: 'b' } } });
     await store.dispatch(account.logoutTimer());
-    expect(store.getState().user.userLogin).toEqual({ idToken: '', accessToken: '' });
-    expect(identity.signOut).not.toHaveBeenCalled();
+    expect(store.applied).toEqual(['SET_USER_LOGIN', 'SIGNED_OUT']);
+    expect(identity.signOut).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -632,6 +639,58 @@ describe('patient records', () => {
   });
 });
 
+describe('lists with holes', () => {
+  let store: TestStore;
+  const HOLES = [null, 1, 'text', [{ visit_id: 8 }], true];
+  const record = { id: 1, gp_details: { doctor_id: 2, cognito_username: 'dr-two' } };
+
+  it.each<[string, () => Operation<unknown>, string, () => unknown[]]>([
+    [
+      'fetchAppointment',
+      () => records.fetchAppointment(),
+      'appointments',
+      () => store.getState().appointment.appointments,
+    ],
+    ['fetchVisits', () => records.fetchVisits(), 'visits', () => store.getState().appointment.visits],
+    [
+      'fetchMedications',
+      () => records.fetchMedications(7, 90),
+      'medications',
+      () => store.getState().appointment.medications,
+    ],
+    [
+      'fetchMedicalCertificate',
+      () => records.fetchMedicalCertificate(7, 90),
+      'certificates',
+      () => store.getState().appointment.certificates,
+    ],
+  ])('%s keeps only the records of its list', async (_name, op, field, kept) => {
+    fetchDouble(
+      route([
+        ['b64/dr-two', json({ status: true, imageBase64: 'TWO' })],
+        ['', json({ status: true, [field]: [...HOLES, record] })],
+      ]),
+    );
+    store = newStore({ user: { user: USER } });
+    await expect(store.dispatch(op())).resolves.toMatchObject({ status: true });
+    expect(kept()).toEqual([record]);
+  });
+
+  it('fetchAppointment skips appointments whose doctor is not a record', async () => {
+    const appointments = [{ gp_details: null }, { gp_details: 'dr-x' }, record];
+    const { paths } = fetchDouble(
+      route([
+        ['b64/dr-two', json({ status: true, imageBase64: 'TWO' })],
+        ['', json({ status: true, appointments })],
+      ]),
+    );
+    store = newStore();
+    await store.dispatch(records.fetchAppointment());
+    expect(paths().filter((p) => p.includes('/b64/'))).toEqual([`${API}user/pic/download/b64/dr-two`]);
+    expect(store.getState().appointment.appointment_doc_pic).toEqual([{ doctor_id: 2, imgdata: 'TWO' }]);
+  });
+});
+
 describe('fetchSearchResult', () => {
   const gp = { doctor_id: 31, cognito_username: 'dr who' };
   const assigned = { status: true, visit_charge: 80, aptmt: { aptmt_id: 12, gp_details: gp } };
@@ -707,4 +766,113 @@ describe('createInstantAppointment', () => {
     const body = new URLSearchParams(sent[0]?.body);
     expect([body.get('aptmt_date'), body.get('aptmt_time')]).toEqual([date, time]);
   });
+});
+
+describe('bad answers', () => {
+  const HUGE = 'x'.repeat(1_000_000);
+  const bodies: [string, Reply][] = [
+    ['not JSON', '<oops'],
+    ['JSON null', 'null'],
+    ['a list', '[]'],
+    ['an empty record', '{}'],
+    ['data null', '{"status":true,"data":null}'],
+    ['refused tokens', '{"status":false,"auth":0}'],
+    [
+      'wrong field types',
+      json({
+        status: true,
+        auth: [],
+        message: 5,
+        user: 'x',
+        signedurl: {},
+        appointments: { 0: 1 },
+        visits: 'abc',
+        medications: 7,
+        certificates: [null, 1, 'x', []],
+        pdfbase64String: [],
+        aptmt: 'x',
+        paymentMethods: 1,
+        pharmacy: [],
+        pharmacies: null,
+        requests: 'q',
+        appointment: 5,
+        visit: null,
+        imageBase64: {},
+      }),
+    ],
+    [
+      'records with wrong insides',
+      json({
+        status: true,
+        appointments: [
+          null,
+          { gp_details: null },
+          { gp_details: 'x' },
+          { gp_details: { cognito_username: 5 } },
+        ],
+        aptmt: { gp_details: 7 },
+        user: { role: 'x', cognito_username: [] },
+        visits: [[], { visit_id: {} }],
+      }),
+    ],
+    [
+      'huge strings',
+      json({ status: true, message: HUGE, pdfbase64String: HUGE, user: { cognito_username: HUGE } }),
+    ],
+    ['an HTML 500', { status: 500, body: '<html><body>Internal Server Error</body></html>' }],
+    ['a stalled body', 'stalled body'],
+    ['no answer', 'pending'],
+    ['an empty body', ''],
+  ];
+  const operations: [string, () => Operation<unknown>][] = [
+    ...everyOperation,
+    ['logout', () => logout()],
+    ['logoutTimer', () => account.logoutTimer()],
+  ];
+  // What an operation may hand its caller: the failures the direct path and the token step pass on.
+  const EXPECTED_FAILURES = new Set(['BadAnswer', 'RequestTimeout']);
+  const isRecord = (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+  // Unhandled rejections fail a test by themselves (the test runner listens for them).
+  it('every operation survives every bad answer: no crash, no hang, no hole in the store', async () => {
+    jest.replaceProperty(settings, 'requestTimeoutMs', 20);
+    let reply: Reply = '';
+    fetchDouble(() => reply);
+    const crashes: string[] = [];
+    const hangs: string[] = [];
+    const holes: string[] = [];
+    for (const [bodyName, body] of bodies) {
+      reply = body;
+      for (const [opName, op] of operations) {
+        identity.signInAs(signedInUser('pat-1'));
+        deviceStorage.data.set('userApiData', json(USER));
+        const store = newStore({ user: { user: USER, notificationToken: 'fcm:tok/1' } });
+        const which = `${opName} × ${bodyName}`;
+        const outcome = await Promise.race([
+          store.dispatch(op()).then(
+            () => 'settled',
+            (e: unknown) => (e instanceof Error && EXPECTED_FAILURES.has(e.name) ? 'settled' : e),
+          ),
+          new Promise((resolve) => setTimeout(() => resolve('hang'), 1000)),
+        ]);
+        if (outcome === 'hang') hangs.push(which);
+        else if (outcome !== 'settled') crashes.push(`${which}: ${String(outcome)}`);
+        const { appointment, user } = store.getState();
+        const lists = { ...appointment, patientImages: user.patientImages ?? [] };
+        for (const field of [
+          'appointments',
+          'visits',
+          'medications',
+          'certificates',
+          'appointment_doc_pic',
+          'patientImages',
+        ] as const) {
+          if (!lists[field].every(isRecord)) holes.push(`${which}: ${field}`);
+        }
+      }
+    }
+    // Work started without waiting (pictures, sign-outs) ends within its own limits.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect({ crashes, hangs, holes }).toEqual({ crashes: [], hangs: [], holes: [] });
+  }, 30000);
 });

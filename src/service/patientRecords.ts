@@ -8,6 +8,8 @@ import {
   send,
   parseRecord,
   tokenHeaders,
+  withDeadline,
+  type Deadline,
   type Dispatch,
   type Headers,
 } from './request';
@@ -34,11 +36,21 @@ import type { Appointment, DoctorPicture } from '../shell/store/types';
 
 export { formData } from './request';
 
-const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The records of a list answer; anything else in it (null, a number, a text, a nested list) is
+ * dropped, so that no screen meets a hole and none is kept in the persisted store.
+ */
+const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value.filter(isRecord) as T[]) : []);
 
 /** The body text of a doctor's picture answer (`status`, `auth`, `imageBase64`). */
-export const sendForDoctorPicture = (username: unknown, headers: Headers): Promise<string> =>
-  send('GET', `user/pic/download/b64/${enc(username)}`, headers);
+export const sendForDoctorPicture = (
+  username: unknown,
+  headers: Headers,
+  deadline: Deadline,
+): Promise<string> => send('GET', `user/pic/download/b64/${enc(username)}`, headers, undefined, deadline);
 
 /** The picture list with an entry for the doctor appended, unless it holds one already. */
 export const withDoctorPicture = (
@@ -67,36 +79,37 @@ async function load<R extends Envelope>(
 }
 
 /** The patient's appointments, with one picture entry per doctor that has a picture. */
-export const fetchAppointment = (): Operation<AppointmentsAnswer | undefined> => async (dispatch) => {
-  const headers = await tokenHeaders();
-  const record = await getDirect<AppointmentsAnswer>('patient/aptmt/list', headers);
-  if (isAuthZero(record.auth)) void dispatch(logout());
-  if (!record.status) return undefined;
+export const fetchAppointment = (): Operation<AppointmentsAnswer | undefined> => (dispatch) =>
+  withDeadline(async (deadline) => {
+    const headers = await tokenHeaders(deadline);
+    const record = await getDirect<AppointmentsAnswer>('patient/aptmt/list', { deadline, headers });
+    if (isAuthZero(record.auth)) void dispatch(logout());
+    if (!record.status) return undefined;
 
-  const appointments = list<Appointment>(record.appointments);
-  const doctors = appointments.map((a) => a.gp_details);
-  // All pictures at once, read in the order of the appointments, not of their arrival.
-  const answers = await Promise.all(
-    doctors.map((gp) =>
-      typeof gp?.cognito_username === 'string'
-        ? sendForDoctorPicture(gp.cognito_username, headers)
-        : Promise.resolve(undefined),
-    ),
-  );
-  let pictures: DoctorPicture[] = [];
-  for (const [i, text] of answers.entries()) {
-    if (text === undefined) continue;
-    const picture = parseRecord(text);
-    if (isAuthZero(picture.auth)) {
-      await dispatch(logout());
-      return undefined;
+    const appointments = list<Appointment>(record.appointments);
+    const doctors = appointments.map((a) => (isRecord(a.gp_details) ? a.gp_details : undefined));
+    // All pictures at once, read in the order of the appointments, not of their arrival.
+    const answers = await Promise.all(
+      doctors.map((gp) =>
+        typeof gp?.cognito_username === 'string'
+          ? sendForDoctorPicture(gp.cognito_username, headers, deadline)
+          : Promise.resolve(undefined),
+      ),
+    );
+    let pictures: DoctorPicture[] = [];
+    for (const [i, text] of answers.entries()) {
+      if (text === undefined) continue;
+      const picture = parseRecord(text);
+      if (isAuthZero(picture.auth)) {
+        await dispatch(logout());
+        return undefined;
+      }
+      if (picture.status) pictures = withDoctorPicture(pictures, doctors[i]?.doctor_id, picture);
     }
-    if (picture.status) pictures = withDoctorPicture(pictures, doctors[i]?.doctor_id, picture);
-  }
-  dispatch(setAppointment(appointments));
-  dispatch(setAppointmentDocPic(pictures));
-  return record;
-};
+    dispatch(setAppointment(appointments));
+    dispatch(setAppointmentDocPic(pictures));
+    return record;
+  });
 
 /** The patient's past visits; the patient id is the stored user's at the time of the call. */
 export const fetchVisits = (): Operation<VisitsAnswer | undefined> => (dispatch, getState) =>

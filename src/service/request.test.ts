@@ -5,11 +5,13 @@ import { selectConfig } from './config';
 import { fetchCards } from './consultation';
 import { fetchDouble, newStore, settle, type Reply } from './fake';
 import { formData, isAuthZero, logout, RequestTimeout } from './request';
+import { saveTokens } from './tokens';
 import { identity as realIdentity } from '../platform/identity';
 import { signedInUser } from '../platform/identity/fake';
 import { log } from '../platform/logger';
 import { secureStorage as realSecureStorage } from '../platform/secureStorage';
 import { deviceStorage as realDeviceStorage } from '../platform/storage';
+import { cognito_logout, IDENTITY_SIGN_OUT_LIMIT_MS } from '../shell/session';
 import { switchRoot } from '../shell/stackNavigator';
 import { asFake } from '../test/fakes';
 import { TEST_API_URL as API } from '../test/settings';
@@ -162,6 +164,36 @@ describe('response paths', () => {
       await expect(outcome).rejects.toBeInstanceOf(RequestTimeout);
     }
   });
+  it.each([
+    ['never answers', 'never', 60000],
+    ['answers after 40 s, and the request then never does', 'late', 60000],
+  ] as const)('the time limit covers the token step: a token step that %s', async (_case, tokens, limit) => {
+    jest.useFakeTimers();
+    const { sent } = fetchDouble(() => 'pending');
+    const asked = identity.currentTokens.getMockImplementation();
+    identity.currentTokens.mockImplementation(() =>
+      tokens === 'never'
+        ? new Promise(() => {})
+        : new Promise((resolve) => setTimeout(() => resolve(asked!()), 40000)),
+    );
+    const outcomes = [newStore().dispatch(fetchCards()), newStore().dispatch(fetchUser())];
+    const settled = jest.fn();
+    outcomes.forEach((o) => o.then(settled, settled));
+
+    await jest.advanceTimersByTimeAsync(limit - 1);
+    expect(settled).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    if (tokens === 'never') {
+      // Having no tokens in time is a token failure: it reaches the caller on both paths.
+      for (const o of outcomes) await expect(o).rejects.toBeInstanceOf(RequestTimeout);
+      expect(sent).toHaveLength(0);
+    } else {
+      await expect(outcomes[0]).resolves.toBeUndefined();
+      await expect(outcomes[1]).rejects.toBeInstanceOf(RequestTimeout);
+      expect(sent.map((s) => s.signal?.aborted)).toEqual([true, true]);
+    }
+    identity.currentTokens.mockImplementation(asked);
+  });
 });
 
 describe('logout', () => {
@@ -192,28 +224,83 @@ describe('logout', () => {
     expect(secureStorage.data.size).toBe(0);
   });
 
-  it.each<[string, Reply]>([
+  /** What a finished local sign-out leaves: the sign-in shown, nothing of the user anywhere. */
+  async function signedOutLocally(store: ReturnType<typeof newStore>) {
+    await settle();
+    expect(switchRoot).toHaveBeenCalledWith('Auth');
+    expect(store.applied).toContain('SIGNED_OUT');
+    expect(store.getState().user.user).toEqual({});
+    expect(deviceStorage.data.size).toBe(0);
+    expect(secureStorage.data.size).toBe(0);
+  }
+
+  it.each<[string, Reply | 'unreadable device']>([
     ['no connection', new TypeError('Network request failed')],
     ['an answer that is not JSON', '<html>502</html>'],
     ['an empty answer', ''],
-  ])('%s from the backend leaves the user signed in', async (_case, reply) => {
-    backend('{}', reply);
-    await expect(newStore().dispatch(logout())).resolves.toBeUndefined();
-    expect(identity.signOut).not.toHaveBeenCalled();
-    expect(switchRoot).not.toHaveBeenCalled();
-    expect(deviceStorage.data.get('userApiData')).toBe(JSON.stringify(PATIENT));
+    ['an unreadable device storage', 'unreadable device'],
+  ])('%s during the backend call still signs the device out, and is logged', async (_case, reply) => {
+    if (reply === 'unreadable device') {
+      jest.spyOn(deviceStorage, 'getItem').mockRejectedValueOnce(new Error('storage unavailable'));
+    }
+    backend('{}', reply === 'unreadable device' ? '{}' : reply);
+    const store = newStore({ user: { user: { role: 2, patient_id: 7 } } });
+    await expect(store.dispatch(logout())).resolves.toBeUndefined();
+    expect(identity.signOut).toHaveBeenCalledTimes(1);
     expect(log.failure).toHaveBeenCalledWith('logout', expect.any(Error));
+    await signedOutLocally(store);
   });
 
-  it('an identity sign-out failure leaves everything in place', async () => {
+  it.each([
+    ['the backend', () => backend('{}', 'pending'), 8000],
+    [
+      'the identity service',
+      () => {
+        backend('{}');
+        identity.signOut.mockImplementationOnce(() => new Promise<void>(() => {}));
+      },
+      IDENTITY_SIGN_OUT_LIMIT_MS,
+    ],
+  ])('a sign-out that %s never answers ends locally after a short limit', async (_who, setUp, limit) => {
+    jest.useFakeTimers();
+    setUp();
+    const store = newStore({ user: { user: { role: 2, patient_id: 7 } } });
+    const done = jest.fn();
+    void store.dispatch(logout()).then(done);
+    await jest.advanceTimersByTimeAsync(limit - 1);
+    expect(done).not.toHaveBeenCalled();
+    expect(switchRoot).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(done).toHaveBeenCalled();
+    jest.useRealTimers();
+    await signedOutLocally(store);
+    expect(log.failure).toHaveBeenCalledWith(expect.stringMatching(/^logout/), expect.any(Error));
+  });
+
+  it('an identity sign-out failure is logged, and the device signs out all the same', async () => {
     fetchDouble(() => '{}');
     identity.signOut.mockRejectedValueOnce(new Error('offline'));
-    await newStore().dispatch(logout());
+    const store = newStore({ user: { user: { role: 2, patient_id: 7 } } });
+    await store.dispatch(cognito_logout());
+    expect(log.failure).toHaveBeenCalledWith('cognito_logout: identity sign-out', expect.any(Error));
+    await signedOutLocally(store);
+  });
+
+  it('clears the device only after the last tokens write has landed', async () => {
+    let land = () => {};
+    const setItem = secureStorage.setItem;
+    jest.spyOn(secureStorage, 'setItem').mockImplementationOnce(async (name, value) => {
+      await new Promise<void>((resolve) => (land = resolve));
+      await setItem(name, value);
+    });
+    const saved = saveTokens('id-1', 'acc-1', new Date(), 'refresh-secret');
+    const store = newStore();
+    await store.dispatch(cognito_logout());
     await settle();
-    expect(switchRoot).not.toHaveBeenCalled();
-    expect(deviceStorage.data.has('userApiData')).toBe(true);
-    expect(secureStorage.data.has('user')).toBe(true);
-    expect(log.failure).toHaveBeenCalled();
+    land();
+    await saved;
+    await settle();
+    expect(secureStorage.data.size).toBe(0);
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 
 import { selectConfig } from './config';
 import type { Envelope } from './types';
-import { settings } from '../config';
+import { settings, SettingsError } from '../config';
 import { identity } from '../platform/identity';
 import { log } from '../platform/logger';
 import { deviceStorage } from '../platform/storage';
@@ -33,6 +33,59 @@ export class BadAnswer extends Error {
 }
 
 /**
+ * The time limit of one operation, from its token step to its last answer: every wait of the
+ * operation runs `within` it, and its requests are aborted when it expires.
+ */
+export class Deadline {
+  private readonly controller = new AbortController();
+  private readonly timer: ReturnType<typeof setTimeout>;
+  private readonly expired: Promise<never>;
+  private timedOut: RequestTimeout | undefined;
+
+  constructor(readonly ms: number = settings.requestTimeoutMs) {
+    let expire: (e: Error) => void = () => undefined;
+    this.expired = new Promise<never>((_, reject) => (expire = reject));
+    // Nobody may be waiting at the moment it expires; that is not a failure of its own.
+    this.expired.catch(() => undefined);
+    this.timer = setTimeout(() => {
+      const e = new RequestTimeout(`no answer within ${ms} ms`);
+      this.timedOut = e;
+      expire(e);
+      this.controller.abort(e);
+    }, ms);
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  /** Throws once the limit has passed: an operation whose time is up sends nothing more. */
+  check(): void {
+    if (this.timedOut) throw this.timedOut;
+  }
+
+  /** `work`'s outcome, or a RequestTimeout once the limit has passed. */
+  within<T>(work: Promise<T>): Promise<T> {
+    return Promise.race([work, this.expired]);
+  }
+
+  /** Clears the timer once the operation is over. */
+  end(): void {
+    clearTimeout(this.timer);
+  }
+}
+
+/** Runs one operation under a deadline of its own. */
+export async function withDeadline<T>(run: (deadline: Deadline) => Promise<T>, ms?: number): Promise<T> {
+  const deadline = new Deadline(ms);
+  try {
+    return await run(deadline);
+  } finally {
+    deadline.end();
+  }
+}
+
+/**
  * URL-encoded form text of a flat record, fields in record order. Values are written as text
  * (null as "null"); a field whose value is undefined is left out rather than sent as "undefined".
  */
@@ -57,44 +110,35 @@ export function isAuthZero(auth: unknown): boolean {
 }
 
 /** Asked anew for every request; the identity client keeps the tokens fresh. */
-export async function tokenHeaders(): Promise<Headers> {
-  const { idToken, accessToken } = await identity.currentTokens();
+export async function tokenHeaders(deadline?: Deadline): Promise<Headers> {
+  const asked = identity.currentTokens();
+  const { idToken, accessToken } = await (deadline ? deadline.within(asked) : asked);
   return { ...JSON_ONLY, id_token: idToken, access_token: accessToken };
 }
 
 /**
  * One exchange with the backend: base URL + path as given (never normalised), the body text of the
- * answer whatever its HTTP status. A request that has not answered within the time limit is
- * abandoned and fails like a lost connection, so no screen waits for ever.
+ * answer whatever its HTTP status. It runs within the operation's deadline (a deadline of its own
+ * when none is given): a request that has not answered in time is abandoned and fails like a lost
+ * connection, so no screen waits for ever.
  */
 export async function send(
   method: 'GET' | 'POST',
   path: string,
   headers: Headers,
   body?: string,
+  deadline?: Deadline,
 ): Promise<string> {
-  const controller = new AbortController();
-  const ms = settings.requestTimeoutMs;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      controller.abort();
-      reject(new RequestTimeout(`no answer within ${ms} ms`));
-    }, ms);
-  });
-  const exchange = (async () => {
-    const response = await fetch(`${baseUrl}${path}`, {
-      method,
-      headers,
-      body,
-      signal: controller.signal,
-    });
-    return response.text();
-  })();
+  if (!baseUrl) throw new SettingsError('EXPO_PUBLIC_API_URL is missing or refused: no request is sent.');
+  const limit = deadline ?? new Deadline();
   try {
-    return await Promise.race([exchange, limit]);
+    limit.check();
+    const exchange = fetch(`${baseUrl}${path}`, { method, headers, body, signal: limit.signal }).then(
+      (response) => response.text(),
+    );
+    return await limit.within(exchange);
   } finally {
-    clearTimeout(timer);
+    if (!deadline) limit.end();
   }
 }
 
@@ -151,10 +195,11 @@ export async function checkAuth(dispatch: Dispatch, record: Envelope): Promise<E
 /** GET on the standard path with the signed-in user's tokens (rejects when there are none). */
 export const getStandard =
   <R extends Envelope = Envelope>(context: string, path: string): Operation<R | undefined> =>
-  async (dispatch) => {
-    const headers = await tokenHeaders();
-    return standardPath<R>(dispatch, context, () => send('GET', path, headers));
-  };
+  (dispatch) =>
+    withDeadline(async (deadline) => {
+      const headers = await tokenHeaders(deadline);
+      return standardPath<R>(dispatch, context, () => send('GET', path, headers, undefined, deadline));
+    });
 
 /** POST of a form body on the standard path with the signed-in user's tokens. */
 export const postStandard =
@@ -163,18 +208,26 @@ export const postStandard =
     path: string,
     body: Record<string, unknown>,
   ): Operation<R | undefined> =>
-  async (dispatch) => {
-    const headers = await tokenHeaders();
-    return standardPath<R>(dispatch, context, () => send('POST', path, headers, formData(body)));
-  };
+  (dispatch) =>
+    withDeadline(async (deadline) => {
+      const headers = await tokenHeaders(deadline);
+      return standardPath<R>(dispatch, context, () => send('POST', path, headers, formData(body), deadline));
+    });
 
 /**
  * The direct response path: the answer parsed at once; no tokens, no connection, a time-out or a
  * body that is not a JSON record reject to the caller. The caller checks `auth` and `status`.
+ * Within the given deadline (with the given tokens), or under a deadline of its own.
  */
-export async function getDirect<R extends Envelope = Envelope>(path: string, headers?: Headers): Promise<R> {
-  const text = await send('GET', path, headers ?? (await tokenHeaders()));
-  return parseRecord(text) as R;
+export function getDirect<R extends Envelope = Envelope>(
+  path: string,
+  within?: { deadline: Deadline; headers: Headers },
+): Promise<R> {
+  const run = async (deadline: Deadline, headers?: Headers) => {
+    const text = await send('GET', path, headers ?? (await tokenHeaders(deadline)), undefined, deadline);
+    return parseRecord(text) as R;
+  };
+  return within ? run(within.deadline, within.headers) : withDeadline((deadline) => run(deadline));
 }
 
 function storedUser(text: string | null): Record<string, unknown> | undefined {
@@ -186,44 +239,44 @@ function storedUser(text: string | null): Record<string, unknown> | undefined {
   }
 }
 
-/**
- * Sign-out that tells the backend first (so it stops pushing to this device), then leaves the
- * identity service, shows the sign-in and clears the device. When the backend cannot be told
- * (no connection, an answer that is not JSON) the user stays signed in and may try again. Without
- * a stored user record there is nothing to tell the backend, and the sign-out goes on without it.
- * Never rejects: failures are logged.
- */
-export const logout = (): Operation<void> => async (dispatch) => {
-  let deviceToken: string | null;
-  let userText: string | null;
-  try {
-    [deviceToken, userText] = await Promise.all([
-      deviceStorage.getItem('deviceToken'),
-      deviceStorage.getItem('userApiData'),
-    ]);
-  } catch (e) {
-    log.failure('logout: reading the device', e);
+/** Time limit of the backend's part of a sign-out: short, as the person waits to be signed out. */
+export const signOutLimitMs = () => Math.min(settings.requestTimeoutMs, 8000);
+
+/** Tells the backend that this device signs out (so it stops pushing to it). */
+async function tellBackend(deadline: Deadline): Promise<void> {
+  const [deviceToken, userText] = await deadline.within(
+    Promise.all([deviceStorage.getItem('deviceToken'), deviceStorage.getItem('userApiData')]),
+  );
+  const user = storedUser(userText);
+  if (!user) {
+    log.warn('logout: no user record on the device, the backend is not told');
     return;
   }
-  const user = storedUser(userText);
-  if (user) {
-    const deviceId = deviceToken ?? 'null';
-    const deviceType = Platform.OS === 'android' ? 'android' : 'ios';
-    const userId = user.role === 2 ? user.patient_id : user.role === 3 ? user.doctor_id : undefined;
-    try {
-      const text = await send(
-        'POST',
-        `open/user/logout?deviceId=${enc(deviceId)}&deviceType=${deviceType}`,
-        JSON_ONLY,
-        formData({ deviceId, deviceType, user_id: userId, role: user.role }),
-      );
-      parseJson(text);
-    } catch (e) {
-      log.failure('logout', e);
-      return;
-    }
-  } else {
-    log.warn('logout: no user record on the device, the backend is not told');
+  const deviceId = deviceToken ?? 'null';
+  const deviceType = Platform.OS === 'android' ? 'android' : 'ios';
+  const userId = user.role === 2 ? user.patient_id : user.role === 3 ? user.doctor_id : undefined;
+  const text = await send(
+    'POST',
+    `open/user/logout?deviceId=${enc(deviceId)}&deviceType=${deviceType}`,
+    JSON_ONLY,
+    formData({ deviceId, deviceType, user_id: userId, role: user.role }),
+    deadline,
+  );
+  parseJson(text);
+}
+
+/**
+ * Sign-out that tells the backend first, then leaves the identity service, shows the sign-in and
+ * clears the device. The person asked to sign out, or the backend refused the tokens: when the
+ * backend cannot be told (no connection, no answer in time, an answer that is not JSON) the
+ * failure is logged and the device signs out all the same, so that nobody stays signed in on a
+ * shared phone because the network was down. Never rejects.
+ */
+export const logout = (): Operation<void> => async (dispatch) => {
+  try {
+    await withDeadline(tellBackend, signOutLimitMs());
+  } catch (e) {
+    log.failure('logout', e);
   }
   await dispatch(endSession('logout'));
 };

@@ -12,6 +12,17 @@ export const authenticateData =
 /** The expiry as UTC text with milliseconds, e.g. 2026-12-22T20:05:03.000Z. */
 const expiryText = (expTime: Date | string | number) => new Date(expTime).toISOString();
 
+// Writes of the tokens record, one at a time in the order asked: sign-out waits for the last one,
+// so that no copy with a refresh token lands after the device has been cleared.
+let lastWrite: Promise<unknown> = Promise.resolve();
+
+/** Resolves once every tokens record asked for so far has been written (or has failed). */
+export const tokensWritten = (): Promise<void> =>
+  lastWrite.then(
+    () => undefined,
+    () => undefined,
+  );
+
 /** Keeps the tokens record under "user" in the credential store; waits for the write. */
 export async function saveTokens(
   idToken: string,
@@ -20,5 +31,7 @@ export async function saveTokens(
   refreshToken: string,
 ): Promise<void> {
   const record = { idToken, accessToken, expTime: expiryText(expTime), refreshToken };
-  await secureStorage.setItem('user', JSON.stringify(record));
+  const write = tokensWritten().then(() => secureStorage.setItem('user', JSON.stringify(record)));
+  lastWrite = write;
+  await write;
 }

@@ -1,23 +1,31 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { themeCOLORS } from '../theme';
 
-type Listener = (text: string | undefined) => void;
+type Listener = (text: string, ms: number) => void;
 const listeners = new Set<Listener>();
 
-/** Shows a short message at the top of the screen for a few seconds. */
+/** Shows a short message at the top of the screen for a few seconds; a new one replaces it. */
 export function showBanner(text: string, ms = 3000) {
-  listeners.forEach((l) => l(text));
-  setTimeout(() => listeners.forEach((l) => l(undefined)), ms);
+  listeners.forEach((l) => l(text, ms));
 }
 
 export function BannerHost({ position = 'top' }: { position?: 'top' | 'bottom' }) {
   const [text, setText] = useState<string | undefined>();
+  // One timer per host: a new banner replaces the previous one's, so it cannot hide the new one
+  // early, and none outlives the host.
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => {
-    listeners.add(setText);
+    const show: Listener = (next, ms) => {
+      clearTimeout(timer.current);
+      setText(next);
+      timer.current = setTimeout(() => setText(undefined), ms);
+    };
+    listeners.add(show);
     return () => {
-      listeners.delete(setText);
+      listeners.delete(show);
+      clearTimeout(timer.current);
     };
   }, []);
   if (!text) return null;

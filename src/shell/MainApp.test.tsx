@@ -1,9 +1,10 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { MainApp } from './MainApp';
 import { switchRoot } from './stackNavigator';
 import { makeStore } from './store';
 import * as actions from './store/actions';
+import { settings } from '../config';
 import { identity } from '../platform/identity';
 import { pushTokens } from '../platform/pushToken';
 import { secureStorage } from '../platform/secureStorage';
@@ -11,6 +12,8 @@ import { deviceStorage } from '../platform/storage';
 import { asFake } from '../test/fakes';
 import { renderWithProviders } from '../test/renderWithProviders';
 
+jest.mock('../config', () => jest.requireActual('../test/settings').testConfig());
+jest.mock('../platform/logger', () => jest.requireActual('../test/mocks/logger'));
 jest.mock('./stackNavigator', () => jest.requireActual('../test/mocks/stackNavigator'));
 jest.mock('../platform/identity', () => jest.requireActual('../test/mocks/identity'));
 jest.mock('../platform/storage', () => jest.requireActual('../test/mocks/storage'));
@@ -31,10 +34,18 @@ const TOKENS = JSON.stringify({
 });
 
 function launch(stored: { user?: string; userApiData?: string }) {
+  fill(stored);
+  return render();
+}
+
+function fill(stored: { user?: string; userApiData?: string }) {
   device.data.clear();
   secure.data.clear();
   if (stored.user !== undefined) secure.data.set('user', stored.user);
   if (stored.userApiData !== undefined) device.data.set('userApiData', stored.userApiData);
+}
+
+function render() {
   const { store } = makeStore({ storage: device });
   // The sign-in tokens as they changed, in order.
   const logins: unknown[] = [];
@@ -42,8 +53,8 @@ function launch(stored: { user?: string; userApiData?: string }) {
     const login = store.getState().user.userLogin;
     if (logins[logins.length - 1] !== login) logins.push(login);
   });
-  renderWithProviders(<MainApp />, { store });
-  return { store, logins };
+  const view = renderWithProviders(<MainApp />, { store });
+  return { store, logins, view };
 }
 
 beforeEach(() => {
@@ -95,11 +106,50 @@ describe('launcher', () => {
     await waitFor(() => expect(navigateTo).toHaveBeenCalledWith('DoctorHomeNavigation'));
   });
 
-  it('stays put when the identity sign-out fails', async () => {
+  it('signs out locally even when the identity sign-out fails', async () => {
     fakeIdentity.signOut.mockRejectedValueOnce(new Error('offline'));
     launch({});
-    await waitFor(() => expect(fakeIdentity.signOut).toHaveBeenCalled());
+    await waitFor(() => expect(navigateTo).toHaveBeenCalledWith('Auth'));
+  });
+
+  it('shows what is wrong with the build settings instead of a spinner, and reads nothing', async () => {
+    jest.replaceProperty(settings, 'problems', [
+      'EXPO_PUBLIC_COGNITO_USER_POOL_ID is not set.',
+      'EXPO_PUBLIC_COGNITO_CLIENT_ID is not set.',
+    ]);
+    const getItem = jest.spyOn(secure, 'getItem');
+    launch({ user: TOKENS, userApiData: JSON.stringify({ role: 2 }) });
+    expect(
+      await screen.findByText(
+        'An error occurred! EXPO_PUBLIC_COGNITO_USER_POOL_ID is not set. EXPO_PUBLIC_COGNITO_CLIENT_ID is not set.',
+      ),
+    ).toBeTruthy();
+    expect(getItem).not.toHaveBeenCalled();
     expect(navigateTo).not.toHaveBeenCalled();
+    jest.restoreAllMocks();
+  });
+
+  it('an unreadable stored sign-in is reported without quoting it', async () => {
+    launch({ user: '{"refreshToken":"refresh-secret"', userApiData: JSON.stringify({ role: 2 }) });
+    expect(
+      await screen.findByText('An error occurred! The stored sign-in is not a valid record'),
+    ).toBeTruthy();
+  });
+
+  it('does nothing more, and sets no timer, when it is gone before the device answers', async () => {
+    fill({ user: TOKENS, userApiData: JSON.stringify({ role: 2 }) });
+    let answer: (text: string | null) => void = () => {};
+    jest
+      .spyOn(secure, 'getItem')
+      .mockImplementationOnce(() => new Promise<string | null>((resolve) => (answer = resolve)));
+    const { view } = render();
+    view.unmount();
+    const timers = jest.spyOn(global, 'setTimeout');
+    await act(async () => answer(TOKENS));
+    expect(navigateTo).not.toHaveBeenCalled();
+    expect(fakeIdentity.signOut).not.toHaveBeenCalled();
+    expect(timers).not.toHaveBeenCalledWith(expect.any(Function), 300);
+    jest.restoreAllMocks();
   });
 
   it('sign-out clears the device and forgets the previous patient in memory', async () => {

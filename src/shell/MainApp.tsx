@@ -7,14 +7,22 @@ import { cognito_logout } from './session';
 import { switchRoot } from './stackNavigator';
 import type { AppDispatch } from './store';
 import { themeCOLORS } from '../theme';
+import { settings } from '../config';
 import { secureStorage } from '../platform/secureStorage';
 import { deviceStorage } from '../platform/storage';
 import { authenticateData } from '../service/tokens';
 import { Busy } from '../ui/Busy';
 import { ErrorView } from '../ui/ErrorView';
+import { useAlive } from '../ui/screenTimers';
 
 function parseRecord(text: string, what: string): Record<string, unknown> {
-  const value: unknown = JSON.parse(text);
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    // The parser's own message would quote the stored text, and that may hold tokens.
+    throw new Error(`${what} is not a valid record`);
+  }
   if (!value || typeof value !== 'object' || Array.isArray(value))
     throw new Error(`${what} is not a valid record`);
   return value as Record<string, unknown>;
@@ -25,14 +33,24 @@ export function MainApp() {
   const dispatch = useDispatch<AppDispatch>();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>();
+  const alive = useAlive();
+  // The one busy timer; a new one replaces it, and it goes with the screen.
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const load = useCallback(async () => {
+    // A build without its settings can neither sign in nor reach the backend: say so.
+    if (settings.problems.length > 0) {
+      setBusy(false);
+      setError(settings.problems.join(' '));
+      return;
+    }
     setBusy(true);
     setError(undefined);
     try {
       const tokensText = await secureStorage.getItem('user');
       const userText = await deviceStorage.getItem('userApiData');
+      // Gone while the device was read (the root switched elsewhere): nothing more to decide here.
+      if (!alive()) return;
       if (!tokensText) {
         await dispatch(cognito_logout());
         return;
@@ -51,15 +69,18 @@ export function MainApp() {
         await dispatch(cognito_logout());
         return;
       }
+      if (!alive()) return;
+      clearTimeout(timer.current);
       timer.current = setTimeout(() => setBusy(false), 300);
     } catch (e) {
+      if (!alive()) return;
       setBusy(false);
       setError(e instanceof Error ? e.message : String(e));
     }
-  }, [dispatch]);
+  }, [alive, dispatch]);
 
   useEffect(() => {
-    load();
+    void load();
     return () => clearTimeout(timer.current);
   }, [load]);
 

@@ -2,9 +2,18 @@ import { signedOut } from './store/actions';
 import type { Operation } from './store';
 import { switchRoot } from './stackNavigator';
 import { identity } from '../platform/identity';
+import { withTimeLimit } from '../platform/identity/timeLimit';
+import { IdentityTimeout } from '../platform/identity/types';
 import { log } from '../platform/logger';
 import { secureStorage } from '../platform/secureStorage';
 import { deviceStorage } from '../platform/storage';
+import { tokensWritten } from '../service/tokens';
+
+/**
+ * A backstop over the identity client's own limits (its revocation is short): the local sign-out
+ * never waits longer than this for the identity service.
+ */
+export const IDENTITY_SIGN_OUT_LIMIT_MS = 12000;
 
 /** Removes every key of the app: device storage (with the persisted store) and the credential store. */
 export async function clearDeviceStorage(): Promise<void> {
@@ -14,20 +23,23 @@ export async function clearDeviceStorage(): Promise<void> {
 /**
  * The common end of both sign-outs: leave the identity service, show the sign-in, forget the
  * previous user's records in memory (the push token stays: it belongs to the device) and clear
- * the device. When the identity sign-out fails the user stays where they are.
+ * the device. The person asked to sign out, or the backend refused the tokens: the device signs
+ * out locally whatever the identity service does, and a failure there is only logged.
  */
 export const endSession =
   (context: string): Operation<void> =>
   async (dispatch) => {
     try {
-      await identity.signOut();
+      await withTimeLimit(identity.signOut(), IDENTITY_SIGN_OUT_LIMIT_MS, () => new IdentityTimeout());
     } catch (e) {
       log.failure(`${context}: identity sign-out`, e);
-      return;
     }
     switchRoot('Auth');
     dispatch(signedOut());
-    clearDeviceStorage().catch((e: unknown) => log.failure(`${context}: clearing storage`, e));
+    // Not waited for; it comes after the last tokens write, so no copy lands on a cleared device.
+    tokensWritten()
+      .then(clearDeviceStorage)
+      .catch((e: unknown) => log.failure(`${context}: clearing storage`, e));
   };
 
 /** Sign-out without telling the backend. */

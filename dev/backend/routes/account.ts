@@ -71,6 +71,23 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
   const changed = (user: UserRow, message: string) =>
     ok({ message, user: userRecord(ctx, userById(ctx, user.id) as UserRow) });
 
+  /**
+   * The user whose picture the caller asks for, when the caller may see it: their own, and that of
+   * the doctor or patient of one of their appointments. Anyone else is answered as an unknown
+   * user, so that the answer does not tell which accounts exist.
+   */
+  const pictureOf = (caller: UserRow, username: string | undefined): UserRow | undefined => {
+    const target = userByName(ctx, username ?? '');
+    if (!target) return undefined;
+    if (target.id === caller.id) return target;
+    const shared = db()
+      .prepare(
+        'SELECT 1 FROM appointments WHERE (patient_id = ? AND doctor_id = ?) OR (doctor_id = ? AND patient_id = ?) LIMIT 1',
+      )
+      .get(caller.id, target.id, caller.id, target.id);
+    return shared ? target : undefined;
+  };
+
   api(app, ctx, 'GET', 'user', 'signedIn', ({ user, query }) => {
     const deviceId = (query.deviceId ?? '').trim();
     if (deviceId && deviceId !== 'null' && deviceId.length <= 4096) {
@@ -86,8 +103,8 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     return ok({ user: userRecord(ctx, user) });
   });
 
-  api(app, ctx, 'GET', 'user/pic/download/signedurl/:username', 'signedIn', ({ params }) => {
-    const target = userByName(ctx, params.username ?? '');
+  api(app, ctx, 'GET', 'user/pic/download/signedurl/:username', 'signedIn', ({ user, params }) => {
+    const target = pictureOf(user, params.username);
     if (!target) throw new Refusal('User not found.');
     if (!target.picture_png) return ok({ signedurl: '' });
     const expires = Math.floor(Date.now() / 1000) + 3600;
@@ -111,8 +128,8 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     return reply.type('image/png').header('cache-control', 'private, max-age=600').send(target.picture_png);
   });
 
-  api(app, ctx, 'GET', 'user/pic/download/b64/:username', 'signedIn', ({ params }) => {
-    const target = userByName(ctx, params.username ?? '');
+  api(app, ctx, 'GET', 'user/pic/download/b64/:username', 'signedIn', ({ user, params }) => {
+    const target = pictureOf(user, params.username);
     if (!target?.picture_png) throw new Refusal('No picture for this user.');
     return ok({ imageBase64: target.picture_png.toString('base64') });
   });

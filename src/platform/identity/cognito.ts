@@ -14,7 +14,8 @@ import type {
   SignInEvent,
   SignInTokens,
 } from './types';
-import { NotSignedIn } from './types';
+import { IdentityTimeout, NotSignedIn } from './types';
+import { withTimeLimit } from './timeLimit';
 import type { SecureStorage } from '../secureStorage/types';
 import { log } from '../logger';
 
@@ -23,31 +24,69 @@ export interface CognitoSettings {
   userPoolId: string;
   clientId: string;
   endpoint?: string;
-  authFlow: 'USER_SRP_AUTH' | 'USER_PASSWORD_AUTH';
+  authFlow: 'USER_PASSWORD_AUTH' | 'USER_SRP_AUTH';
 }
+
+export interface TimeLimits {
+  /** Every call the app waits on, in milliseconds. */
+  callMs: number;
+  /** The token revocation at sign-out: short, as the local sign-out waits for it. */
+  revokeMs: number;
+}
+
+const DEFAULT_LIMITS: TimeLimits = { callMs: 60000, revokeMs: 5000 };
 
 const SESSION_KEY = 'identitySession';
 
 /**
  * The identity library wants a synchronous storage. This one answers from memory and writes every
- * change through to the platform's credential store, from which it is loaded once at start.
+ * change through to the platform's credential store, from which it is loaded once at start. The
+ * library sets several keys per change: the copies are written one at a time, each time the latest,
+ * so an older copy (with a refresh token that sign-out removed) can never land last.
  */
 export class SessionCache implements ICognitoStorage {
   private data: Record<string, string> = {};
+  /** Set by `clear`: what is still being loaded belongs to a session that has ended. */
+  private cleared = false;
+  private dirty = false;
+  private writing: Promise<void>;
   readonly ready: Promise<void>;
 
   constructor(private readonly secure: SecureStorage) {
-    this.ready = secure
-      .getItem(SESSION_KEY)
-      .then((text) => {
-        if (text) this.data = { ...(JSON.parse(text) as Record<string, string>), ...this.data };
-      })
-      .catch((e: unknown) => log.failure('identity session load', e));
+    this.ready = secure.getItem(SESSION_KEY).then(
+      (text) => {
+        if (!text || this.cleared) return;
+        try {
+          this.data = { ...parseSession(text), ...this.data };
+        } catch {
+          // A fixed text: the parser's own message quotes the stored tokens.
+          log.warn('identity session load: the stored session is not readable; starting signed out');
+        }
+      },
+      (e: unknown) => log.failure('identity session load', e),
+    );
+    this.writing = this.ready;
   }
 
   private persist() {
-    const text = JSON.stringify(this.data);
-    this.secure.setItem(SESSION_KEY, text).catch((e: unknown) => log.failure('identity session save', e));
+    this.dirty = true;
+    this.writing = this.writing.then(() => this.write());
+  }
+
+  private async write() {
+    // A later change queued its own write, which found nothing left to do.
+    if (!this.dirty) return;
+    this.dirty = false;
+    try {
+      await this.secure.setItem(SESSION_KEY, JSON.stringify(this.data));
+    } catch (e) {
+      log.failure('identity session save', e);
+    }
+  }
+
+  /** Resolves once the last change has reached the credential store. */
+  settled(): Promise<void> {
+    return this.writing;
   }
 
   setItem(key: string, value: string) {
@@ -62,9 +101,21 @@ export class SessionCache implements ICognitoStorage {
     this.persist();
   }
   clear() {
+    this.cleared = true;
     this.data = {};
     this.persist();
   }
+}
+
+/** The stored session's keys and texts; throws when the text is not such a record. */
+function parseSession(text: string): Record<string, string> {
+  const value: unknown = JSON.parse(text);
+  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new Error('not a record');
+  return Object.fromEntries(
+    Object.entries(value as Record<string, unknown>).filter(
+      (entry): entry is [string, string] => typeof entry[1] === 'string',
+    ),
+  );
 }
 
 function tokensOf(session: CognitoUserSession): SignInTokens {
@@ -80,7 +131,12 @@ function handleOf(user: IdentityUser): CognitoUser {
   return user.handle;
 }
 
-export function createCognitoIdentity(config: CognitoSettings, secure: SecureStorage): IdentityClient {
+export function createCognitoIdentity(
+  config: CognitoSettings,
+  secure: SecureStorage,
+  limits: Partial<TimeLimits> = {},
+): IdentityClient {
+  const { callMs, revokeMs } = { ...DEFAULT_LIMITS, ...limits };
   const storage = new SessionCache(secure);
   // Built on first use: the library throws on a missing or malformed pool id, and a build without
   // identity settings must still start far enough to show its error.
@@ -158,33 +214,56 @@ export function createCognitoIdentity(config: CognitoSettings, secure: SecureSto
       else resolve();
     };
 
+  // Every call the app waits on ends: a service that never answers fails it with a time-out.
+  const limited =
+    <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
+    (...args: A): Promise<R> =>
+      withTimeLimit(call(...args), callMs, () => new IdentityTimeout());
+
+  /** Revokes the refresh token of the signed-in user, if there is one with a session. */
+  const revoke = async () => {
+    await storage.ready;
+    const u = pool().getCurrentUser();
+    if (!u) return;
+    await new Promise<void>((resolve, reject) => {
+      u.getSession((err: Error | null) => {
+        // Without a session there is nothing the service could revoke.
+        if (err) return resolve();
+        // Present in the library, missing from its type declarations.
+        (u as CognitoUser & { revokeTokens(cb: (e?: Error) => void): void }).revokeTokens((e?: Error) =>
+          e ? reject(e) : resolve(),
+        );
+      });
+    });
+  };
+
   return {
-    async currentTokens() {
+    currentTokens: limited(async () => {
       const { session } = await current();
       const t = tokensOf(session);
       return { idToken: t.idToken, accessToken: t.accessToken };
-    },
-    async signIn(username, password) {
+    }),
+    signIn: limited(async (username, password) => {
       await storage.ready;
       const u = cognitoUser(username);
       return exchange(u, (cb) =>
         u.authenticateUser(new AuthenticationDetails({ Username: username, Password: password }), cb),
       );
-    },
-    confirmSignIn(user, code, challengeName) {
+    }),
+    confirmSignIn: limited(async (user, code, challengeName) => {
       const u = handleOf(user);
       const kind = challengeName === 'SOFTWARE_TOKEN_MFA' ? 'SOFTWARE_TOKEN_MFA' : 'SMS_MFA';
       return exchange(u, (cb) => u.sendMFACode(code, cb, kind));
-    },
-    completeNewPassword(user, password, attributes) {
+    }),
+    completeNewPassword: limited(async (user, password, attributes) => {
       const u = handleOf(user);
       return exchange(u, (cb) => u.completeNewPasswordChallenge(password, attributes, cb));
-    },
-    async currentAuthenticatedUser() {
+    }),
+    currentAuthenticatedUser: limited(async () => {
       const { u, session } = await current();
       return completed(u, session);
-    },
-    async verifiedContacts(user) {
+    }),
+    verifiedContacts: limited(async (user) => {
       const u = handleOf(user);
       const attributes = await new Promise<{ Name: string; Value: string }[]>((resolve, reject) =>
         u.getUserAttributes((err, list) => (err ? reject(err) : resolve(list ?? []))),
@@ -199,8 +278,8 @@ export function createCognitoIdentity(config: CognitoSettings, secure: SecureSto
         else unverified[name] = value;
       }
       return { verified, unverified };
-    },
-    async verifyCurrentUserAttribute(attribute) {
+    }),
+    verifyCurrentUserAttribute: limited(async (attribute) => {
       const { u } = await current();
       await new Promise<void>((resolve, reject) =>
         u.getAttributeVerificationCode(attribute, {
@@ -209,14 +288,14 @@ export function createCognitoIdentity(config: CognitoSettings, secure: SecureSto
           inputVerificationCode: () => resolve(),
         }),
       );
-    },
-    async verifyCurrentUserAttributeSubmit(attribute, code) {
+    }),
+    verifyCurrentUserAttributeSubmit: limited(async (attribute, code) => {
       const { u } = await current();
       await new Promise<void>((resolve, reject) =>
         u.verifyAttribute(attribute, code, { onSuccess: () => resolve(), onFailure: reject }),
       );
-    },
-    forgotPassword(username) {
+    }),
+    forgotPassword: limited(async (username) => {
       const u = cognitoUser(username);
       return new Promise((resolve, reject) =>
         u.forgotPassword({
@@ -225,41 +304,43 @@ export function createCognitoIdentity(config: CognitoSettings, secure: SecureSto
           inputVerificationCode: (data: unknown) => resolve(data as { CodeDeliveryDetails?: object }),
         }),
       );
-    },
-    forgotPasswordSubmit(username, code, password) {
+    }),
+    forgotPasswordSubmit: limited(async (username, code, password) => {
       const u = cognitoUser(username);
       return new Promise<void>((resolve, reject) =>
         u.confirmPassword(code, password, { onSuccess: () => resolve(), onFailure: reject }),
       );
-    },
-    confirmSignUp(username, code) {
+    }),
+    confirmSignUp: limited(async (username, code) => {
       const u = cognitoUser(username);
       return new Promise<void>((resolve, reject) =>
         u.confirmRegistration(code, true, (err: Error | null) => (err ? reject(err) : resolve())),
       );
-    },
-    resendSignUp(username) {
+    }),
+    resendSignUp: limited(async (username) => {
       const u = cognitoUser(username);
       return new Promise<void>((resolve, reject) => u.resendConfirmationCode(callback(resolve, reject)));
-    },
+    }),
     async signOut() {
-      await storage.ready;
-      const u = pool().getCurrentUser();
-      if (u) {
-        // Revoking the refresh token is best effort: the local session goes in any case.
-        await new Promise<void>((resolve) => {
-          u.getSession((err: Error | null) => {
-            if (err) return resolve();
-            // Present in the library, missing from its type declarations.
-            (u as CognitoUser & { revokeTokens(cb: (e?: Error) => void): void }).revokeTokens((e?: Error) => {
-              if (e) log.warn('identity token revocation', e);
-              resolve();
-            });
-          });
-        });
-        u.signOut();
+      // Revoking the refresh token is best effort within a short time limit: the local sign-out
+      // below happens whatever the service does.
+      try {
+        await withTimeLimit(revoke(), revokeMs, () => new IdentityTimeout());
+      } catch (e) {
+        log.warn('identity token revocation', e);
+      }
+      try {
+        pool().getCurrentUser()?.signOut();
+      } catch (e) {
+        // No pool without its settings; the session below goes all the same.
+        log.warn('identity sign-out', e);
       }
       storage.clear();
+      try {
+        await withTimeLimit(storage.settled(), revokeMs, () => new IdentityTimeout());
+      } catch (e) {
+        log.warn('identity sign-out: the cleared session is not yet stored', e);
+      }
       announce('signOut');
     },
     onSignInChange(listener) {

@@ -4,8 +4,10 @@ import { settings } from '../../config';
 import { secureStorage } from '../secureStorage';
 
 // One client for the phone and the web build; against the local stack the endpoint and the
-// password flow come from the settings.
-export const identity: IdentityClient = createCognitoIdentity(settings.cognito, secureStorage);
+// password flow come from the settings. Its calls have the time limit of a backend request.
+export const identity: IdentityClient = createCognitoIdentity(settings.cognito, secureStorage, {
+  callMs: settings.requestTimeoutMs,
+});
 
 export type { IdentityClient, IdentityUser } from './types';
-export { NotSignedIn } from './types';
+export { IdentityTimeout, NotSignedIn } from './types';

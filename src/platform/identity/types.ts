@@ -69,3 +69,11 @@ export class NotSignedIn extends Error {
     super('The user is not authenticated');
   }
 }
+
+/** The identity service gave no answer within the client's time limit. */
+export class IdentityTimeout extends Error {
+  override name = 'IdentityTimeout';
+  constructor() {
+    super('The identity service did not answer in time. Please try again.');
+  }
+}

@@ -1,0 +1,35 @@
+// Loaded into cognito-local's process (node --require) before it starts. cognito-local answers
+// every origin (Access-Control-Allow-Origin: *) and takes administrative calls without
+// credentials, so only this machine's own tools and the identity proxy may reach it, never a page
+// in a browser: a request that carries an Origin header, or a Host other than this loopback
+// address and port (a rebinding page), is refused, and no CORS header leaves the process.
+'use strict';
+
+const http = require('node:http');
+
+const refuse = (res) => {
+  res.writeHead(403, { 'content-type': 'application/x-amz-json-1.1' });
+  res.end(JSON.stringify({ __type: 'ForbiddenException', message: 'Not open to browsers.' }));
+};
+
+const guarded = (handler) =>
+  function guard(req, res) {
+    const port = req.socket.localPort;
+    const host = req.headers.host;
+    if (req.headers.origin !== undefined || (host !== `127.0.0.1:${port}` && host !== `localhost:${port}`)) {
+      return refuse(res);
+    }
+    const setHeader = res.setHeader;
+    res.setHeader = function (name, value) {
+      if (/^access-control-/i.test(String(name))) return this;
+      return setHeader.call(this, name, value);
+    };
+    return handler.call(this, req, res);
+  };
+
+const createServer = http.createServer;
+http.createServer = function (...args) {
+  const at = args.findIndex((arg) => typeof arg === 'function');
+  if (at >= 0) args[at] = guarded(args[at]);
+  return createServer.apply(this, args);
+};
