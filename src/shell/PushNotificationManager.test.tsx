@@ -40,7 +40,7 @@ async function start(stored?: string) {
 }
 
 const deliver = (content: Parameters<typeof notifications.deliver>[0] = {}) =>
-  act(() => notifications.deliver(content));
+  act(async () => notifications.deliver(content));
 
 beforeEach(() => notifications.reset());
 
