@@ -79,6 +79,7 @@ export function Dropdown({
         transparent
         animationType={Platform.OS === 'web' ? 'none' : 'fade'}
         onRequestClose={() => setOpen(false)}
+        aria-label={accessibilityLabel}
       >
         <Pressable
           style={styles.backdrop}
