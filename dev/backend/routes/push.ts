@@ -130,3 +130,8 @@ export function dropDevice(ctx: Ctx, deviceId: string, owner?: number): void {
     peer.socket.close(RELAY_NOT_YOUR_DEVICE, 'Signed out.');
   }
 }
+
+/** Who is connected now, for the stack's own tests and tools. */
+export function relayConnections(ctx: Ctx): { userId: number; deviceId: string }[] {
+  return [...(peersOf.get(ctx) ?? [])].map(({ userId, deviceId }) => ({ userId, deviceId }));
+}
