@@ -12,7 +12,7 @@ import {
 
 import { Button, GRADIENTS } from './Button';
 import { Dropdown, type DropdownOption } from './Dropdown';
-import { FIELD_TONES } from './FormField';
+import { FIELD_TONES, FormField, type FormFieldProps } from './FormField';
 import { ModalCard, ModalText } from './ModalCard';
 import { SIZES, themeCOLORS } from '../theme';
 
@@ -54,6 +54,11 @@ export function FormScreen({
       }
     </ScrollView>
   );
+}
+
+/** A text field of a profile form (on its white page). */
+export function FormText(props: Omit<FormFieldProps, 'tone'>) {
+  return <FormField {...props} tone="light" />;
 }
 
 /** A caption above a control that is not a text field ("DOB *"). */

@@ -11,7 +11,7 @@ import type { AppDispatch, RootState } from '../../shell/store';
 import { SIZES, themeCOLORS } from '../../theme';
 import { Busy } from '../../ui/Busy';
 import { Button, GRADIENTS } from '../../ui/Button';
-import { ModalCard, ModalText } from '../../ui/ModalCard';
+import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { useAlive } from '../../ui/screenTimers';
 
 type MenuTarget = 'UpdateProfile' | 'UpdateDeliveryAddress' | 'UpdatePharmacy' | 'PaymentMethods';
@@ -118,26 +118,14 @@ export function PatientProfileScreen({ navigation }: PatientProfileScreenProps<'
           testID="profile-logout"
         />
       </View>
-      <ModalCard visible={askLogout} label="Are you sure want to logout?" testID="logout-dialog">
-        <ModalText>Are you sure want to logout?</ModalText>
-        <View style={styles.dialogButtons}>
-          <Button
-            title="Yes"
-            gradient={GRADIENTS.confirm}
-            busy={signingOut}
-            style={styles.dialogButton}
-            onPress={signOut}
-            testID="logout-yes"
-          />
-          <Button
-            title="No"
-            gradient={GRADIENTS.cancel}
-            style={styles.dialogButton}
-            onPress={() => setAskLogout(false)}
-            testID="logout-no"
-          />
-        </View>
-      </ModalCard>
+      <ConfirmDialog
+        visible={askLogout}
+        text="Are you sure want to logout?"
+        busy={signingOut}
+        onYes={signOut}
+        onNo={() => setAskLogout(false)}
+        testID="logout"
+      />
     </ScrollView>
   );
 }
@@ -164,6 +152,4 @@ const styles = StyleSheet.create({
   },
   menu: { paddingHorizontal: 20, gap: 12 },
   row: { width: '100%', borderRadius: 22 },
-  dialogButtons: { flexDirection: 'row', gap: 12 },
-  dialogButton: { flex: 1 },
 });

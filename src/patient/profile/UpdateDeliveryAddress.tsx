@@ -3,8 +3,7 @@ import { updateUserAddress } from '../../service/account';
 import type { PatientProfileScreenProps } from '../../shell/navigation/types';
 import type { UserRecord } from '../../shell/store';
 import { ErrorRow } from '../../ui/ErrorRow';
-import { FormButton, FormScreen, FormSelect, SuccessDialog } from '../../ui/Form';
-import { FormField } from '../../ui/FormField';
+import { FormButton, FormScreen, FormSelect, SuccessDialog, FormText } from '../../ui/Form';
 
 /**
  * Australian states and territories, each shown and stored as its name. The two territories
@@ -53,40 +52,28 @@ const fromUser = (user: UserRecord): AddressForm => ({
 
 /** The address to which the pharmacy delivers scripts. */
 export function UpdateDeliveryAddress({ navigation }: PatientProfileScreenProps<'UpdateDeliveryAddress'>) {
-  const { form, set, fill, error, sending, saved, closeSaved, save } = useUserForm(fromUser, EMPTY);
+  const { form, set, bind, fill, error, sending, saved, closeSaved, save } = useUserForm(fromUser, EMPTY);
   const complete = Boolean(
     form.block && form.street && form.city && form.state && form.country && form.pincode,
   );
 
   return (
     <FormScreen onRefresh={fill} testID="update-delivery-address">
-      <FormField
-        tone="light"
+      <FormText
         label="Unit/Block"
         required
         placeholder="Enter your Unit"
-        value={form.block}
-        onChangeText={(v) => set('block', v)}
+        {...bind('block')}
         testID="address-block"
       />
-      <FormField
-        tone="light"
+      <FormText
         label="Street"
         required
         placeholder="Enter your Street"
-        value={form.street}
-        onChangeText={(v) => set('street', v)}
+        {...bind('street')}
         testID="address-street"
       />
-      <FormField
-        tone="light"
-        label="City"
-        required
-        placeholder="Enter your City"
-        value={form.city}
-        onChangeText={(v) => set('city', v)}
-        testID="address-city"
-      />
+      <FormText label="City" required placeholder="Enter your City" {...bind('city')} testID="address-city" />
       <FormSelect
         label="State"
         required
@@ -97,15 +84,13 @@ export function UpdateDeliveryAddress({ navigation }: PatientProfileScreenProps<
         placeholder="Select state"
         testID="address-state"
       />
-      <FormField tone="light" label="Country" required readOnly value="AU" testID="address-country" />
-      <FormField
-        tone="light"
+      <FormText label="Country" required readOnly value="AU" testID="address-country" />
+      <FormText
         label="Pincode"
         required
         placeholder="Enter your Pincode"
         keyboardType="phone-pad"
-        value={form.pincode}
-        onChangeText={(v) => set('pincode', v)}
+        {...bind('pincode')}
         testID="address-pincode"
       />
       <FormButton

@@ -5,8 +5,7 @@ import { updateMedicareDetails } from '../../service/account';
 import type { PatientProfileScreenProps } from '../../shell/navigation/types';
 import type { UserRecord } from '../../shell/store';
 import { ErrorRow } from '../../ui/ErrorRow';
-import { FormButton, FormScreen, SuccessDialog } from '../../ui/Form';
-import { FormField } from '../../ui/FormField';
+import { FormButton, FormScreen, SuccessDialog, FormText } from '../../ui/Form';
 
 interface MedicareForm {
   medicare: string;
@@ -24,29 +23,25 @@ const fromUser = (user: UserRecord): MedicareForm => ({
 
 /** The Medicare card that a consultation billed to Medicare needs; the backend checks it. */
 export function UpdateMedicareDetails({ navigation }: PatientProfileScreenProps<'UpdateMedicareDetails'>) {
-  const { form, set, fill, error, sending, saved, closeSaved, save } = useUserForm(fromUser, EMPTY);
+  const { form, bind, fill, error, sending, saved, closeSaved, save } = useUserForm(fromUser, EMPTY);
 
   return (
     <FormScreen onRefresh={fill} testID="update-medicare">
-      <FormField
-        tone="light"
+      <FormText
         label="Medicare No"
         required
         placeholder="Enter your Medicare Name"
         keyboardType="numeric"
-        value={form.medicare}
-        onChangeText={(v) => set('medicare', v)}
+        {...bind('medicare')}
         testID="medicare-number"
       />
-      <FormField
-        tone="light"
+      <FormText
         label="Reference"
         required
         placeholder="Medicare card individual reference number"
         keyboardType="numeric"
         hint="Eg: 1 or 2"
-        value={form.reference}
-        onChangeText={(v) => set('reference', v)}
+        {...bind('reference')}
         testID="medicare-reference"
       />
       <FormButton

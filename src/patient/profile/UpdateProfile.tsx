@@ -5,8 +5,7 @@ import type { PatientProfileScreenProps } from '../../shell/navigation/types';
 import type { UserRecord } from '../../shell/store';
 import { DatePicker } from '../../ui/DatePicker';
 import { ErrorRow } from '../../ui/ErrorRow';
-import { FormButton, FormCaption, FormScreen, FormSelect, SuccessDialog } from '../../ui/Form';
-import { FormField } from '../../ui/FormField';
+import { FormButton, FormCaption, FormScreen, FormSelect, SuccessDialog, FormText } from '../../ui/Form';
 
 export const GENDERS = [
   { label: 'Male', value: 'male' },
@@ -65,7 +64,7 @@ function fromUser(user: UserRecord): ProfileForm {
 
 /** The patient's personal details; email and phone number are shown but not changed here. */
 export function UpdateProfile({ navigation }: PatientProfileScreenProps<'UpdateProfile'>) {
-  const { form, set, fill, error, sending, saved, closeSaved, save } = useUserForm(fromUser, EMPTY);
+  const { form, set, bind, fill, error, sending, saved, closeSaved, save } = useUserForm(fromUser, EMPTY);
   // Taken each time the page is drawn.
   const today = new Date();
   const complete = Boolean(form.fname && form.lname && form.preferred_username && form.gender && form.dob);
@@ -75,31 +74,25 @@ export function UpdateProfile({ navigation }: PatientProfileScreenProps<'UpdateP
 
   return (
     <FormScreen onRefresh={fill} testID="update-profile">
-      <FormField
-        tone="light"
+      <FormText
         label="First Name"
         required
         placeholder="Enter your first name"
-        value={form.fname}
-        onChangeText={(v) => set('fname', v)}
+        {...bind('fname')}
         testID="profile-fname"
       />
-      <FormField
-        tone="light"
+      <FormText
         label="Last Name"
         required
         placeholder="Enter your last name"
-        value={form.lname}
-        onChangeText={(v) => set('lname', v)}
+        {...bind('lname')}
         testID="profile-lname"
       />
-      <FormField
-        tone="light"
+      <FormText
         label="User Name"
         required
         placeholder="Enter your User Name"
-        value={form.preferred_username}
-        onChangeText={(v) => set('preferred_username', v)}
+        {...bind('preferred_username')}
         testID="profile-preferred-username"
       />
       <FormSelect
@@ -120,25 +113,20 @@ export function UpdateProfile({ navigation }: PatientProfileScreenProps<'UpdateP
         onChange={(date) => set('dob', dobFromDate(date))}
         testID="profile-dob"
       />
-      <FormField
-        tone="light"
+      <FormText
         label="Provider Name"
         placeholder="Enter provider name"
-        value={form.provider_name}
-        onChangeText={(v) => set('provider_name', v)}
+        {...bind('provider_name')}
         testID="profile-provider-name"
       />
-      <FormField
-        tone="light"
+      <FormText
         label="Insurance Number"
         placeholder="Enter insurance number"
-        value={form.insurance_number}
-        onChangeText={(v) => set('insurance_number', v)}
+        {...bind('insurance_number')}
         testID="profile-insurance-number"
       />
-      <FormField tone="light" label="Email" required readOnly value={form.email} testID="profile-email" />
-      <FormField
-        tone="light"
+      <FormText label="Email" required readOnly value={form.email} testID="profile-email" />
+      <FormText
         label="Phone Number"
         required
         readOnly

@@ -1,12 +1,10 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
-import { useDispatch, useStore } from 'react-redux';
+import { useCallback, useState } from 'react';
+import { useStore } from 'react-redux';
 
-import { log } from '../../platform/logger';
 import type { Answer } from '../../service/types';
-import type { AppDispatch, Operation, RootState, UserRecord } from '../../shell/store';
-import { useAlive } from '../../ui/screenTimers';
-import { refusalText } from '../refusal';
+import type { Operation, RootState, UserRecord } from '../../shell/store';
+import { useSend } from '../useSend';
 
 /** Text of a value of the user record: absent or null fields become the empty text. */
 export const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
@@ -19,12 +17,9 @@ export const text = (value: unknown): string => (value === undefined || value ==
  */
 export function useUserForm<F>(fromUser: (user: UserRecord) => F, empty: F) {
   const store = useStore<RootState>();
-  const dispatch = useDispatch<AppDispatch>();
-  const alive = useAlive();
   const [form, setForm] = useState<F>(empty);
   const [error, setError] = useState('');
-  const [sending, setSending] = useState(false);
-  const busy = useRef(false);
+  const { busy, send } = useSend();
   const [saved, setSaved] = useState(false);
 
   const fill = useCallback(() => {
@@ -50,29 +45,17 @@ export function useUserForm<F>(fromUser: (user: UserRecord) => F, empty: F) {
 
   /** Sends what `build` makes of the form, unless a save is already on its way. */
   const save = async (build: (current: F) => Operation<Answer>) => {
-    if (busy.current) return;
-    busy.current = true;
-    setSending(true);
-    let answer: Answer;
-    try {
-      answer = await dispatch(build(form));
-    } catch (e) {
-      log.failure('saving the form', e);
-      answer = undefined;
-    }
-    busy.current = false;
-    if (!alive()) return;
-    setSending(false);
-    // No answer: nothing else changes.
-    if (!answer) return;
-    if (answer.status) {
-      setSaved(true);
-      setError('');
-    } else {
-      setSaved(false);
-      setError(refusalText(answer));
-    }
+    const sent = await send('saving the form', () => build(form));
+    if (!sent || sent.outcome === 'unanswered') return;
+    setSaved(sent.outcome === 'done');
+    setError(sent.outcome === 'done' ? '' : sent.text);
   };
 
-  return { form, set, fill, error, sending, saved, closeSaved: () => setSaved(false), save };
+  /** The value and change handler of a text field bound to a form field. */
+  const bind = <K extends keyof F>(field: K) => ({
+    value: String(form[field] ?? ''),
+    onChangeText: (value: string) => set(field, value as F[K]),
+  });
+
+  return { form, set, bind, fill, error, sending: busy, saved, closeSaved: () => setSaved(false), save };
 }

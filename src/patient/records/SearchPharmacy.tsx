@@ -10,11 +10,11 @@ import type { PatientProfileScreenProps } from '../../shell/navigation/types';
 import type { AppDispatch } from '../../shell/store';
 import { SIZES, legibleOn, themeCOLORS } from '../../theme';
 import { Busy } from '../../ui/Busy';
-import { Button, GRADIENTS } from '../../ui/Button';
 import { ErrorView } from '../../ui/ErrorView';
-import { ModalCard, ModalText } from '../../ui/ModalCard';
+import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { useAlive } from '../../ui/screenTimers';
 import { failureText, refusalText } from '../refusal';
+import { useSend } from '../useSend';
 
 const CONFIRM = ' Are you sure want to add this pharmacy?';
 const SUBTLE = legibleOn(themeCOLORS.BLACKLIGHT, '#ffffff');
@@ -36,7 +36,7 @@ export function SearchPharmacy({ navigation, route }: PatientProfileScreenProps<
   const [error, setError] = useState('');
   const [picked, setPicked] = useState<Pharmacy | undefined>();
   const [confirming, setConfirming] = useState(false);
-  const [adding, setAdding] = useState(false);
+  const { busy: adding, send } = useSend();
   // Number of the latest search sent; an answer to any other is dropped.
   const latest = useRef(0);
 
@@ -81,25 +81,12 @@ export function SearchPharmacy({ navigation, route }: PatientProfileScreenProps<
   };
 
   const add = async () => {
-    if (adding || !picked) return;
-    setAdding(true);
-    let answer: Awaited<ReturnType<ReturnType<typeof addPharmacy>>>;
-    try {
-      answer = await dispatch(addPharmacy({ pharmacy_id: picked.pharmacy_id }));
-    } catch (e) {
-      log.failure('addPharmacy', e);
-      if (alive()) {
-        setAdding(false);
-        setError(failureText(e));
-      }
-      return;
-    }
-    if (!alive()) return;
-    setAdding(false);
-    if (!answer) return;
-    if (!answer.status) {
+    if (!picked) return;
+    const outcome = await send('addPharmacy', () => addPharmacy({ pharmacy_id: picked.pharmacy_id }));
+    if (!outcome || outcome.outcome === 'unanswered') return;
+    if (outcome.outcome !== 'done') {
       // The dialog stays flagged open: it comes back with the same pharmacy after "Try again".
-      setError(refusalText(answer));
+      setError(outcome.text);
       return;
     }
     setConfirming(false);
@@ -170,26 +157,14 @@ export function SearchPharmacy({ navigation, route }: PatientProfileScreenProps<
           )}
         />
       )}
-      <ModalCard visible={confirming} label={CONFIRM.trim()} testID="pharmacy-add-dialog">
-        <ModalText>{CONFIRM}</ModalText>
-        <View style={styles.buttons}>
-          <Button
-            title="Yes"
-            gradient={GRADIENTS.confirm}
-            busy={adding}
-            style={styles.button}
-            onPress={add}
-            testID="pharmacy-add-yes"
-          />
-          <Button
-            title="No"
-            gradient={GRADIENTS.cancel}
-            style={styles.button}
-            onPress={() => setConfirming(false)}
-            testID="pharmacy-add-no"
-          />
-        </View>
-      </ModalCard>
+      <ConfirmDialog
+        visible={confirming}
+        text={CONFIRM}
+        busy={adding}
+        onYes={add}
+        onNo={() => setConfirming(false)}
+        testID="pharmacy-add"
+      />
     </View>
   );
 }
@@ -217,6 +192,4 @@ const styles = StyleSheet.create({
   name: { fontWeight: '700', fontSize: SIZES.fontSizeText, color: themeCOLORS.BLACK },
   address: { fontSize: SIZES.fontSizeText - 1, color: SUBTLE, marginTop: 2 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: themeCOLORS.GRAY, marginHorizontal: 16 },
-  buttons: { flexDirection: 'row', gap: 12 },
-  button: { flex: 1 },
 });

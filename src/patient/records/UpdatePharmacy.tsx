@@ -1,21 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLayoutEffect } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { DefaultPharmacyList } from './DefaultPharmacyList';
 import { PharmacyCard } from './PharmacyCard';
 import { useDefaultPharmacy } from './useDefaultPharmacy';
 import type { PatientProfileScreenProps } from '../../shell/navigation/types';
-import { SIZES, legibleOn, themeCOLORS } from '../../theme';
-import { Busy } from '../../ui/Busy';
+import { SIZES, themeCOLORS } from '../../theme';
 import { Button } from '../../ui/Button';
-import { ErrorView } from '../../ui/ErrorView';
 
 /** The patient's default pharmacy, and the way to the search that changes it. */
 export function UpdatePharmacy({ navigation }: PatientProfileScreenProps<'UpdatePharmacy'>) {
-  const { list, current, loading, refreshing, error, load } = useDefaultPharmacy({
-    refusalIsError: true,
-    loadOnCreate: false,
-  });
+  const pharmacy = useDefaultPharmacy({ refusalIsError: true, loadOnCreate: false });
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -35,47 +31,26 @@ export function UpdatePharmacy({ navigation }: PatientProfileScreenProps<'Update
     });
   }, [navigation]);
 
-  if (loading) return <Busy />;
-  if (error) return <ErrorView message="" onRetry={load} />;
   return (
-    <View style={styles.page}>
-      <FlatList
-        data={list ?? []}
-        keyExtractor={(item, index) => String(item.pharmacy_id ?? index)}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={load} />}
-        contentContainerStyle={styles.content}
-        ListEmptyComponent={list ? <Text style={styles.empty}>No Pharmacies</Text> : null}
-        renderItem={() =>
-          current ? (
-            <PharmacyCard title={String(current.name ?? '')} pharmacy={current} first="pharmacy_id" />
-          ) : null
-        }
-        ListFooterComponent={
-          list ? (
-            <Button
-              title="Visits"
-              color={themeCOLORS.PRIMARY}
-              style={styles.visits}
-              onPress={() => navigation.navigate('PatientHistory', { screen: 'PatientHistory', pop: true })}
-              testID="pharmacy-visits"
-            />
-          ) : null
-        }
-      />
-    </View>
+    <DefaultPharmacyList
+      state={pharmacy}
+      card={(current) => (
+        <PharmacyCard title={String(current.name ?? '')} pharmacy={current} first="pharmacy_id" />
+      )}
+      footer={
+        <Button
+          title="Visits"
+          color={themeCOLORS.PRIMARY}
+          style={styles.visits}
+          onPress={() => navigation.navigate('PatientHistory', { screen: 'PatientHistory', pop: true })}
+          testID="pharmacy-visits"
+        />
+      }
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f2f4f7' },
-  content: { flexGrow: 1 },
-  empty: {
-    textAlign: 'center',
-    marginTop: SIZES.activityIndicatorPlacement / 2,
-    marginBottom: 24,
-    fontSize: SIZES.fontSizeText,
-    color: legibleOn(themeCOLORS.BLACKLIGHT, '#f2f4f7'),
-  },
   visits: { marginHorizontal: 16, marginBottom: 24 },
   search: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, minHeight: 44 },
   searchText: { color: themeCOLORS.WHITE, fontSize: SIZES.fontSizeText },

@@ -23,16 +23,20 @@ export interface FakeNotifications extends LocalNotifications {
   reset(): void;
 }
 
+const untouched = () => ({
+  settings: undefined,
+  handlers: undefined,
+  actions: [],
+  presented: [],
+  canPresent: true,
+  finished: [],
+  calls: [],
+});
+
 /** A notification service that the test drives and whose every use it can read back. */
 export function createFakeNotifications(): FakeNotifications {
   const fake: FakeNotifications = {
-    settings: undefined,
-    handlers: undefined,
-    actions: [],
-    presented: [],
-    canPresent: true,
-    finished: [],
-    calls: [],
+    ...untouched(),
     async configure(settings, handlers) {
       fake.calls.push('configure');
       fake.settings = settings;
@@ -56,15 +60,7 @@ export function createFakeNotifications(): FakeNotifications {
       });
     },
     reset() {
-      Object.assign(fake, {
-        settings: undefined,
-        handlers: undefined,
-        actions: [],
-        presented: [],
-        canPresent: true,
-        finished: [],
-        calls: [],
-      });
+      Object.assign(fake, untouched());
     },
   };
   return fake;
