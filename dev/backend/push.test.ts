@@ -34,7 +34,9 @@ interface Connection {
 
 /** Opens the relay and sends a first message (the registration, unless the test says otherwise). */
 async function connect(first: Record<string, unknown> | string): Promise<Connection> {
-  const ws = (await stack.backend.app.injectWS('/push/relay')) as WebSocket;
+  const ws = (await stack.backend.app.injectWS('/push/relay', {
+    headers: { host: '127.0.0.1' },
+  })) as WebSocket;
   const messages: Record<string, unknown>[] = [];
   const waiting: [string, (m: Record<string, unknown>) => void][] = [];
   ws.on('message', (raw: Buffer) => {
