@@ -6,7 +6,15 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['node_modules/*', 'dist/*', 'dist-android/*', 'dev/.data/*', 'e2e/.artifacts/*', '.expo/*'],
+    ignores: [
+      'node_modules/*',
+      'public/*',
+      'dist/*',
+      'dist-android/*',
+      'dev/.data/*',
+      'e2e/.artifacts/*',
+      '.expo/*',
+    ],
   },
   {
     rules: {

@@ -35,10 +35,53 @@ jest.mock('@react-native-firebase/messaging', () => ({
   onTokenRefresh: jest.fn(() => () => {}),
   setBackgroundMessageHandler: jest.fn(),
 }));
-jest.mock('@stripe/stripe-react-native', () => ({
-  initStripe: jest.fn(async () => {}),
-  createPaymentMethod: jest.fn(),
-}));
+jest.mock('@stripe/stripe-react-native', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  return {
+    initStripe: jest.fn(async () => {}),
+    createPaymentMethod: jest.fn(),
+    // The native card field: a host element; a test reports card changes through its props.
+    CardField: (props: object) => createElement('CardField', props),
+  };
+});
+// Documents and signatures: screens are tested with the adapters' fakes; these keep the phone
+// adapters importable (and drivable) under test.
+jest.mock('react-native-pdf', () => {
+  const { View } = jest.requireActual('react-native');
+  return { __esModule: true, default: View };
+});
+jest.mock('react-native-blob-util', () => {
+  const files = new Map<string, string>();
+  return {
+    __esModule: true,
+    default: {
+      fs: {
+        dirs: { CacheDir: '/cache' },
+        files,
+        writeFile: jest.fn(async (path: string, data: string) => void files.set(path, data)),
+        exists: jest.fn(async (path: string) => files.has(path)),
+        unlink: jest.fn(async (path: string) => void files.delete(path)),
+        ls: jest.fn(async (dir: string) =>
+          [...files.keys()].filter((p) => p.startsWith(`${dir}/`)).map((p) => p.slice(dir.length + 1)),
+        ),
+      },
+    },
+  };
+});
+jest.mock('react-native-share', () => ({ __esModule: true, default: { open: jest.fn(async () => ({})) } }));
+jest.mock('react-native-webview', () => {
+  const { View } = jest.requireActual('react-native');
+  return { __esModule: true, default: View, WebView: View };
+});
+jest.mock('react-native-signature-canvas', () => {
+  const { View } = jest.requireActual('react-native');
+  const { createElement, forwardRef, useImperativeHandle } = jest.requireActual('react');
+  const Pad = forwardRef((props: object, ref: unknown) => {
+    useImperativeHandle(ref, () => ({ readSignature: jest.fn(), clearSignature: jest.fn() }));
+    return createElement(View, props);
+  });
+  return { __esModule: true, default: Pad };
+});
 // The picker as a plain view: tests pick a date by firing its onChange(event, date).
 jest.mock('@react-native-community/datetimepicker', () => {
   const { createElement } = jest.requireActual('react');

@@ -26,6 +26,8 @@ export class Person {
   private readonly expectedErrors: { pattern: RegExp; url?: string }[] = [];
   /** Screens already audited for accessibility, by address and visible text. */
   private readonly audited = new Set<string>();
+  /** Screens kept along the way, written out with the evidence of a failed journey. */
+  private readonly snapshots: { label: string; png: Buffer }[] = [];
 
   private constructor(
     readonly name: string,
@@ -75,7 +77,13 @@ export class Person {
     if (all.length) throw new Error(`${this.name}'s page was not clean:\n  ${all.join('\n  ')}`);
   }
 
+  /** Keeps a picture of what the page shows now, for the evidence should the journey fail. */
+  async keepsSnapshot(label: string): Promise<void> {
+    this.snapshots.push({ label, png: await this.page.screenshot({ fullPage: true }) });
+  }
+
   async keepEvidence(basePath: string): Promise<void> {
+    for (const { label, png } of this.snapshots) fs.writeFileSync(`${basePath}-${label}.png`, png);
     try {
       await this.page.screenshot({ path: `${basePath}.png`, fullPage: true });
       const text = await this.page.locator('body').innerText();
@@ -334,6 +342,20 @@ export class Person {
     await this.auditsScreen();
   }
 
+  /** Waits until no visible element shows this text any more (a row removed, a dialog closed). */
+  async noLongerSees(text: string, timeoutMs = STEP_TIMEOUT_MS): Promise<void> {
+    try {
+      await this.page
+        .getByText(text)
+        .filter({ visible: true })
+        .first()
+        .waitFor({ state: 'hidden', timeout: timeoutMs });
+    } catch {
+      throw new Error(`${this.name} still sees "${text}". ${await this.shown()}`);
+    }
+    await this.auditsScreen();
+  }
+
   async doesNotSee(text: string): Promise<void> {
     const count = await this.page.getByText(text).filter({ visible: true }).count();
     if (count) throw new Error(`${this.name} still sees "${text}"`);
@@ -351,6 +373,85 @@ export class Person {
     if (boxes.length === labels.length && boxes.some((x, i) => i > 0 && x < (boxes[i - 1] as number))) {
       throw new Error(`${this.name} sees the tabs ${labels.join(', ')} out of order`);
     }
+  }
+
+  /**
+   * Presses the button called so inside the smallest part of the screen that also shows the text
+   * (the card of one visit among several with the same buttons).
+   */
+  async pressNear(text: string, name: string): Promise<void> {
+    const p = this.page;
+    const part = p
+      .locator('div')
+      .filter({ has: p.getByText(text, { exact: true }) })
+      .filter({ has: p.getByRole('button', { name, exact: true }) })
+      .last();
+    try {
+      await part.waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
+    } catch {
+      throw new Error(`${this.name} cannot find "${name}" beside "${text}". ${await this.shown()}`);
+    }
+    await part.getByRole('button', { name, exact: true }).click();
+  }
+
+  /**
+   * The first page of a document is drawn on the screen, and not blank: at least `minShare` of its
+   * pixels differ from white.
+   */
+  async seesDocumentPage(minShare = 0.01): Promise<void> {
+    try {
+      await this.page.waitForFunction(
+        (share) => {
+          const canvas = document.querySelector<HTMLCanvasElement>('canvas[data-page="1"]');
+          if (!canvas || canvas.width === 0 || canvas.height === 0) return false;
+          const pixels = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data;
+          if (!pixels) return false;
+          let inked = 0;
+          for (let i = 0; i < pixels.length; i += 4) {
+            const white = pixels[i]! > 245 && pixels[i + 1]! > 245 && pixels[i + 2]! > 245;
+            if (pixels[i + 3]! > 0 && !white) inked++;
+          }
+          return inked / (pixels.length / 4) >= share;
+        },
+        minShare,
+        { timeout: STEP_TIMEOUT_MS },
+      );
+    } catch {
+      throw new Error(`${this.name} sees no drawn document page. ${await this.shown()}`);
+    }
+    await this.auditsScreen();
+  }
+
+  /** Does the step and gives the file that the browser downloads meanwhile. */
+  async downloadsWhile(step: () => Promise<void>): Promise<{ name: string; bytes: Buffer }> {
+    const [download] = await Promise.all([
+      this.page.waitForEvent('download', { timeout: STEP_TIMEOUT_MS }),
+      step(),
+    ]);
+    const file = await download.path();
+    return { name: download.suggestedFilename(), bytes: fs.readFileSync(file) };
+  }
+
+  /** Draws a stroke with the mouse across the drawing surface that has this name. */
+  async drawsOn(label: string): Promise<void> {
+    const surface = await this.first(`the drawing surface "${label}"`, [
+      this.page.getByRole('img', { name: label, exact: true }),
+    ]);
+    const box = await surface.boundingBox();
+    if (!box) throw new Error(`${this.name} cannot reach the drawing surface "${label}"`);
+    const at = (x: number, y: number) => [box.x + box.width * x, box.y + box.height * y] as const;
+    await this.page.mouse.move(...at(0.2, 0.6));
+    await this.page.mouse.down();
+    for (const [x, y] of [
+      [0.3, 0.3],
+      [0.4, 0.7],
+      [0.5, 0.35],
+      [0.65, 0.65],
+      [0.8, 0.4],
+    ] as const) {
+      await this.page.mouse.move(...at(x, y), { steps: 8 });
+    }
+    await this.page.mouse.up();
   }
 
   /** Signs in on the sign-in screen. */

@@ -178,6 +178,8 @@ describe('a consultation from request to signed visit', () => {
     const certs = await patient.get(
       `patient/visit/certificate/list?patient_id=${patientId}&visit_id=${visitId}`,
     );
+    assert.match(certs.certificates[0].from, /^\d{4}-\d{2}-\d{2}$/);
+    assert.equal(certs.certificates[0].to, certs.certificates[0].to_date);
     const cert = await patient.get(
       `report/pdf/patient/certificate?certificate_id=${certs.certificates[0].certificate_id}&patient_id=${patientId}&visit_id=${visitId}`,
     );

@@ -22,6 +22,14 @@ export function demoAccounts(passwords: { patient: string; doctor: string }): De
       email: 'olivia.bennett@kestrel.test',
       name: 'Olivia Bennett',
     },
+    // A patient with a complete profile and nothing else yet: no saved card, no visits.
+    {
+      username: 'new-patient',
+      password: passwords.patient,
+      role: 2,
+      email: 'noah.clarke@kestrel.test',
+      name: 'Noah Clarke',
+    },
     {
       username: 'demo-doctor',
       password: passwords.doctor,
@@ -137,6 +145,28 @@ export function seedDatabase(db: Db): void {
           clinic,
           created,
         ).lastInsertRowid,
+    );
+
+    db.prepare(
+      `INSERT INTO users (cognito_username, role, fname, lname, preferred_username, dob, gender, email, phone_number,
+       street, city, state, country, pincode, picture_png, created_at)
+       VALUES (?, 2, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      'new-patient',
+      'Noah',
+      'Clarke',
+      'Noah',
+      '1995-07-19',
+      'male',
+      'noah.clarke@kestrel.test',
+      '+61423456789',
+      '8 Harris St',
+      'Pyrmont',
+      'NSW',
+      'AU',
+      '2009',
+      avatarPng([120, 90, 160]),
+      created,
     );
 
     const card = `pm_${crypto.randomBytes(12).toString('hex')}`;

@@ -615,6 +615,35 @@ describe('patient records', () => {
     if (ending === 'rejects') expect(store.getState().appointment.appointments).toBe(before);
   });
 
+  it.each([
+    [
+      'fetchMedicationScriptPDF',
+      () => records.fetchMedicationScriptPDF(7, 90, 4),
+      'script_pdf',
+      { med_id: 4 },
+    ],
+    [
+      'fetchMedicalCertificatePDF',
+      () => records.fetchMedicalCertificatePDF(7, 90, 3),
+      'certificate_pdf',
+      { certificate_id: 3 },
+    ],
+  ] as const)(
+    '%s holds the document with the visit and item it was asked for',
+    async (_name, op, field, item) => {
+      const text = 'data:application/pdf;base64,JVBERi0x';
+      fetchDouble(() => json({ status: true, pdfbase64String: text }));
+      const store = newStore();
+      await store.dispatch(op());
+      const held = { pdfbase64String: text, patient_id: 7, visit_id: 90, ...item };
+      expect(store.getState().appointment[field]).toEqual(held);
+
+      fetchDouble(() => json({ status: false }));
+      await expect(store.dispatch(op())).resolves.toBeUndefined();
+      expect(store.getState().appointment[field]).toEqual(held);
+    },
+  );
+
   it('a record answer applies its list on a truthy status (signing out on auth 0) and keeps the old one otherwise', async () => {
     const meds = [{ med_id: 4, drug_name: 'Amoxicillin' }];
     fetchDouble(

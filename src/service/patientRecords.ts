@@ -117,6 +117,11 @@ export const fetchVisits = (): Operation<VisitsAnswer | undefined> => (dispatch,
     dispatch(setVisits(list(r.visits))),
   );
 
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+// The document fields hold the text with the visit and item it was asked for: the viewers show a
+// document only for the item they were opened for.
+
 const ofVisit = (patientId: Id, visitId: Id) => `patient_id=${enc(patientId)}&visit_id=${enc(visitId)}`;
 
 export const fetchMedications =
@@ -139,7 +144,15 @@ export const fetchMedicalCertificatePDF =
     load<PdfAnswer>(
       dispatch,
       `report/pdf/patient/certificate?certificate_id=${enc(certificateId)}&${ofVisit(patientId, visitId)}`,
-      (r) => dispatch(setMedicalCertificatePdf(r.pdfbase64String)),
+      (r) =>
+        dispatch(
+          setMedicalCertificatePdf({
+            pdfbase64String: text(r.pdfbase64String),
+            patient_id: patientId,
+            visit_id: visitId,
+            certificate_id: certificateId,
+          }),
+        ),
     );
 
 export const fetchMedicationScriptPDF =
@@ -148,5 +161,13 @@ export const fetchMedicationScriptPDF =
     load<PdfAnswer>(
       dispatch,
       `report/pdf/med/script?med_id=${enc(medId)}&${ofVisit(patientId, visitId)}&background=true`,
-      (r) => dispatch(setMedicationScriptPdf(r.pdfbase64String)),
+      (r) =>
+        dispatch(
+          setMedicationScriptPdf({
+            pdfbase64String: text(r.pdfbase64String),
+            patient_id: patientId,
+            visit_id: visitId,
+            med_id: medId,
+          }),
+        ),
     );

@@ -1,6 +1,7 @@
 import { signedOut } from './store/actions';
 import type { Operation } from './store';
 import { switchRoot } from './stackNavigator';
+import { documentFiles } from '../platform/documentFiles';
 import { identity } from '../platform/identity';
 import { withTimeLimit } from '../platform/identity/timeLimit';
 import { IdentityTimeout } from '../platform/identity/types';
@@ -15,9 +16,12 @@ import { tokensWritten } from '../service/tokens';
  */
 export const IDENTITY_SIGN_OUT_LIMIT_MS = 12000;
 
-/** Removes every key of the app: device storage (with the persisted store) and the credential store. */
+/**
+ * Removes every key of the app: device storage (with the persisted store) and the credential store,
+ * and the document files viewed or shared (health records too).
+ */
 export async function clearDeviceStorage(): Promise<void> {
-  await Promise.all([deviceStorage.clear(), secureStorage.clear()]);
+  await Promise.all([deviceStorage.clear(), secureStorage.clear(), documentFiles.removeAll()]);
 }
 
 /**

@@ -1,17 +1,28 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { SIZES, themeCOLORS } from '../theme';
+import { SIZES, legibleOn, themeCOLORS } from '../theme';
 
 const WARNING_ICON = '#DD3F5B';
 
-/** A warning icon and the error text; nothing at all while the text is empty. */
-export function ErrorRow({ text, testID = 'error-row' }: { text?: string; testID?: string }) {
+/**
+ * A warning icon and the error text; nothing at all while the text is empty. `background` is what
+ * lies behind it (the dark sign-in background unless said otherwise), so the text stays legible.
+ */
+export function ErrorRow({
+  text,
+  testID = 'error-row',
+  background = themeCOLORS.PRIMARY,
+}: {
+  text?: string;
+  testID?: string;
+  background?: string;
+}) {
   if (!text) return null;
   return (
     <View style={styles.row} testID={testID} accessibilityRole="alert">
       <Ionicons name="warning" size={20} color={WARNING_ICON} />
-      <Text style={styles.text}>{text}</Text>
+      <Text style={[styles.text, { color: legibleOn(themeCOLORS.DANGER, background) }]}>{text}</Text>
     </View>
   );
 }

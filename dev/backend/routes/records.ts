@@ -140,6 +140,9 @@ export function registerRecords(app: FastifyInstance, ctx: Ctx): void {
       certificates: rows.map((c) => ({
         certificate_id: c.id,
         reason: c.reason,
+        // The days the certificate covers, as the app reads them.
+        from: c.from_date,
+        to: c.to_date,
         from_date: c.from_date,
         to_date: c.to_date,
         patient_id: visit.patient_id,

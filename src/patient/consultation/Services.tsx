@@ -1,6 +1,117 @@
-import { Placeholder } from '../../ui/Placeholder';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useDispatch, useStore } from 'react-redux';
 
-/** The patient home (route `PatientHome`): not built yet. */
-export function Services() {
-  return <Placeholder name="PatientHome" />;
+import { log } from '../../platform/logger';
+import { fetchUser } from '../../service/account';
+import type { PatientHomeScreenProps } from '../../shell/navigation/types';
+import type { AppDispatch, RootState, UserRecord } from '../../shell/store';
+import { SIZES, legibleOn, themeCOLORS } from '../../theme';
+import { Button, GRADIENTS } from '../../ui/Button';
+import { cardStyle } from '../../ui/Card';
+import { ModalCard, ModalText } from '../../ui/ModalCard';
+import { useAlive } from '../../ui/screenTimers';
+
+const PERSONAL_DETAILS = ['dob', 'gender', 'fname', 'lname'] as const;
+
+/** A personal detail counts as missing when empty, and also when the record lacks it. */
+export function profileIncomplete(user: UserRecord): boolean {
+  return PERSONAL_DETAILS.some((field) => user[field] === '' || user[field] == null);
 }
+
+const TEXT_ON_CARD = legibleOn(themeCOLORS.BLACKLIGHT, '#ffffff');
+const CARD_LABEL = 'General Practitioner: Video call a next available doctor';
+
+/** The patient home (route `PatientHome`): the one offer of the service, a video consultation. */
+export function Services({ navigation }: PatientHomeScreenProps<'PatientHome'>) {
+  const dispatch = useDispatch<AppDispatch>();
+  const store = useStore<RootState>();
+  const alive = useAlive();
+  const [prompt, setPrompt] = useState(false);
+
+  // The completion check runs on every focus; an answer that comes after a blur still counts.
+  useFocusEffect(
+    useCallback(() => {
+      const { idToken, accessToken } = store.getState().user.userLogin;
+      dispatch(fetchUser(idToken, accessToken))
+        .then((answer) => {
+          if (!alive() || !answer?.status) return;
+          const user = answer.user;
+          if (!user || typeof user !== 'object') return;
+          setPrompt(profileIncomplete(user));
+        })
+        .catch((e: unknown) => log.failure('PatientHome: fetchUser', e));
+    }, [alive, dispatch, store]),
+  );
+
+  const update = () => {
+    setPrompt(false);
+    navigation.navigate('PatientProfile', { screen: 'UpdateProfile', initial: false });
+  };
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="patient-home">
+      <View style={styles.band}>
+        <Text style={styles.welcome}>Welcome to</Text>
+        <Text style={styles.name} accessibilityRole="header">
+          Kestrel Health
+        </Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={CARD_LABEL}
+        onPress={() => navigation.navigate('VisitType')}
+        style={styles.card}
+        testID="consultation-card"
+      >
+        <View style={styles.icons}>
+          <Ionicons name="person" size={36} color={themeCOLORS.PRIMARY} />
+          <Ionicons name="swap-horizontal" size={28} color={themeCOLORS.SECONDARY} />
+          <MaterialCommunityIcons name="doctor" size={36} color={themeCOLORS.PRIMARY} />
+        </View>
+        <Text style={styles.title}> General Practitioner </Text>
+        <Text style={styles.text}> Video call a next available doctor</Text>
+        <Text style={styles.text}> </Text>
+        <Ionicons name="arrow-forward-circle" size={30} color={themeCOLORS.PRIMARY} />
+        <Text style={styles.text}> Next </Text>
+      </Pressable>
+      <ModalCard visible={prompt} label="Please update your profile" testID="profile-prompt">
+        <ModalText>Please update your profile</ModalText>
+        <Button
+          title="Update"
+          icon="arrow-forward"
+          gradient={GRADIENTS.confirm}
+          onPress={update}
+          testID="update-profile"
+        />
+      </ModalCard>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: themeCOLORS.WHITE },
+  content: { alignItems: 'center', paddingBottom: 24 },
+  band: {
+    alignSelf: 'stretch',
+    height: SIZES.componentHeight * 0.25,
+    backgroundColor: themeCOLORS.PRIMARY,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  welcome: { color: themeCOLORS.WHITE, fontSize: SIZES.fontSizeText + 2 },
+  name: { color: themeCOLORS.WHITE, fontSize: 30, fontWeight: '700', marginTop: 4 },
+  card: {
+    ...cardStyle,
+    width: '90%',
+    marginTop: 24,
+    alignItems: 'center',
+    paddingVertical: 24,
+  },
+  icons: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 12 },
+  title: { color: themeCOLORS.PRIMARY, fontSize: 20, fontWeight: '700' },
+  text: { color: TEXT_ON_CARD, fontSize: SIZES.fontSizeText, textAlign: 'center' },
+});

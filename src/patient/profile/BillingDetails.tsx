@@ -1,6 +1,213 @@
-import { Placeholder } from '../../ui/Placeholder';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import {
+  Keyboard,
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useDispatch, useStore } from 'react-redux';
 
-/** The billing details form (route `AddBillingDetails`): not built yet. */
-export function BillingDetails() {
-  return <Placeholder name="AddBillingDetails" />;
+import { payments } from '../../platform/payments';
+import { log } from '../../platform/logger';
+import { createPaymentMethod } from '../../service/consultation';
+import type { PatientProfileScreenProps } from '../../shell/navigation/types';
+import { stackNavigator } from '../../shell/stackNavigator';
+import type { AppDispatch, RootState, UserRecord } from '../../shell/store';
+import { SIZES, legibleOn, themeCOLORS } from '../../theme';
+import { Button, GRADIENTS } from '../../ui/Button';
+import { ErrorRow } from '../../ui/ErrorRow';
+import { FormField } from '../../ui/FormField';
+import { useAlive } from '../../ui/screenTimers';
+import { failureText } from '../failureText';
+
+interface BillingForm {
+  postal_code: string;
+  email: string;
+  phone: string;
 }
+
+const EMPTY: BillingForm = { postal_code: '', email: '', phone: '' };
+const text = (value: unknown) =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+
+/** The delivery address's contact fields of the user record. */
+export const billingFrom = (user: UserRecord): BillingForm => ({
+  postal_code: text(user.pincode),
+  email: text(user.email),
+  phone: text(user.phone_number),
+});
+
+const FIELDS: {
+  field: keyof BillingForm;
+  label: string;
+  placeholder: string;
+  keyboardType: 'phone-pad' | 'email-address';
+}[] = [
+  {
+    field: 'postal_code',
+    label: 'Postal Pincode',
+    placeholder: 'Enter your Pincode',
+    keyboardType: 'phone-pad',
+  },
+  { field: 'email', label: 'Email', placeholder: 'Enter your email', keyboardType: 'email-address' },
+  {
+    field: 'phone',
+    label: 'Phone Number (Including Country Code)',
+    placeholder: 'Eg. +61085559352',
+    keyboardType: 'phone-pad',
+  },
+];
+
+// A refused attach without a message, or no answer at all, still needs a word for the error row.
+const NOT_SAVED = 'The card could not be saved. Please try again.';
+const LABEL = legibleOn(themeCOLORS.BLACKLIGHT, '#ffffff');
+
+/** The billing details form (route `AddBillingDetails`), the last step of adding a card. */
+export function BillingDetails({ navigation, route }: PatientProfileScreenProps<'AddBillingDetails'>) {
+  const paymentMethod = route.params?.payment_method;
+  const dispatch = useDispatch<AppDispatch>();
+  const store = useStore<RootState>();
+  const alive = useAlive();
+  const [form, setForm] = useState<BillingForm>(() => billingFrom(store.getState().user.user));
+  const [same, setSame] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState('');
+  const running = useRef(false);
+
+  const toPaymentMethods = useCallback(() => stackNavigator.navigate('PaymentMethods', {}), []);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerLeft: () => (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back to Payment Methods"
+          onPress={toPaymentMethods}
+          hitSlop={8}
+          style={styles.headerBack}
+          testID="billing-back"
+        >
+          <Ionicons name="arrow-back" size={24} color={themeCOLORS.WHITE} />
+        </Pressable>
+      ),
+    });
+  }, [navigation, toPaymentMethods]);
+
+  // Every fill discards edits; the box stays as it is.
+  const fill = useCallback(() => {
+    setError('');
+    setForm(billingFrom(store.getState().user.user));
+  }, [store]);
+  useFocusEffect(fill);
+
+  const toggle = () => {
+    if (same) setForm(EMPTY);
+    else setForm(billingFrom(store.getState().user.user));
+    setSame(!same);
+  };
+
+  const change = (field: keyof BillingForm) => (value: string) =>
+    setForm((was) => ({ ...was, [field]: value }));
+
+  const save = async () => {
+    if (running.current) return;
+    running.current = true;
+    setSaving(true);
+    setError('');
+    let problem: string | undefined;
+    try {
+      const id = await payments.createCardPaymentMethod({
+        name: paymentMethod?.billingDetails?.name,
+        address: { postalCode: form.postal_code },
+        email: form.email,
+        phone: form.phone,
+      });
+      const answer = await dispatch(createPaymentMethod({ payment_method_id: id }));
+      if (!answer?.status) problem = String(answer?.message || NOT_SAVED);
+    } catch (e) {
+      log.failure('AddBillingDetails: save', e);
+      problem = failureText(e) || NOT_SAVED;
+    }
+    running.current = false;
+    // A save that ends after the patient has left still counts; only the screen is gone.
+    if (!alive()) return;
+    setSaving(false);
+    setError(problem ?? '');
+    if (problem === undefined) navigation.popTo('PaymentMethods');
+  };
+
+  const complete = form.postal_code !== '' && form.email !== '' && form.phone !== '';
+
+  const page = (
+    <View style={styles.content}>
+      <Pressable
+        accessibilityRole="checkbox"
+        accessibilityLabel="Same as delivery address?"
+        accessibilityState={{ checked: same }}
+        aria-checked={same}
+        onPress={toggle}
+        style={styles.check}
+        testID="same-as-delivery"
+      >
+        <Ionicons name={same ? 'checkbox' : 'square-outline'} size={24} color={themeCOLORS.PRIMARY} />
+        <Text style={styles.checkText}>Same as delivery address?</Text>
+      </Pressable>
+      {FIELDS.map(({ field, ...shown }) => (
+        <FormField
+          key={field}
+          {...shown}
+          required
+          tone="light"
+          value={form[field]}
+          onChangeText={change(field)}
+          testID={`billing-${field}`}
+        />
+      ))}
+      <Button
+        title="Save"
+        gradient={GRADIENTS.confirm}
+        gradientEverywhere
+        busy={saving}
+        disabled={!complete}
+        onPress={save}
+        style={styles.save}
+        testID="billing-save"
+      />
+      <ErrorRow text={error} background="#ffffff" testID="billing-error" />
+    </View>
+  );
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.grow}
+      keyboardShouldPersistTaps="handled"
+      refreshControl={<RefreshControl refreshing={false} onRefresh={fill} />}
+    >
+      {/* On the phone a tap outside the fields closes the keyboard; the browser does that itself. */}
+      {Platform.OS === 'web' ? (
+        page
+      ) : (
+        <Pressable onPress={Keyboard.dismiss} accessible={false} style={styles.grow}>
+          {page}
+        </Pressable>
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  grow: { flexGrow: 1 },
+  content: { padding: 16 },
+  check: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center', gap: 8, paddingVertical: 8 },
+  checkText: { color: LABEL, fontSize: SIZES.fontSizeText },
+  save: { alignSelf: 'stretch', marginTop: 16 },
+  headerBack: { paddingHorizontal: 12 },
+});

@@ -1,6 +1,102 @@
-import { Placeholder } from '../../ui/Placeholder';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-/** The card form (route `AddPaymentMethod`): not built yet. */
-export function CardFormScreen() {
-  return <Placeholder name="AddPaymentMethod" />;
+import { payments } from '../../platform/payments';
+import type { CardDetails } from '../../platform/payments/types';
+import type { CardParams, PatientProfileScreenProps } from '../../shell/navigation/types';
+import { stackNavigator } from '../../shell/stackNavigator';
+import { themeCOLORS } from '../../theme';
+import { Button, GRADIENTS } from '../../ui/Button';
+import { FormField } from '../../ui/FormField';
+
+/**
+ * What the billing step is handed: the cardholder's name and what may be shown of the card. The
+ * number and security code stay inside the card-input control, which stays mounted beneath the
+ * billing step until the payment method has been created from it.
+ */
+export function cardParams(details: CardDetails | undefined, name: string): CardParams {
+  if (!details?.complete || name === '') throw new Error('the card form is not complete');
+  return {
+    type: 'card',
+    card: {
+      brand: details.brand,
+      last4: details.last4,
+      expMonth: details.expMonth,
+      expYear: details.expYear,
+    },
+    billingDetails: { name },
+  };
 }
+
+/** The card form (route `AddPaymentMethod`), the first of the two steps that add a card. */
+export function CardFormScreen({ navigation }: PatientProfileScreenProps<'AddPaymentMethod'>) {
+  const [details, setDetails] = useState<CardDetails | undefined>();
+  const [name, setName] = useState('');
+  const [submitted, setSubmitted] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  // Back here from the billing step (a system back gesture), the card can be handed on again.
+  useFocusEffect(useCallback(() => setSubmitted(false), []));
+
+  const valid = Boolean(details?.complete) && name.trim() !== '';
+
+  const next = () => {
+    setBusy(true);
+    setSubmitted(true);
+    try {
+      navigation.navigate('AddBillingDetails', { payment_method: cardParams(details, name) });
+    } catch {
+      setSubmitted(false);
+    }
+    setBusy(false);
+  };
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={styles.buttons}>
+        <Button
+          title="Back"
+          icon="arrow-back"
+          gradient={GRADIENTS.secondary}
+          busy={busy}
+          onPress={() => stackNavigator.navigate('PaymentMethods', {})}
+          style={styles.button}
+          testID="card-back"
+        />
+        <Button
+          title="Next"
+          icon="arrow-forward"
+          gradient={GRADIENTS.confirm}
+          busy={busy}
+          disabled={!valid || submitted}
+          onPress={next}
+          style={styles.button}
+          testID="card-next"
+        />
+      </View>
+      <payments.CardInput onChange={setDetails} />
+      <FormField
+        label="CARDHOLDER'S NAME"
+        tone="light"
+        required
+        value={name}
+        onChangeText={setName}
+        placeholder="Name on the card"
+        autoComplete="cc-name"
+        testID="card-name"
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: themeCOLORS.WHITE },
+  content: { padding: 16 },
+  buttons: { flexDirection: 'row', gap: 12, marginBottom: 16 },
+  button: { flex: 1 },
+});

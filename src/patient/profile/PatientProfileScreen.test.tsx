@@ -18,10 +18,10 @@ const USER = { role: 2, patient_id: 7, cognito_username: 'demo-patient', fname: 
 
 function open() {
   const { store } = testStore({ user: { user: USER, userLogin: {}, notificationToken: '' } });
-  return renderScreen(
-    { name: 'PatientProfile', component: PatientProfileScreen },
-    { store, others: ['UpdateProfile', 'UpdateDeliveryAddress', 'UpdatePharmacy', 'PaymentMethods'] },
-  );
+  return renderScreen('PatientProfile', PatientProfileScreen, {
+    store,
+    goesTo: ['UpdateProfile', 'UpdateDeliveryAddress', 'UpdatePharmacy', 'PaymentMethods'],
+  });
 }
 
 beforeEach(() => {
@@ -58,7 +58,7 @@ describe('patient profile', () => {
     });
     expect(screen.getByText('Olive Bennett')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Delivery Address' }));
-    expect(await screen.findByText(/^at UpdateDeliveryAddress/)).toBeTruthy();
+    expect(await screen.findByTestId('at-UpdateDeliveryAddress')).toBeTruthy();
   });
 
   it('asks before signing out: "No" stays, "Yes" signs out once, busy meanwhile', async () => {

@@ -1,6 +1,256 @@
-import { Placeholder } from '../../ui/Placeholder';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useDispatch } from 'react-redux';
 
-/** The saved payment cards (route `PaymentMethods`): not built yet. */
-export function PaymentMethodsScreen() {
-  return <Placeholder name="PaymentMethods" />;
+import { log } from '../../platform/logger';
+import { defaultCard, detachCard, fetchCards, type Card } from '../../service/consultation';
+import type { PatientProfileScreenProps } from '../../shell/navigation/types';
+import type { AppDispatch } from '../../shell/store';
+import { SIZES, legibleOn, themeCOLORS } from '../../theme';
+import { Busy } from '../../ui/Busy';
+import { Button, GRADIENTS } from '../../ui/Button';
+import { ErrorView } from '../../ui/ErrorView';
+import { ModalCard, ModalText } from '../../ui/ModalCard';
+import { useAlive, useScreenTimeouts } from '../../ui/screenTimers';
+import { failureText } from '../failureText';
+
+type BrandIcon = ComponentProps<typeof FontAwesome>['name'];
+
+const BRAND_ICONS: Record<string, BrandIcon> = { diners: 'cc-diners-club', dinersclub: 'cc-diners-club' };
+
+/** The icon set's credit-card icon named after the brand, or a plain card. */
+export function brandIcon(brand: unknown): BrandIcon {
+  const key = String(brand ?? '')
+    .toLowerCase()
+    .replace(/[^a-z]/g, '');
+  const named = BRAND_ICONS[key] ?? `cc-${key}`;
+  return named in FontAwesome.glyphMap ? (named as BrandIcon) : 'credit-card';
 }
+
+export const isDefaultCard = (card: Card) => card.metadata?.default === 'true';
+
+const REMOVE_TEXT = ' Are you sure want to remove this card?';
+const DEFAULT_TEXT = ' Set as a default payment?';
+const TEXT = legibleOn(themeCOLORS.BLACKLIGHT, '#ffffff');
+const BADGE_TEXT = legibleOn(themeCOLORS.WHITE, themeCOLORS.SUCCESS);
+const REMOVE_ICON = legibleOn(themeCOLORS.DANGER, '#ffffff', 3);
+
+type Dialog = 'remove' | 'default' | undefined;
+
+/** The saved payment cards (route `PaymentMethods`). */
+export function PaymentMethodsScreen({ navigation }: PatientProfileScreenProps<'PaymentMethods'>) {
+  const dispatch = useDispatch<AppDispatch>();
+  const alive = useAlive();
+  const after = useScreenTimeouts();
+  const [cards, setCards] = useState<Card[] | undefined>();
+  const [loading, setLoading] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const [error, setError] = useState<string | undefined>();
+  const [busy, setBusy] = useState(false);
+  const [dialog, setDialog] = useState<Dialog>();
+  const [picked, setPicked] = useState('');
+  // Focus reloads only from the main view; the focus handler reads the view shown now.
+  const mainView = useRef(true);
+  useEffect(() => {
+    mainView.current = !loading && error === undefined;
+  }, [loading, error]);
+
+  const load = useCallback(() => {
+    setError(undefined);
+    setRefreshing(true);
+    const pending = dispatch(fetchCards());
+    after(() => setLoading(false), 900);
+    setRefreshing(false);
+    pending.then(
+      (answer) => {
+        if (!alive() || !answer) return;
+        if (!answer.status) setError(String(answer.message ?? ''));
+        else if (Array.isArray(answer.paymentMethods?.data)) setCards(answer.paymentMethods.data);
+        else log.warn('PaymentMethods: fetchCards answered without a card list');
+      },
+      (e: unknown) => {
+        if (alive()) setError(failureText(e));
+      },
+    );
+  }, [after, alive, dispatch]);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (!mainView.current) return;
+      setLoading(true);
+      load();
+    }, [load]),
+  );
+
+  const open = (which: Exclude<Dialog, undefined>, id: string) => {
+    setPicked(id);
+    setDialog(which);
+  };
+
+  const confirm = async () => {
+    if (busy) return;
+    setBusy(true);
+    const operation = dialog === 'remove' ? detachCard : defaultCard;
+    const answer = await dispatch(operation({ payment_method_id: picked })).catch((e: unknown) => {
+      log.failure(`PaymentMethods: ${dialog === 'remove' ? 'detachCard' : 'defaultCard'}`, e);
+      return undefined;
+    });
+    if (!alive()) return;
+    setBusy(false);
+    if (!answer) return;
+    if (answer.status) {
+      setDialog(undefined);
+      load();
+    } else {
+      setError(String(answer.message ?? ''));
+    }
+  };
+
+  if (loading) return <Busy />;
+  if (error !== undefined) return <ErrorView message="" onRetry={load} />;
+
+  return (
+    <View style={styles.screen}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Add Payment Method"
+        onPress={() => navigation.navigate('AddPaymentMethod')}
+        style={styles.addRow}
+        testID="add-payment-method"
+      >
+        <Ionicons name="card" size={24} color={themeCOLORS.PRIMARY} />
+        <Text style={styles.addText}>Add Payment Method</Text>
+        <Ionicons name="chevron-forward" size={22} color={TEXT} />
+      </Pressable>
+      <FlatList
+        data={cards ?? []}
+        keyExtractor={(card, index) => String(card.id ?? index)}
+        refreshing={refreshing}
+        onRefresh={load}
+        ItemSeparatorComponent={Divider}
+        ListEmptyComponent={<Text style={styles.empty}>No Cards </Text>}
+        renderItem={({ item }) => (
+          <CardRow
+            card={item}
+            onRemove={() => open('remove', item.id)}
+            onMakeDefault={() => open('default', item.id)}
+          />
+        )}
+        ListFooterComponent={
+          cards !== undefined ? (
+            <Button
+              title="Go to search"
+              icon="arrow-back"
+              gradient={GRADIENTS.confirm}
+              onPress={() => navigation.navigate('PatientHome', { screen: 'VisitType', pop: true })}
+              style={styles.search}
+              testID="go-to-search"
+            />
+          ) : null
+        }
+        testID="card-list"
+      />
+      <ModalCard visible={dialog === 'remove'} label={REMOVE_TEXT} testID="remove-dialog">
+        <ModalText>{REMOVE_TEXT}</ModalText>
+        <DialogButtons busy={busy} onYes={confirm} onNo={() => setDialog(undefined)} />
+      </ModalCard>
+      <ModalCard visible={dialog === 'default'} label={DEFAULT_TEXT} testID="default-dialog">
+        <ModalText>{DEFAULT_TEXT}</ModalText>
+        <DialogButtons busy={busy} onYes={confirm} onNo={() => setDialog(undefined)} />
+      </ModalCard>
+    </View>
+  );
+}
+
+function Divider() {
+  return <View style={styles.divider} />;
+}
+
+function CardRow({
+  card,
+  onRemove,
+  onMakeDefault,
+}: {
+  card: Card;
+  onRemove: () => void;
+  onMakeDefault: () => void;
+}) {
+  const last4 = String(card.card?.last4 ?? '');
+  const which = `card xxxx ${last4}`;
+  return (
+    <View style={styles.row} testID={`card-${card.id}`}>
+      <FontAwesome name={brandIcon(card.card?.brand)} size={28} color={themeCOLORS.PRIMARY} />
+      <View style={styles.rowText}>
+        <Text style={styles.name}>{String(card.billing_details?.name ?? '')}</Text>
+        <Text style={styles.number}>{`xxxx xxxx xxxx ${last4}`}</Text>
+      </View>
+      {isDefaultCard(card) ? (
+        <View style={styles.badge} testID={`default-${card.id}`}>
+          <Text style={styles.badgeText}>{'  Default  '}</Text>
+        </View>
+      ) : (
+        <View style={styles.actions}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Remove ${which}`}
+            onPress={onRemove}
+            hitSlop={8}
+            style={styles.action}
+            testID={`remove-${card.id}`}
+          >
+            <Ionicons name="trash" size={24} color={REMOVE_ICON} />
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Make ${which} the default`}
+            onPress={onMakeDefault}
+            hitSlop={8}
+            style={styles.action}
+            testID={`make-default-${card.id}`}
+          >
+            <Ionicons name="settings" size={24} color={TEXT} />
+          </Pressable>
+        </View>
+      )}
+    </View>
+  );
+}
+
+function DialogButtons({ busy, onYes, onNo }: { busy: boolean; onYes: () => void; onNo: () => void }) {
+  return (
+    <View style={styles.dialogButtons}>
+      <Button title="Yes" gradient={GRADIENTS.confirm} busy={busy} onPress={onYes} style={styles.flex} />
+      <Button title="No" gradient={GRADIENTS.cancel} onPress={onNo} style={styles.flex} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  addRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    gap: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: themeCOLORS.GRAY,
+  },
+  addText: { flex: 1, color: themeCOLORS.PRIMARY, fontSize: SIZES.fontSizeText, fontWeight: '600' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 12 },
+  rowText: { flex: 1 },
+  name: { color: themeCOLORS.PRIMARY, fontSize: SIZES.fontSizeText, fontWeight: '600' },
+  number: { color: TEXT, fontSize: SIZES.fontSizeText, marginTop: 2 },
+  badge: { backgroundColor: themeCOLORS.SUCCESS, borderRadius: 12, paddingVertical: 4 },
+  badgeText: { color: BADGE_TEXT, fontWeight: '700', fontSize: SIZES.fontSizeText - 1 },
+  actions: { flexDirection: 'row', gap: 8 },
+  action: { padding: 6 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: themeCOLORS.GRAY, marginLeft: 16 },
+  empty: { color: TEXT, fontSize: SIZES.fontSizeText, textAlign: 'center', marginTop: 24 },
+  search: { margin: 16 },
+  dialogButtons: { flexDirection: 'row', gap: 12 },
+  flex: { flex: 1 },
+});

@@ -24,10 +24,7 @@ const USER = {
 
 function open(user: object = USER) {
   const { store } = testStore({ user: { user: user as never, userLogin: {}, notificationToken: '' } });
-  return renderScreen(
-    { name: 'UpdateDeliveryAddress', component: UpdateDeliveryAddress },
-    { store, others: ['PatientProfile'] },
-  );
+  return renderScreen('UpdateDeliveryAddress', UpdateDeliveryAddress, { store, goesTo: ['PatientProfile'] });
 }
 
 const saveButton = () => screen.getByRole('button', { name: 'Update Delivery Address' });
@@ -66,7 +63,7 @@ describe('delivery address', () => {
     });
     await answer({ status: true });
     fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
-    expect(await screen.findByText(/^at PatientProfile/)).toBeTruthy();
+    expect(await screen.findByTestId('at-PatientProfile')).toBeTruthy();
   });
 
   it.each(['Unit/Block', 'Street', 'City', 'Pincode'])('an empty "%s" keeps the button disabled', (label) => {

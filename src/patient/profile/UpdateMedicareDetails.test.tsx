@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { UpdateMedicareDetails } from './UpdateMedicareDetails';
 import { updateMedicareDetails } from '../../service/account';
 import { holdAnswers } from '../../test/heldAnswers';
-import { renderScreen } from '../../test/renderScreen';
+import { paramsAt, renderScreen } from '../../test/renderScreen';
 import { testStore } from '../../test/renderWithProviders';
 
 jest.mock('../../service/account', () => ({ updateMedicareDetails: jest.fn() }));
@@ -13,10 +13,7 @@ const answers = () => holdAnswers<Awaited<ReturnType<ReturnType<typeof updateMed
 
 function open(user: object) {
   const { store } = testStore({ user: { user: user as never, userLogin: {}, notificationToken: '' } });
-  return renderScreen(
-    { name: 'UpdateMedicareDetails', component: UpdateMedicareDetails },
-    { store, others: ['PatientHome'] },
-  );
+  return renderScreen('UpdateMedicareDetails', UpdateMedicareDetails, { store, goesTo: ['PatientHome'] });
 }
 
 const saveButton = () => screen.getByRole('button', { name: 'Update Medicare' });
@@ -33,7 +30,8 @@ describe('Medicare details', () => {
     await answer({ status: true });
     expect(screen.getByText('Medicare details updated successfully')).toBeVisible();
     fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
-    expect(await screen.findByText('at PatientHome {"screen":"VisitType","pop":true}')).toBeTruthy();
+    expect(await screen.findByTestId('at-PatientHome')).toBeTruthy();
+    expect(paramsAt('PatientHome')).toEqual({ screen: 'VisitType', pop: true });
   });
 
   it('needs both fields, and shows a refusal under the button', async () => {

@@ -30,10 +30,7 @@ const answers = () => holdAnswers<Answer>(update);
 
 function open(user: object = USER) {
   const { store } = testStore({ user: { user: user as never, userLogin: {}, notificationToken: '' } });
-  return renderScreen(
-    { name: 'UpdateProfile', component: UpdateProfile },
-    { store, others: ['PatientProfile'] },
-  );
+  return renderScreen('UpdateProfile', UpdateProfile, { store, goesTo: ['PatientProfile'] });
 }
 
 const field = (label: string) => screen.getByLabelText(label);
@@ -71,7 +68,7 @@ describe('update profile', () => {
     await answer({ status: true });
     expect(screen.getByText('Profile details updated successfully')).toBeVisible();
     fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
-    expect(await screen.findByText(/^at PatientProfile/)).toBeTruthy();
+    expect(await screen.findByTestId('at-PatientProfile')).toBeTruthy();
   });
 
   it('without a date of birth waits for one picked no later than today', () => {

@@ -1,6 +1,17 @@
-import { Placeholder } from '../../ui/Placeholder';
+import { DocumentView, useStoredDocument } from './DocumentViewer';
+import { fetchMedicalCertificatePDF } from '../../service/patientRecords';
+import type { PatientHistoryScreenProps } from '../../shell/navigation/types';
 
-/** The certificate viewer (route `PdfViewerCertificate`): not built yet. */
-export function PdfViewerCertificate() {
-  return <Placeholder name="PdfViewerCertificate" />;
+/** A medical certificate of a visit as a PDF (route `PdfViewerCertificate`). */
+export function PdfViewerCertificate({
+  route,
+  navigation,
+}: PatientHistoryScreenProps<'PdfViewerCertificate'>) {
+  const { patient_id = '', visit_id = '', certificate_id = '' } = route.params ?? {};
+  const { busy, text } = useStoredDocument('certificate_pdf', { patient_id, visit_id, certificate_id }, () =>
+    fetchMedicalCertificatePDF(patient_id, visit_id, certificate_id),
+  );
+  return (
+    <DocumentView busy={busy} text={text} kind="Certificate" visitId={visit_id} onBack={navigation.goBack} />
+  );
 }

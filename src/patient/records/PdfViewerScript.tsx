@@ -1,6 +1,12 @@
-import { Placeholder } from '../../ui/Placeholder';
+import { DocumentView, useStoredDocument } from './DocumentViewer';
+import { fetchMedicationScriptPDF } from '../../service/patientRecords';
+import type { PatientHistoryScreenProps } from '../../shell/navigation/types';
 
-/** The script viewer (route `PdfViewerScript`): not built yet. */
-export function PdfViewerScript() {
-  return <Placeholder name="PdfViewerScript" />;
+/** A script of a visit as a PDF (route `PdfViewerScript`). */
+export function PdfViewerScript({ route, navigation }: PatientHistoryScreenProps<'PdfViewerScript'>) {
+  const { patient_id = '', visit_id = '', med_id = '' } = route.params ?? {};
+  const { busy, text } = useStoredDocument('script_pdf', { patient_id, visit_id, med_id }, () =>
+    fetchMedicationScriptPDF(patient_id, visit_id, med_id),
+  );
+  return <DocumentView busy={busy} text={text} kind="Script" visitId={visit_id} onBack={navigation.goBack} />;
 }

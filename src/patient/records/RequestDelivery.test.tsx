@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RequestDelivery } from './RequestDelivery';
 import { fetchPharmacy, requestDelivery } from '../../service/consultation';
 import { answerWith, holdAnswers } from '../../test/heldAnswers';
-import { renderScreen } from '../../test/renderScreen';
+import { paramsAt, renderScreen } from '../../test/renderScreen';
 import { testStore } from '../../test/renderWithProviders';
 
 jest.mock('../../service/consultation', () => ({ fetchPharmacy: jest.fn(), requestDelivery: jest.fn() }));
@@ -32,10 +32,10 @@ const RECORD = {
 
 function open(record: object = RECORD) {
   const { store } = testStore({ patient: { requestDelivery: record } });
-  return renderScreen(
-    { name: 'RequestDelivery', component: RequestDelivery },
-    { store, others: ['PatientHistory', 'PatientProfile'] },
-  );
+  return renderScreen('RequestDelivery', RequestDelivery, {
+    store,
+    goesTo: ['PatientHistory', 'PatientProfile'],
+  });
 }
 
 /** Lets the answers in and ends the 900 ms indicator. */
@@ -65,24 +65,23 @@ describe('request delivery', () => {
       ),
     ).toBeVisible();
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
-    expect(await screen.findByText(/^at PatientHistory/)).toBeTruthy();
+    expect(await screen.findByTestId('at-PatientHistory')).toBeTruthy();
   });
 
   it('reloads on return from the search and sends the new pharmacy', async () => {
     answerWith(fetch, { status: true, pharmacy: HARBOUR });
     answerWith(send, { status: true });
-    const { nav } = open({ visit_id: 90 });
+    const { navigation } = open({ visit_id: 90 });
     await settle();
     fireEvent.press(screen.getByRole('button', { name: 'Update' }));
-    expect(
-      await screen.findByText('at PatientProfile {"screen":"SearchPharmacy","params":{"status":true}}'),
-    ).toBeTruthy();
+    expect(await screen.findByTestId('at-PatientProfile')).toBeTruthy();
+    expect(paramsAt('PatientProfile')).toEqual({ screen: 'SearchPharmacy', params: { status: true } });
 
     answerWith(fetch, {
       status: true,
       pharmacy: { ...HARBOUR, pharmacy_id: 2, name: 'Bondi Junction Chemist' },
     });
-    act(() => nav.goBack());
+    act(() => navigation.goBack());
     await settle();
     expect(screen.getByLabelText('Name: Bondi Junction Chemist')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));

@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { SearchPharmacy } from './SearchPharmacy';
 import { addPharmacy, searchPharmacy } from '../../service/consultation';
 import { answerWith, holdAnswers } from '../../test/heldAnswers';
-import { renderScreen } from '../../test/renderScreen';
+import { paramsAt, renderScreen } from '../../test/renderScreen';
 
 jest.mock('../../service/consultation', () => ({ searchPharmacy: jest.fn(), addPharmacy: jest.fn() }));
 jest.mock('../../platform/logger', () => jest.requireActual('../../test/mocks/logger'));
@@ -15,10 +15,10 @@ const HARBOUR = { pharmacy_id: 1, name: 'Harbour Street Pharmacy', address: '12 
 const BONDI = { pharmacy_id: 2, name: 'Bondi Junction Chemist', address: '500 Oxford St, Bondi' };
 
 function open(status: boolean) {
-  return renderScreen(
-    { name: 'SearchPharmacy', component: SearchPharmacy, params: { status } },
-    { others: ['PatientHistory', 'UpdatePharmacy'] },
-  );
+  return renderScreen('SearchPharmacy', SearchPharmacy, {
+    params: { status },
+    goesTo: ['PatientHistory', 'UpdatePharmacy'],
+  });
 }
 
 const type = (text: string) => fireEvent.changeText(screen.getByLabelText('Search pharmacies'), text);
@@ -72,9 +72,9 @@ describe('pharmacy search', () => {
   });
 
   it.each([
-    [true, 'at PatientHistory {"screen":"RequestDelivery","params":{},"pop":true}'],
-    [false, 'at UpdatePharmacy {}'],
-  ])('opened with status %p, adding after "Yes" leads back to where it came from', async (status, shown) => {
+    [true, 'PatientHistory', { screen: 'RequestDelivery', params: {}, pop: true }],
+    [false, 'UpdatePharmacy', {}],
+  ])('opened with status %p, adding after "Yes" leads back to %s', async (status, route, params) => {
     answerWith(search, { status: true, pharmacies: [HARBOUR, BONDI] });
     const added = holdAnswers<Answer>(jest.mocked(addPharmacy));
     open(status);
@@ -90,7 +90,8 @@ describe('pharmacy search', () => {
     expect(addPharmacy).toHaveBeenCalledTimes(1);
     expect(addPharmacy).toHaveBeenCalledWith({ pharmacy_id: 2 });
     await added({ status: true });
-    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(await screen.findByTestId(`at-${route}`)).toBeTruthy();
+    expect(paramsAt(route)).toEqual(params);
   });
 
   it('after a refused add, "Try again" searches again and brings the dialog back with the same pharmacy', async () => {

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { UpdatePharmacy } from './UpdatePharmacy';
 import { fetchPharmacy } from '../../service/consultation';
 import { answerWith } from '../../test/heldAnswers';
-import { renderScreen } from '../../test/renderScreen';
+import { paramsAt, renderScreen } from '../../test/renderScreen';
 
 jest.mock('../../service/consultation', () => ({ fetchPharmacy: jest.fn() }));
 jest.mock('../../platform/logger', () => jest.requireActual('../../test/mocks/logger'));
@@ -18,10 +18,7 @@ const HARBOUR = {
 };
 
 const open = () =>
-  renderScreen(
-    { name: 'UpdatePharmacy', component: UpdatePharmacy as never },
-    { others: ['SearchPharmacy', 'PatientHistory'] },
-  );
+  renderScreen('UpdatePharmacy', UpdatePharmacy as never, { goesTo: ['SearchPharmacy', 'PatientHistory'] });
 const settle = () => act(async () => jest.advanceTimersByTime(900));
 
 beforeEach(() => jest.useFakeTimers());
@@ -35,7 +32,8 @@ describe('default pharmacy', () => {
     expect(screen.getByText('Harbour Street Pharmacy')).toBeTruthy();
     expect(screen.getByLabelText('Pharmacy id: 1')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Search' }));
-    expect(await screen.findByText('at SearchPharmacy {"status":false}')).toBeTruthy();
+    expect(await screen.findByTestId('at-SearchPharmacy')).toBeTruthy();
+    expect(paramsAt('SearchPharmacy')).toEqual({ status: false });
   });
 
   it('without a pharmacy says so and still offers "Visits"', async () => {
@@ -44,7 +42,8 @@ describe('default pharmacy', () => {
     await settle();
     expect(screen.getByText('No Pharmacies')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Visits' }));
-    expect(await screen.findByText('at PatientHistory {"screen":"PatientHistory","pop":true}')).toBeTruthy();
+    expect(await screen.findByTestId('at-PatientHistory')).toBeTruthy();
+    expect(paramsAt('PatientHistory')).toEqual({ screen: 'PatientHistory', pop: true });
   });
 
   it('a refusal brings the error view, and "Try again" loads again', async () => {

@@ -1,6 +1,7 @@
 import { createPaymentMethod, initStripe } from '@stripe/stripe-react-native';
 
-import type { PaymentClient, PaymentClientOptions } from './types';
+import { StripeCardInput } from './StripeCardInput';
+import { PaymentError, type PaymentClient, type PaymentClientOptions } from './types';
 import { log } from '../logger';
 
 // The SDK takes options and connected account in one init call; both setters are idempotent and
@@ -27,14 +28,25 @@ export const payments = {
     account = accountId;
     apply();
   },
+  CardInput: StripeCardInput,
+  // The SDK reads the card from its card field, which is still mounted beneath the billing step.
   async createCardPaymentMethod(billing) {
-    const result = await createPaymentMethod({
-      paymentMethodType: 'Card',
-      paymentMethodData: { billingDetails: billing },
-    });
-    if (result.error) throw new Error(result.error.message);
-    return result.paymentMethod.id;
+    let result: Awaited<ReturnType<typeof createPaymentMethod>>;
+    try {
+      result = await createPaymentMethod({
+        paymentMethodType: 'Card',
+        paymentMethodData: { billingDetails: billing },
+      });
+    } catch (e) {
+      log.failure('createCardPaymentMethod', e);
+      throw new PaymentError('The payment service could not be reached.');
+    }
+    if (result.error) throw new PaymentError(result.error.message || 'Your card was not accepted.');
+    const id = result.paymentMethod?.id;
+    if (!id) throw new PaymentError('The payment service gave no payment method.');
+    return id;
   },
 } satisfies PaymentClient;
 
 export type { PaymentClient };
+export { PaymentError };

@@ -1,3 +1,5 @@
+import type { ComponentType } from 'react';
+
 export interface PaymentClientOptions {
   publishableKey: string;
   merchantIdentifier: string;
@@ -18,10 +20,42 @@ export interface BillingDetails {
   };
 }
 
+/**
+ * What the card-input control tells the screen on every change: whether the card is complete and
+ * valid, and what may be shown of it. Never the number or the security code.
+ */
+export interface CardDetails {
+  complete: boolean;
+  brand?: string;
+  last4?: string;
+  expMonth?: number;
+  expYear?: number;
+}
+
+export interface CardInputProps {
+  onChange(details: CardDetails): void;
+  disabled?: boolean;
+  testID?: string;
+}
+
 /** The card payment client. Card data goes to the payment service only, never to our backend. */
 export interface PaymentClient {
   setOptions(options: PaymentClientOptions): void;
   setStripeAccount(accountId: string): void;
-  /** Creates a card payment method from the card form's contents; yields its id. */
+  /**
+   * The card-input control (card number, expiry, security code). It keeps the card to itself; it
+   * must stay mounted until `createCardPaymentMethod` has answered.
+   */
+  CardInput: ComponentType<CardInputProps>;
+  /**
+   * Creates a card payment method at the payment service from the card held by the mounted
+   * `CardInput`, with this billing contact; yields its id. A refusal or a lost connection rejects
+   * with a message for the user.
+   */
   createCardPaymentMethod(billing: BillingDetails): Promise<string>;
+}
+
+/** The payment service refused, or could not be reached; the message is for the user. */
+export class PaymentError extends Error {
+  override name = 'PaymentError';
 }

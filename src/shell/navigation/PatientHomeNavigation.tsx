@@ -48,7 +48,9 @@ const appointmentsStack = tabStack<PatientAppointmentsStackParamList>({
   PatientAppointments: { component: AppointmentsScreen, options: { title: 'My Appointments' } },
 });
 
-const pdfHeader = { ...plainHeader, headerBackVisible: false };
+// The viewers' own "Back" is their way back: the header has none (the web header draws one
+// unless it is told to draw nothing there).
+const pdfHeader = { ...plainHeader, headerBackVisible: false, headerLeft: () => null };
 
 const historyStack = tabStack<PatientHistoryStackParamList>({
   PatientHistory: { component: HistoryScreen, options: { title: 'History' } },

@@ -14,6 +14,7 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import type { ComponentProps, ComponentType } from 'react';
+import { Platform } from 'react-native';
 
 import { themeCOLORS } from '../../theme';
 
@@ -62,6 +63,19 @@ export interface TabStack {
   routes: readonly string[];
 }
 
+type RouteOptions = StackRoute<ParamListBase, string>['options'];
+
+/**
+ * The browser's stack header has no `headerBackVisible` of its own and draws a back control
+ * regardless: there a header without one gets an empty left side instead.
+ */
+function withoutBackControl(options: RouteOptions): RouteOptions {
+  if (Platform.OS !== 'web' || options === undefined) return options;
+  const apply = (o: NativeStackNavigationOptions): NativeStackNavigationOptions =>
+    o.headerBackVisible === false && o.headerLeft === undefined ? { ...o, headerLeft: () => null } : o;
+  return typeof options === 'function' ? (props) => apply(options(props)) : apply(options);
+}
+
 /** A tab's stack of screens, drawn from its route table with the headers of every stack. */
 export function tabStack<P extends ParamListBase>(table: StackRoutes<P>): TabStack {
   // The table is checked against the param list here; the navigator itself need not know it.
@@ -72,7 +86,7 @@ export function tabStack<P extends ParamListBase>(table: StackRoutes<P>): TabSta
     return (
       <Stack.Navigator initialRouteName={routes[0]} screenOptions={stackNavigatorOptions}>
         {screens.map(([name, route]) => (
-          <Stack.Screen key={name} name={name} {...route} />
+          <Stack.Screen key={name} name={name} {...route} options={withoutBackControl(route.options)} />
         ))}
       </Stack.Navigator>
     );

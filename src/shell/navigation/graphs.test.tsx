@@ -13,6 +13,37 @@ jest.mock('../../auth/AuthMain', () => {
   return { AuthMain: () => <Text>sign-in</Text> };
 });
 jest.mock('../../platform/storage', () => jest.requireActual('../../test/mocks/storage'));
+// Screens that load on their own stand in as placeholders: this file is about the graphs.
+jest.mock('../../patient/records/HistoryScreen', () => {
+  const { Placeholder } = jest.requireActual('../../ui/Placeholder');
+  return { HistoryScreen: () => <Placeholder name="PatientHistory" /> };
+});
+jest.mock('../../patient/records/VisitDetails', () => {
+  const { Placeholder } = jest.requireActual('../../ui/Placeholder');
+  return { VisitDetails: () => <Placeholder name="VisitDetails" /> };
+});
+jest.mock('../../doctor/DoctorVisits', () => {
+  const { Placeholder } = jest.requireActual('../../ui/Placeholder');
+  return { DoctorVisits: () => <Placeholder name="DoctorVisits" /> };
+});
+
+// The graphs are about routes: screens that have been built stand in here as placeholders.
+function mockScreen(exportName: string, route: string) {
+  const { Placeholder } = jest.requireActual('../../ui/Placeholder');
+  return { [exportName]: () => <Placeholder name={route} /> };
+}
+jest.mock('../../patient/consultation/Services', () => mockScreen('Services', 'PatientHome'));
+jest.mock('../../patient/consultation/VisitType', () => mockScreen('VisitType', 'VisitType'));
+jest.mock('../../patient/consultation/WalkInMessage', () => mockScreen('WalkInMessage', 'WalkInMessage'));
+jest.mock('../../patient/consultation/SearchingDoctor', () =>
+  mockScreen('SearchingDoctor', 'SearchingDoctor'),
+);
+jest.mock('../../patient/consultation/Payment', () => mockScreen('Payment', 'PatientPayment'));
+jest.mock('../../patient/profile/PaymentMethodsScreen', () =>
+  mockScreen('PaymentMethodsScreen', 'PaymentMethods'),
+);
+jest.mock('../../patient/profile/CardFormScreen', () => mockScreen('CardFormScreen', 'AddPaymentMethod'));
+jest.mock('../../patient/profile/BillingDetails', () => mockScreen('BillingDetails', 'AddBillingDetails'));
 
 const storage = asFake(deviceStorage);
 

@@ -36,10 +36,14 @@ export interface RequestRecord {
   request_id?: Id;
 }
 
-/** The card details that the card form hands to the billing step. */
+/**
+ * What the card form hands to the billing step: the cardholder's name and what may be shown of the
+ * card. Number and security code never travel in navigation state; they stay in the card-input
+ * control, from which the billing step has the payment method created.
+ */
 export interface CardParams {
   type: 'card';
-  card: { number: string; expMonth: number; expYear: number; cvc: string };
+  card: { brand?: string; last4?: string; expMonth?: number; expYear?: number };
   billingDetails: { name: string };
 }
 

@@ -3,6 +3,7 @@ import { createAction } from '@reduxjs/toolkit';
 import type {
   Appointment,
   DoctorPicture,
+  HeldDocument,
   RequestDelivery,
   UserImage,
   UserLogin,
@@ -40,11 +41,14 @@ export const setMedicalCertificate = set<'certificates', Record<string, unknown>
   'SET_MEDICAL_CERTIFICATE',
   'certificates',
 );
-export const setMedicalCertificatePdf = set<'certificate_pdf', unknown>(
+export const setMedicalCertificatePdf = set<'certificate_pdf', HeldDocument>(
   'SET_MEDICAL_CERTIFICATE_PDF',
   'certificate_pdf',
 );
-export const setMedicationScriptPdf = set<'script_pdf', unknown>('SET_MEDICATION_SCRIPT_PDF', 'script_pdf');
+export const setMedicationScriptPdf = set<'script_pdf', HeldDocument>(
+  'SET_MEDICATION_SCRIPT_PDF',
+  'script_pdf',
+);
 export const setRequestDelivery = set<'requestDelivery', RequestDelivery>(
   'SET_REQUEST_DELIVERY',
   'requestDelivery',

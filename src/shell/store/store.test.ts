@@ -120,13 +120,25 @@ describe('persisted store', () => {
   });
 
   it('forgets the previous user on sign-out but keeps the device push token', async () => {
-    const { store, state } = await start();
+    const { store, state, persistor, storage } = await start();
     store.dispatch(actions.setUser({ role: 2, patient_id: 7 }));
     store.dispatch(actions.setNotificationToken('tok-1'));
     store.dispatch(actions.setVisits([{ visit_id: 1 }]));
     store.dispatch(actions.setRequestDelivery({ visit_id: 1 }));
     store.dispatch(actions.setResidentsImage([{ username: 'ada', imageUrlReturn: 'https://x' }]));
+    // The documents of a visit are health records too.
+    store.dispatch(actions.setMedications([{ med_id: 4, drug_name: 'Amoxicillin' }]));
+    store.dispatch(actions.setMedicalCertificate([{ certificate_id: 3 }]));
+    const held = { patient_id: 7, visit_id: 1, pdfbase64String: 'data:application/pdf;base64,SECRETDOC' };
+    store.dispatch(actions.setMedicationScriptPdf({ ...held, med_id: 4 }));
+    store.dispatch(actions.setMedicalCertificatePdf({ ...held, certificate_id: 3 }));
+    await persistor.flush();
+    expect(storage.data.get('persist:root')).toContain('SECRETDOC');
+
     store.dispatch(actions.signedOut());
     expect(state()).toEqual({ ...INITIAL, user: { ...INITIAL.user, notificationToken: 'tok-1' } });
+    await persistor.flush();
+    expect(storage.data.get('persist:root')).not.toContain('SECRETDOC');
+    expect(storage.data.get('persist:root')).not.toContain('Amoxicillin');
   });
 });

@@ -75,6 +75,24 @@ export interface RequestDelivery {
   delivery_type?: string;
 }
 
+/**
+ * A document held in the store together with the visit and item it was fetched for, so that a
+ * viewer can tell it from the document of another script or certificate.
+ */
+export interface HeldDocument {
+  /** The document as the backend sent it (a data: address of the base64 PDF). */
+  pdfbase64String: string;
+  patient_id?: string | number;
+  visit_id?: string | number;
+  /** The script's medication, for a script. */
+  med_id?: string | number;
+  /** The certificate's id, for a certificate. */
+  certificate_id?: string | number;
+}
+
+/** An empty record: no document held. */
+export type NoDocument = Record<string, never>;
+
 export interface UserSlice {
   user: UserRecord;
   userLogin: UserLogin;
@@ -88,8 +106,8 @@ export interface AppointmentSlice {
   visits: Visit[];
   medications: Record<string, unknown>[];
   certificates: Record<string, unknown>[];
-  certificate_pdf: unknown;
-  script_pdf: unknown;
+  certificate_pdf: HeldDocument | NoDocument;
+  script_pdf: HeldDocument | NoDocument;
 }
 
 export interface PatientSlice {

@@ -1,0 +1,244 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { SearchingDoctor } from './SearchingDoctor';
+import { cancelVisitPatient } from '../../service/account';
+import { doctorSearch, fetchSearchResult } from '../../service/consultation';
+import { answer, deferred } from '../../test/operations';
+import { renderScreens } from '../../test/screenStack';
+
+jest.mock('../../service/consultation', () => ({ doctorSearch: jest.fn(), fetchSearchResult: jest.fn() }));
+jest.mock('../../service/account', () => ({ cancelVisitPatient: jest.fn() }));
+jest.mock('../../platform/logger', () => jest.requireActual('../../test/mocks/logger'));
+
+const REQUEST = { patient_id: 7, request_id: 31 };
+const SEARCHED = { status: true, request: { ...REQUEST, billing_type: 'card' } };
+const WAITING = { status: true, aptmt: null, visit_charge: 45 };
+const ASSIGNED = {
+  status: true,
+  visit_charge: 45,
+  aptmt: {
+    aptmt_id: 90,
+    patient_details: { cognito_username: 'olivia' },
+    gp_details: {
+      cognito_username: 'dr-reyes',
+      doctor_id: 3,
+      fname: 'Daniel',
+      lname: 'Reyes',
+      clinic_details: { name: 'Kestrel Health Clinic', address: '1 Macquarie Pl' },
+    },
+    imageBase64: 'iVBORw0KGgo=',
+  },
+};
+const WAIT_TEXT = 'Please wait while we are assigning a doctor to you.';
+
+const polls = () => jest.mocked(fetchSearchResult).mock.calls.map(([id]) => id);
+
+/** Lets time pass, with the answers that come meanwhile. */
+const advance = (ms: number) =>
+  act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+const settle = () => act(async () => {});
+
+function open() {
+  const view = renderScreens([['SearchingDoctor', SearchingDoctor, { payment_type: 'card' }]], {
+    others: ['PatientHome', 'PatientPayment', 'PatientAppointments', 'Elsewhere'],
+  });
+  return view;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  answer(doctorSearch, SEARCHED);
+  answer(fetchSearchResult, WAITING);
+  answer(cancelVisitPatient, { status: true });
+});
+afterEach(() => jest.useRealTimers());
+
+describe('following the request', () => {
+  it('asks every 10 s from the search answer on, and not at all once the screen has lost focus', async () => {
+    const search = deferred<typeof SEARCHED>();
+    answer(doctorSearch, search.promise);
+    // A tick with no answer is skipped; the poll goes on.
+    answer(fetchSearchResult, WAITING, undefined, new Error('offline'), WAITING);
+    const { nav, current } = open();
+    await settle();
+    expect(screen.getByText(WAIT_TEXT)).toBeTruthy();
+    expect(doctorSearch).toHaveBeenCalledWith({ billing_type: 'card' });
+
+    await advance(3_000);
+    expect(polls()).toEqual([]);
+    await act(async () => search.resolve(SEARCHED));
+    await advance(9_999);
+    expect(polls()).toEqual([]);
+    await advance(1);
+    expect(polls()).toEqual([31]);
+    await advance(50_000);
+    expect(polls()).toHaveLength(6);
+    expect(screen.getByText(WAIT_TEXT)).toBeTruthy();
+
+    act(() => nav.navigate('Elsewhere'));
+    expect(current()?.name).toBe('Elsewhere');
+    await advance(60_000);
+    expect(polls()).toHaveLength(6);
+  });
+
+  it('shows the assigned doctor, goes back to searching when the assignment is withdrawn, and hands the appointment on', async () => {
+    answer(fetchSearchResult, ASSIGNED, WAITING, { ...ASSIGNED, visit_charge: 50 });
+    const { current } = open();
+    await settle();
+    await advance(10_000);
+    expect(screen.queryByText(WAIT_TEXT)).toBeNull();
+    expect(screen.getByText('Assigned Doctor')).toBeTruthy();
+    expect(screen.getByText('Dr. Daniel Reyes')).toBeTruthy();
+    expect(screen.getByText('Kestrel Health Clinic 1 Macquarie Pl')).toBeTruthy();
+    expect(screen.getByTestId('doctor-picture').props.source).toEqual({
+      uri: 'data:image/png;base64,iVBORw0KGgo=',
+    });
+
+    await advance(10_000);
+    expect(screen.getByText(WAIT_TEXT)).toBeTruthy();
+    await advance(10_000);
+    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    expect(current()).toMatchObject({
+      name: 'PatientPayment',
+      params: {
+        patientData: {
+          cognito_username: 'olivia',
+          cognito_doctorname: 'dr-reyes',
+          aptmt_id: 90,
+          patient_id: 7,
+          request_id: 31,
+          aptmtStatus: false,
+        },
+        cancelData: REQUEST,
+        billing_type: 'card',
+        default_amount: 50,
+      },
+    });
+    await advance(30_000);
+    expect(polls()).toHaveLength(3);
+  });
+
+  it('after a poll error, "Try again" follows the new request with exactly one timer', async () => {
+    answer(doctorSearch, SEARCHED, { status: true, request: { patient_id: 7, request_id: 32 } });
+    answer(fetchSearchResult, { status: false, message: 'Request not found' }, ASSIGNED, WAITING);
+    open();
+    await settle();
+    await advance(10_000);
+    // The error stays out of sight while searching...
+    expect(screen.getByText(WAIT_TEXT)).toBeTruthy();
+    await advance(10_000);
+    // ...and takes the card's place once the search view clears; the message itself is not shown.
+    expect(screen.getByText('An error occurred! ')).toBeTruthy();
+    expect(screen.queryByText('Assigned Doctor')).toBeNull();
+    expect(screen.queryByText(/Request not found/)).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+    expect(doctorSearch).toHaveBeenCalledTimes(2);
+    expect(screen.getByText(WAIT_TEXT)).toBeTruthy();
+    await advance(30_000);
+    expect(polls()).toEqual([31, 31, 32, 32, 32]);
+  });
+});
+
+describe('starting a search', () => {
+  it('with a consultation still open shows the prompt, polls nothing, and leads to the Live tab', async () => {
+    answer(doctorSearch, {
+      status: false,
+      visit_exist: true,
+      message: 'There is still an active appointment',
+    });
+    const { current } = open();
+    await settle();
+    expect(screen.getByText(' There is still an active appointment')).toBeTruthy();
+    expect(screen.queryByText(WAIT_TEXT)).toBeNull();
+    await advance(30_000);
+    expect(polls()).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    expect(current()?.name).toBe('PatientAppointments');
+  });
+
+  it.each([
+    ['a refusal', { status: false, message: 'Please add a payment card first.' }],
+    ['no answer', undefined],
+    ['an answer without a request', { status: true }],
+    ['a call that cannot start', new Error('not signed in')],
+  ])('on %s shows the error view without a poll; "Try again" searches again', async (_label, reply) => {
+    answer(doctorSearch, reply, SEARCHED);
+    open();
+    await settle();
+    expect(screen.getByText('An error occurred! ')).toBeTruthy();
+    await advance(30_000);
+    expect(polls()).toEqual([]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+    expect(screen.getByText(WAIT_TEXT)).toBeTruthy();
+    await advance(10_000);
+    expect(polls()).toEqual([31]);
+  });
+
+  it('runs again each time the screen gains focus', async () => {
+    const { nav } = open();
+    await settle();
+    act(() => nav.navigate('Elsewhere'));
+    act(() => nav.goBack());
+    await settle();
+    expect(doctorSearch).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('cancel', () => {
+  it('withdraws the request, returns home and stops the poll', async () => {
+    const { current } = open();
+    await settle();
+    await advance(10_000);
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await settle();
+    expect(cancelVisitPatient).toHaveBeenCalledWith(REQUEST);
+    expect(current()?.name).toBe('PatientHome');
+    await advance(60_000);
+    expect(polls()).toHaveLength(1);
+  });
+
+  it.each([
+    ['a refusal', { status: false, message: 'This consultation has already been completed.' }],
+    ['no answer', undefined],
+  ])('on %s stays, and the poll goes on', async (_label, reply) => {
+    answer(cancelVisitPatient, reply);
+    const { current } = open();
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await settle();
+    expect(current()?.name).toBe('SearchingDoctor');
+    expect(screen.getByText(WAIT_TEXT)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeEnabled();
+    await advance(20_000);
+    expect(polls()).toHaveLength(2);
+  });
+
+  it('under the assigned doctor, a refusal puts the error view in place of the card', async () => {
+    answer(fetchSearchResult, ASSIGNED);
+    answer(cancelVisitPatient, { status: false, message: 'No.' });
+    open();
+    await settle();
+    await advance(10_000);
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await settle();
+    expect(screen.getByText('An error occurred! ')).toBeTruthy();
+    expect(screen.queryByText('Assigned Doctor')).toBeNull();
+  });
+
+  it('drops an answer that arrives after the screen has closed', async () => {
+    const late = deferred<{ status: boolean }>();
+    answer(cancelVisitPatient, late.promise);
+    const { nav, current } = open();
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    act(() => nav.reset({ index: 0, routes: [{ name: 'Elsewhere' }] }));
+    await act(async () => late.resolve({ status: true }));
+    expect(current()?.name).toBe('Elsewhere');
+  });
+});

@@ -1,0 +1,134 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { log } from '../../platform/logger';
+import { documentFileName } from '../../platform/pdfDocument';
+import { pdfViewer } from '../../platform/pdfView';
+import { shareSheet } from '../../platform/share';
+import { orNothing } from '../../service/orNothing';
+import type { Id } from '../../service/types';
+import type { AppDispatch, Operation, RootState } from '../../shell/store';
+import { SIZES, themeCOLORS } from '../../theme';
+import { Busy } from '../../ui/Busy';
+import { useScreenTimeouts } from '../../ui/screenTimers';
+
+/** The script and certificate viewers end their busy view this long after the load starts. */
+export const DOCUMENT_BUSY_MS = 1500;
+
+/** The visit and item a document was asked for. */
+export type DocumentItem = { patient_id: Id; visit_id: Id } & ({ med_id: Id } | { certificate_id: Id });
+
+/**
+ * The text of the held document when it is the one of this item, else the empty text: a viewer
+ * never shows another script's or certificate's document, nor one that was held before it
+ * knew for which item (an older form of the field).
+ */
+export function heldText(held: unknown, item: DocumentItem): string {
+  if (held === null || typeof held !== 'object') return '';
+  const record = held as Record<string, unknown>;
+  if (typeof record.pdfbase64String !== 'string') return '';
+  const same = Object.entries(item).every(([field, id]) => String(record[field]) === String(id));
+  return same ? record.pdfbase64String : '';
+}
+
+/**
+ * Loads a script or certificate document into its store field and tells when the busy view ends
+ * (a fixed time after the start, whatever the answer does).
+ */
+export function useStoredDocument(
+  field: 'script_pdf' | 'certificate_pdf',
+  item: DocumentItem,
+  load: () => Operation<unknown>,
+): { busy: boolean; text: string } {
+  const dispatch = useDispatch<AppDispatch>();
+  const held = useSelector((s: RootState) => s.appointment[field]);
+  const later = useScreenTimeouts();
+  const [busy, setBusy] = useState(true);
+  const [start] = useState(() => load);
+
+  useEffect(() => {
+    // Loaded once, when the screen opens.
+    setBusy(true);
+    void orNothing(dispatch(start()), `loading the ${field}`);
+    later(() => setBusy(false), DOCUMENT_BUSY_MS);
+  }, [dispatch, field, later, start]);
+
+  return { busy, text: heldText(held, item) };
+}
+
+function HeaderAction({
+  title,
+  icon,
+  onPress,
+}: {
+  title: string;
+  icon: 'arrow-back' | 'share-social';
+  onPress: () => void;
+}) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={styles.action}>
+      {icon === 'arrow-back' ? <Ionicons name={icon} size={22} color={themeCOLORS.WHITE} /> : null}
+      <Text style={styles.actionText}>{title}</Text>
+      {icon === 'share-social' ? <Ionicons name={icon} size={22} color={themeCOLORS.WHITE} /> : null}
+    </Pressable>
+  );
+}
+
+/**
+ * One document of a visit: "Back", "Share" and the PDF view below them. `kind` names the document
+ * ("Script", "Certificate", "Receipt") in the shared file's name and for screen readers.
+ */
+export function DocumentView({
+  busy,
+  text,
+  kind,
+  visitId,
+  onBack,
+}: {
+  busy: boolean;
+  text: string;
+  kind: string;
+  visitId: Id;
+  onBack: () => void;
+}) {
+  // As wide as the window, and down to its bottom edge (the view scrolls through the pages).
+  const { width } = useWindowDimensions();
+  if (busy) return <Busy />;
+
+  const share = () => {
+    shareSheet
+      .shareDocument({ text, fileName: documentFileName(kind, visitId), title: kind })
+      .catch((e: unknown) => log.failure(`sharing the ${kind.toLowerCase()}`, e));
+  };
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.bar}>
+        <HeaderAction title="Back" icon="arrow-back" onPress={onBack} />
+        <HeaderAction title="Share" icon="share-social" onPress={share} />
+      </View>
+      <pdfViewer.PdfView
+        source={text}
+        accessibilityLabel={kind}
+        style={[styles.view, { width }]}
+        testID="pdf-view"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: themeCOLORS.PRIMARY },
+  bar: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  action: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 44, paddingHorizontal: 4 },
+  view: { flex: 1 },
+  actionText: { color: themeCOLORS.WHITE, fontSize: SIZES.fontSizeText + 1 },
+});
