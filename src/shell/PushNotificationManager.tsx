@@ -11,6 +11,7 @@ import { log } from '../platform/logger';
 import { notifications } from '../platform/notifications';
 import type { NotificationSettings, PushNotification } from '../platform/notifications/types';
 import { deviceStorage } from '../platform/storage';
+import { asRecord } from '../ui/format';
 
 export const NOTIFICATION_SETTINGS: NotificationSettings = {
   senderId: settings.fcmSenderId,
@@ -27,10 +28,8 @@ export const ACTION_NAMES = ['Accept', 'Reject', 'Yes', 'No'] as const;
 /** The user record stored at the last sign-in, or nothing when none can be read. */
 async function storedUser(): Promise<UserRecord | undefined> {
   try {
-    const value: unknown = JSON.parse((await deviceStorage.getItem('userApiData')) ?? 'null');
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as UserRecord)
-      : undefined;
+    return asRecord(JSON.parse((await deviceStorage.getItem('userApiData')) ?? 'null')) as
+      UserRecord | undefined;
   } catch (e) {
     log.failure('push: reading the stored user', e);
     return undefined;

@@ -1,9 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Button, GRADIENTS } from './Button';
+import { Button } from './Button';
 import { ModalCard, ModalText } from './ModalCard';
+import { themeCOLORS } from '../theme';
 
-/** A question with "Yes" (busy while its request runs) and "No". */
+/** A question with "Yes" (busy while its request runs) and "No", side by side. */
 export function ConfirmDialog({
   visible,
   text,
@@ -25,7 +26,7 @@ export function ConfirmDialog({
       <View style={styles.buttons}>
         <Button
           title="Yes"
-          gradient={GRADIENTS.confirm}
+          color={themeCOLORS.SECONDARY}
           busy={busy}
           style={styles.button}
           onPress={onYes}
@@ -33,7 +34,7 @@ export function ConfirmDialog({
         />
         <Button
           title="No"
-          gradient={GRADIENTS.cancel}
+          color={themeCOLORS.DANGER}
           style={styles.button}
           onPress={onNo}
           testID={`${testID}-no`}

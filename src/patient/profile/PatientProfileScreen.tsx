@@ -1,17 +1,17 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { log } from '../../platform/logger';
-import { deviceStorage } from '../../platform/storage';
-import { fetchImage, logoutTimer } from '../../service/account';
+import PLACEHOLDER from '../../../assets/img/user.png';
+import { logoutTimer } from '../../service/account';
 import type { PatientProfileScreenProps } from '../../shell/navigation/types';
 import type { AppDispatch, RootState } from '../../shell/store';
+import { useProfilePicture } from '../../shell/useProfilePicture';
 import { SIZES, themeCOLORS } from '../../theme';
 import { Busy } from '../../ui/Busy';
 import { Button, GRADIENTS } from '../../ui/Button';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { asText } from '../../ui/format';
 import { useAlive } from '../../ui/screenTimers';
 
 type MenuTarget = 'UpdateProfile' | 'UpdateDeliveryAddress' | 'UpdatePharmacy' | 'PaymentMethods';
@@ -25,43 +25,16 @@ const MENU: readonly [title: string, target: MenuTarget][] = [
 
 const PICTURE = 120;
 
-/** The user name the picture is stored under, from the record kept on the device at sign-in. */
-async function storedUsername(): Promise<string> {
-  const stored: unknown = JSON.parse((await deviceStorage.getItem('userApiData')) ?? 'null');
-  const name = (stored as { cognito_username?: unknown } | null)?.cognito_username;
-  if (typeof name !== 'string' || !name) throw new Error('no user name stored on this device');
-  return name;
-}
-
 /** The patient's picture and name, the menu of the profile forms, and the sign-out. */
 export function PatientProfileScreen({ navigation }: PatientProfileScreenProps<'PatientProfile'>) {
   const dispatch = useDispatch<AppDispatch>();
   const alive = useAlive();
-  const fname = useSelector((s: RootState) => s.user.user?.fname);
-  const lname = useSelector((s: RootState) => s.user.user?.lname);
-  const [picture, setPicture] = useState('');
-  // On from the first frame: the picture is asked for as soon as the screen exists.
-  const [loading, setLoading] = useState(true);
+  const fname = useSelector((s: RootState) => asText(s.user.user?.fname));
+  const lname = useSelector((s: RootState) => asText(s.user.user?.lname));
+  const { loading, picture } = useProfilePicture();
+  const [pictureFailed, setPictureFailed] = useState(false);
   const [askLogout, setAskLogout] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
-
-  // Once per creation of the screen, not on later focus.
-  useEffect(() => {
-    (async () => {
-      try {
-        const answer = await dispatch(fetchImage(await storedUsername()));
-        if (!alive()) return;
-        if (answer?.status && typeof answer.signedurl === 'string' && answer.signedurl !== '') {
-          setPicture(answer.signedurl);
-        }
-      } catch (e) {
-        // The placeholder stays.
-        log.failure('profile picture', e);
-      } finally {
-        if (alive()) setLoading(false);
-      }
-    })();
-  }, [alive, dispatch]);
 
   const signOut = async () => {
     if (signingOut) return;
@@ -78,25 +51,16 @@ export function PatientProfileScreen({ navigation }: PatientProfileScreenProps<'
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="patient-profile">
       <View style={styles.band} />
       <View style={styles.pictureFrame}>
-        {picture ? (
-          <Image
-            source={{ uri: picture }}
-            style={styles.picture}
-            accessibilityLabel="Profile picture"
-            testID="profile-picture"
-          />
-        ) : (
-          <View
-            style={[styles.picture, styles.placeholder]}
-            accessibilityRole="image"
-            accessibilityLabel="Profile picture"
-            testID="profile-picture-placeholder"
-          >
-            <Ionicons name="person" size={PICTURE * 0.6} color={themeCOLORS.WHITE} />
-          </View>
-        )}
+        {/* A picture that cannot be downloaded gives way to the placeholder. */}
+        <Image
+          source={picture && !pictureFailed ? { uri: picture } : PLACEHOLDER}
+          style={styles.picture}
+          accessibilityLabel="Profile picture"
+          onError={() => setPictureFailed(true)}
+          testID={picture && !pictureFailed ? 'profile-picture' : 'profile-picture-placeholder'}
+        />
       </View>
-      <Text style={styles.name} accessibilityRole="header">{`${fname ?? ''} ${lname ?? ''}`}</Text>
+      <Text style={styles.name} accessibilityRole="header">{`${fname} ${lname}`}</Text>
       <View style={styles.menu}>
         {MENU.map(([title, target]) => (
           <Button
@@ -124,7 +88,7 @@ export function PatientProfileScreen({ navigation }: PatientProfileScreenProps<'
         busy={signingOut}
         onYes={signOut}
         onNo={() => setAskLogout(false)}
-        testID="logout"
+        testID="logout-dialog"
       />
     </ScrollView>
   );
@@ -142,7 +106,6 @@ const styles = StyleSheet.create({
     borderWidth: 4,
     borderColor: '#ffffff',
   },
-  placeholder: { backgroundColor: '#9aa3b5', alignItems: 'center', justifyContent: 'center' },
   name: {
     textAlign: 'center',
     fontSize: SIZES.fontSizeText + 4,

@@ -1,8 +1,9 @@
-import { text, useUserForm } from './useUserForm';
+import { useUserForm } from './useUserForm';
 import { updateUserAddress } from '../../service/account';
 import type { PatientProfileScreenProps } from '../../shell/navigation/types';
 import type { UserRecord } from '../../shell/store';
 import { ErrorRow } from '../../ui/ErrorRow';
+import { asText } from '../../ui/format';
 import { FormButton, FormScreen, FormSelect, SuccessDialog, FormText } from '../../ui/Form';
 
 /**
@@ -41,12 +42,12 @@ const EMPTY: AddressForm = {
 };
 
 const fromUser = (user: UserRecord): AddressForm => ({
-  block: text(user.block),
-  street: text(user.street),
-  city: text(user.city),
-  state: text(user.state),
-  country: text(user.country) || 'AU',
-  pincode: text(user.pincode),
+  block: asText(user.block),
+  street: asText(user.street),
+  city: asText(user.city),
+  state: asText(user.state),
+  country: asText(user.country) || 'AU',
+  pincode: asText(user.pincode),
   patient_id: user.patient_id,
 });
 

@@ -1,10 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 
-import { text, useUserForm } from './useUserForm';
+import { useUserForm } from './useUserForm';
 import { updateMedicareDetails } from '../../service/account';
 import type { PatientProfileScreenProps } from '../../shell/navigation/types';
 import type { UserRecord } from '../../shell/store';
 import { ErrorRow } from '../../ui/ErrorRow';
+import { asText } from '../../ui/format';
 import { FormButton, FormScreen, SuccessDialog, FormText } from '../../ui/Form';
 
 interface MedicareForm {
@@ -16,8 +17,8 @@ interface MedicareForm {
 const EMPTY: MedicareForm = { medicare: '', reference: '', patient_id: '' };
 
 const fromUser = (user: UserRecord): MedicareForm => ({
-  medicare: text(user.medicare),
-  reference: text(user.reference),
+  medicare: asText(user.medicare),
+  reference: asText(user.reference),
   patient_id: user.patient_id,
 });
 

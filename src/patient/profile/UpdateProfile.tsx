@@ -1,10 +1,11 @@
 import { dobFromDate, dobFromRecord, dobToDate } from './dob';
-import { text, useUserForm } from './useUserForm';
+import { useUserForm } from './useUserForm';
 import { updateUserDetails } from '../../service/account';
 import type { PatientProfileScreenProps } from '../../shell/navigation/types';
 import type { UserRecord } from '../../shell/store';
 import { DatePicker } from '../../ui/DatePicker';
 import { ErrorRow } from '../../ui/ErrorRow';
+import { asText } from '../../ui/format';
 import { FormButton, FormCaption, FormScreen, FormSelect, SuccessDialog, FormText } from '../../ui/Form';
 
 export const GENDERS = [
@@ -46,19 +47,19 @@ const EMPTY: ProfileForm = {
 
 function fromUser(user: UserRecord): ProfileForm {
   return {
-    fname: text(user.fname),
-    lname: text(user.lname),
-    username: text(user.cognito_username),
-    preferred_username: text(user.preferred_username),
+    fname: asText(user.fname),
+    lname: asText(user.lname),
+    username: asText(user.cognito_username),
+    preferred_username: asText(user.preferred_username),
     // Sent back as it came; a record without a number sends the empty text, not "undefined".
-    medicare: text(user.medicare),
+    medicare: asText(user.medicare),
     dob: dobFromRecord(user.dob),
-    gender: text(user.gender),
-    email: text(user.email),
-    phone_number: text(user.phone_number),
+    gender: asText(user.gender),
+    email: asText(user.email),
+    phone_number: asText(user.phone_number),
     patient_id: user.patient_id,
-    provider_name: text(user.provider_name),
-    insurance_number: text(user.insurance_number),
+    provider_name: asText(user.provider_name),
+    insurance_number: asText(user.insurance_number),
   };
 }
 

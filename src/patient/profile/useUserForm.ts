@@ -4,10 +4,8 @@ import { useStore } from 'react-redux';
 
 import type { Answer } from '../../service/types';
 import type { Operation, RootState, UserRecord } from '../../shell/store';
+import { asRecord } from '../../ui/format';
 import { useSend } from '../useSend';
-
-/** Text of a value of the user record: absent or null fields become the empty text. */
-export const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /**
  * A form over the stored user record. It is filled from the store when the screen is created,
@@ -25,10 +23,8 @@ export function useUserForm<F>(fromUser: (user: UserRecord) => F, empty: F) {
   const fill = useCallback(() => {
     setError('');
     try {
-      const user: unknown = store.getState().user.user;
-      if (typeof user !== 'object' || user === null || Array.isArray(user)) {
-        throw new Error('No user record is stored on this device.');
-      }
+      const user = asRecord(store.getState().user.user);
+      if (!user) throw new Error('No user record is stored on this device.');
       setForm(fromUser(user as UserRecord));
     } catch (e) {
       setError(e instanceof Error ? e.message : String(e));

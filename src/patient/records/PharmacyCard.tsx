@@ -5,8 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Pharmacy } from '../../service/consultation';
 import { SIZES, legibleOn, themeCOLORS } from '../../theme';
 import type { IconName } from '../../ui/Button';
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+import { asText } from '../../ui/format';
 
 /** A card of four rows, each an icon and a text, with whatever follows them (buttons). */
 export function PharmacyCard({
@@ -22,10 +21,10 @@ export function PharmacyCard({
   children?: ReactNode;
 }) {
   const rows: [IconName, string, string][] = [
-    ['person', first === 'name' ? 'Name' : 'Pharmacy id', text(pharmacy[first])],
-    ['mail', 'Email', text(pharmacy.email)],
-    ['call', 'Phone number', text(pharmacy.phone_number)],
-    ['list', 'Address', text(pharmacy.address)],
+    ['person', first === 'name' ? 'Name' : 'Pharmacy id', asText(pharmacy[first])],
+    ['mail', 'Email', asText(pharmacy.email)],
+    ['call', 'Phone number', asText(pharmacy.phone_number)],
+    ['list', 'Address', asText(pharmacy.address)],
   ];
   return (
     <View style={styles.card} testID="pharmacy-card">

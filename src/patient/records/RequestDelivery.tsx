@@ -10,6 +10,7 @@ import type { PatientHistoryScreenProps } from '../../shell/navigation/types';
 import type { RootState } from '../../shell/store';
 import { SIZES, legibleOn, themeCOLORS } from '../../theme';
 import { Button, GRADIENTS } from '../../ui/Button';
+import { asRecord } from '../../ui/format';
 import { ModalCard, ModalText } from '../../ui/ModalCard';
 import { useSend } from '../useSend';
 
@@ -20,7 +21,8 @@ const SENT = 'Your request has been sent to pharmacy, and the pharmacy will be c
  * itself, built from the record that the visit history left in the store.
  */
 export function RequestDelivery({ navigation }: PatientHistoryScreenProps<'RequestDelivery'>) {
-  const record = useSelector((s: RootState) => s.patient.requestDelivery);
+  // Only a record can be sent; anything else restored from the device counts as none.
+  const record = asRecord(useSelector((s: RootState) => s.patient.requestDelivery));
   const pharmacy = useDefaultPharmacy({ refusalIsError: false, loadOnCreate: true });
   const { current, setError } = pharmacy;
   const { busy: sending, send } = useSend();
@@ -49,7 +51,7 @@ export function RequestDelivery({ navigation }: PatientHistoryScreenProps<'Reque
               gradient={GRADIENTS.confirm}
               gradientEverywhere
               busy={sending}
-              disabled={record === undefined || record === null}
+              disabled={!record}
               style={styles.button}
               onPress={confirm}
               testID="delivery-confirm"

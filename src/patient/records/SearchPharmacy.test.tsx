@@ -33,9 +33,11 @@ describe('pharmacy search', () => {
     type('ha');
     expect(search).toHaveBeenLastCalledWith('ha');
     expect(screen.getByTestId('pharmacy-searching')).toBeTruthy();
-    await answer({ status: true, pharmacies: [HARBOUR] });
+    // A list with something other than records in it shows the records only.
+    await answer({ status: true, pharmacies: [HARBOUR, null, 'x'] as never });
     expect(screen.getByText('Harbour Street Pharmacy')).toBeTruthy();
     expect(screen.getByText('12 Harbour St, Sydney')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: /^Add / })).toHaveLength(1);
 
     type('h');
     expect(search).toHaveBeenCalledTimes(1);

@@ -12,6 +12,7 @@ import { SIZES, legibleOn, themeCOLORS } from '../../theme';
 import { Busy } from '../../ui/Busy';
 import { ErrorView } from '../../ui/ErrorView';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { asRecord, asText } from '../../ui/format';
 import { useAlive } from '../../ui/screenTimers';
 import { failureText, refusalText } from '../refusal';
 import { useSend } from '../useSend';
@@ -55,8 +56,11 @@ export function SearchPharmacy({ navigation, route }: PatientProfileScreenProps<
         if (!alive() || mine !== latest.current) return;
         setSearching(false);
         if (!answer) return;
-        if (answer.status) setResults(Array.isArray(answer.pharmacies) ? answer.pharmacies : []);
-        else setError(refusalText(answer));
+        // Only records can be shown: anything else in the list is left out.
+        if (answer.status) {
+          const list: unknown = answer.pharmacies;
+          setResults(Array.isArray(list) ? (list.filter((p) => asRecord(p)) as Pharmacy[]) : []);
+        } else setError(refusalText(answer));
       },
       (e: unknown) => {
         log.failure('searchPharmacy', e);
@@ -138,12 +142,12 @@ export function SearchPharmacy({ navigation, route }: PatientProfileScreenProps<
           renderItem={({ item }) => (
             <View style={styles.row}>
               <View style={styles.rowText}>
-                <Text style={styles.name}>{String(item.name ?? '')}</Text>
-                <Text style={styles.address}>{String(item.address ?? '')}</Text>
+                <Text style={styles.name}>{asText(item.name)}</Text>
+                <Text style={styles.address}>{asText(item.address)}</Text>
               </View>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={`Add ${String(item.name ?? 'pharmacy')}`}
+                accessibilityLabel={`Add ${asText(item.name) || 'pharmacy'}`}
                 onPress={() => {
                   setPicked(item);
                   setConfirming(true);

@@ -8,6 +8,7 @@ import { useDefaultPharmacy } from './useDefaultPharmacy';
 import type { PatientProfileScreenProps } from '../../shell/navigation/types';
 import { SIZES, themeCOLORS } from '../../theme';
 import { Button } from '../../ui/Button';
+import { asText } from '../../ui/format';
 
 /** The patient's default pharmacy, and the way to the search that changes it. */
 export function UpdatePharmacy({ navigation }: PatientProfileScreenProps<'UpdatePharmacy'>) {
@@ -34,9 +35,7 @@ export function UpdatePharmacy({ navigation }: PatientProfileScreenProps<'Update
   return (
     <DefaultPharmacyList
       state={pharmacy}
-      card={(current) => (
-        <PharmacyCard title={String(current.name ?? '')} pharmacy={current} first="pharmacy_id" />
-      )}
+      card={(current) => <PharmacyCard title={asText(current.name)} pharmacy={current} first="pharmacy_id" />}
       footer={
         <Button
           title="Visits"

@@ -5,13 +5,14 @@ import { useDispatch } from 'react-redux';
 import { log } from '../../platform/logger';
 import { fetchPharmacy, type Pharmacy } from '../../service/consultation';
 import type { AppDispatch } from '../../shell/store';
+import { asRecord } from '../../ui/format';
 import { useAlive, useScreenTimeouts } from '../../ui/screenTimers';
 import { failureText, refusalText } from '../refusal';
 
 /** A pharmacy record with something in it; the backend sends an empty one, or none, when unset. */
 function asPharmacy(value: unknown): Pharmacy | undefined {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  return Object.keys(value).length > 0 ? (value as Pharmacy) : undefined;
+  const record = asRecord(value);
+  return record && Object.keys(record).length > 0 ? (record as Pharmacy) : undefined;
 }
 
 /**
