@@ -12,6 +12,7 @@ import {
 
 import { Button, GRADIENTS } from './Button';
 import { Dropdown, type DropdownOption } from './Dropdown';
+import { ErrorRow } from './ErrorRow';
 import { FIELD_TONES, FormField, type FormFieldProps } from './FormField';
 import { ModalCard, ModalText } from './ModalCard';
 import { SIZES, themeCOLORS } from '../theme';
@@ -115,6 +116,11 @@ export function FormButton({
       testID={testID}
     />
   );
+}
+
+/** The error row under a form, legible on its white page; nothing while the text is empty. */
+export function FormError({ text }: { text: string }) {
+  return <ErrorRow text={text} background="#ffffff" />;
 }
 
 /** The card that confirms a save; "Ok" closes it and moves on. */

@@ -2,9 +2,8 @@ import { useUserForm } from './useUserForm';
 import { updateUserAddress } from '../../service/account';
 import type { PatientProfileScreenProps } from '../../shell/navigation/types';
 import type { UserRecord } from '../../shell/store';
-import { ErrorRow } from '../../ui/ErrorRow';
 import { asText } from '../../ui/format';
-import { FormButton, FormScreen, FormSelect, SuccessDialog, FormText } from '../../ui/Form';
+import { FormButton, FormError, FormScreen, FormSelect, FormText, SuccessDialog } from '../../ui/Form';
 
 /**
  * Australian states and territories, each shown and stored as its name. The two territories
@@ -101,7 +100,7 @@ export function UpdateDeliveryAddress({ navigation }: PatientProfileScreenProps<
         onPress={() => save((sent) => updateUserAddress({ ...sent }))}
         testID="address-update"
       />
-      <ErrorRow text={error} />
+      <FormError text={error} />
       <SuccessDialog
         visible={saved}
         text="Delivery address updated successfully"

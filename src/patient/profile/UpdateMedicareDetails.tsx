@@ -4,9 +4,8 @@ import { useUserForm } from './useUserForm';
 import { updateMedicareDetails } from '../../service/account';
 import type { PatientProfileScreenProps } from '../../shell/navigation/types';
 import type { UserRecord } from '../../shell/store';
-import { ErrorRow } from '../../ui/ErrorRow';
 import { asText } from '../../ui/format';
-import { FormButton, FormScreen, SuccessDialog, FormText } from '../../ui/Form';
+import { FormButton, FormError, FormScreen, FormText, SuccessDialog } from '../../ui/Form';
 
 interface MedicareForm {
   medicare: string;
@@ -57,7 +56,7 @@ export function UpdateMedicareDetails({ navigation }: PatientProfileScreenProps<
         testID="medicare-update"
       />
       <View style={styles.centred}>
-        <ErrorRow text={error} />
+        <FormError text={error} />
       </View>
       <SuccessDialog
         visible={saved}

@@ -4,9 +4,16 @@ import { updateUserDetails } from '../../service/account';
 import type { PatientProfileScreenProps } from '../../shell/navigation/types';
 import type { UserRecord } from '../../shell/store';
 import { DatePicker } from '../../ui/DatePicker';
-import { ErrorRow } from '../../ui/ErrorRow';
 import { asText } from '../../ui/format';
-import { FormButton, FormCaption, FormScreen, FormSelect, SuccessDialog, FormText } from '../../ui/Form';
+import {
+  FormButton,
+  FormCaption,
+  FormError,
+  FormScreen,
+  FormSelect,
+  FormText,
+  SuccessDialog,
+} from '../../ui/Form';
 
 export const GENDERS = [
   { label: 'Male', value: 'male' },
@@ -142,7 +149,7 @@ export function UpdateProfile({ navigation }: PatientProfileScreenProps<'UpdateP
         onPress={submit}
         testID="profile-update"
       />
-      <ErrorRow text={error} />
+      <FormError text={error} />
       <SuccessDialog
         visible={saved}
         text="Profile details updated successfully"
