@@ -10,6 +10,8 @@ type Settings = Record<string, string | undefined>;
 
 const STAND_IN_DIR = './dev/push-stand-in';
 const NOTIFICATION_ICON = './assets/img/notification-icon';
+const CAMERA_USAGE = 'Kestrel Health uses the camera for your video consultations.';
+const MICROPHONE_USAGE = 'Kestrel Health uses the microphone for your video consultations.';
 
 /**
  * The push messaging services file a setting names, or the local stand-in when it is empty.
@@ -47,8 +49,8 @@ export default function appConfig(
         projectRoot,
       ),
       infoPlist: {
-        NSCameraUsageDescription: 'Kestrel Health uses the camera for your video consultations.',
-        NSMicrophoneUsageDescription: 'Kestrel Health uses the microphone for your video consultations.',
+        NSCameraUsageDescription: CAMERA_USAGE,
+        NSMicrophoneUsageDescription: MICROPHONE_USAGE,
         // Push messages reach the app in the background too.
         UIBackgroundModes: ['remote-notification'],
       },
@@ -78,6 +80,15 @@ export default function appConfig(
       // The messaging plugin only asks whether an icon is set; withNotificationIcon puts it in place.
       ['@react-native-firebase/messaging', { android: { notificationIcon: NOTIFICATION_ICON } }],
       ['@stripe/stripe-react-native', { merchantIdentifier: '', enableGooglePay: false }],
+      // Only the camera permission request is used: no barcode scanning.
+      [
+        'expo-camera',
+        {
+          cameraPermission: CAMERA_USAGE,
+          microphonePermission: MICROPHONE_USAGE,
+          barcodeScannerEnabled: false,
+        },
+      ],
     ],
   };
 }

@@ -90,3 +90,7 @@ jest.mock('@react-native-community/datetimepicker', () => {
   return { __esModule: true, default: DateTimePicker, DateTimePickerAndroid: { open: jest.fn() } };
 });
 jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));
+// The video engine and the camera permission are native-only: screens drive the video adapter's
+// fake; the engine's own stand-in records what the phone adapter asks of it.
+jest.mock('react-native-agora', () => jest.requireActual('./src/test/mocks/reactNativeAgora'));
+jest.mock('expo-camera', () => ({ Camera: { requestCameraPermissionsAsync: jest.fn(async () => ({})) } }));

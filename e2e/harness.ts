@@ -45,7 +45,14 @@ function theBrowser(): Promise<Browser> {
   browserPromise ??= chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
+    // Fake camera and microphone, granted without asking; calls between two contexts run over the
+    // loopback, whose addresses WebRTC uses only when told to, and shows as they are.
+    args: [
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      '--allow-loopback-in-peer-connection',
+      '--disable-features=WebRtcHideLocalIpsWithMdns',
+    ],
   });
   return browserPromise;
 }

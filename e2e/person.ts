@@ -454,6 +454,36 @@ export class Person {
     await this.page.mouse.up();
   }
 
+  /** A video, found by its label, that plays frames (its picture has a size and it is not paused). */
+  async seesVideoPlaying(label: string, timeoutMs = STEP_TIMEOUT_MS): Promise<void> {
+    try {
+      await this.page.waitForFunction(
+        (name) =>
+          [...document.querySelectorAll('video')].some(
+            (v) =>
+              v.getAttribute('aria-label') === name && v.videoWidth > 0 && !v.paused && v.readyState >= 2,
+          ),
+        label,
+        { timeout: timeoutMs },
+      );
+    } catch {
+      throw new Error(`${this.name} sees no playing video "${label}". ${await this.shown()}`);
+    }
+    await this.auditsScreen();
+  }
+
+  /** Nothing labelled so is shown any more. */
+  async doesNotSeeLabelled(label: string, timeoutMs = STEP_TIMEOUT_MS): Promise<void> {
+    try {
+      await this.page
+        .getByLabel(label, { exact: true })
+        .first()
+        .waitFor({ state: 'hidden', timeout: timeoutMs });
+    } catch {
+      throw new Error(`${this.name} still sees "${label}"`);
+    }
+  }
+
   /** Signs in on the sign-in screen. */
   async signsIn(username: string, password: string): Promise<void> {
     await this.sees('Sign in to your account');

@@ -15,6 +15,7 @@ import { registerConsultation } from './routes/consultation';
 import { registerDoctor } from './routes/doctor';
 import { registerPush } from './routes/push';
 import { registerRecords } from './routes/records';
+import { registerVideo } from './routes/video';
 import { demoAccounts, seedDatabase, seedIdentity } from './seed';
 import type { TokenVerifier } from './tokens';
 
@@ -112,6 +113,7 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
   registerConsultation(app, ctx);
   registerDoctor(app, ctx);
   registerPush(app, ctx);
+  registerVideo(app, ctx);
 
   // ---- Payment stand-in: what the payment service's client does on the phone -------------------
   app.post('/stripe-standin/payment_methods', async (req, reply) => {

@@ -1,4 +1,3 @@
-import { DoctorAtBackend } from '../doctorAtBackend';
 import { journey } from '../harness';
 import type { Person } from '../person';
 
@@ -61,15 +60,14 @@ journey(
     await noah.press('Search');
     await noah.sees('Please wait while we are assigning a doctor to you.');
     const doctor = j.account('doctor');
-    const daniel = await DoctorAtBackend.signIn(j.stack, doctor.username, doctor.password);
-    const waiting = await daniel.queue();
-    if (!waiting.some((r) => r.patient_details.fname === 'Noah')) throw new Error('Noah is not in the queue');
+    const daniel = await j.person('daniel');
+    await daniel.signsIn(doctor.username, doctor.password);
+    await daniel.sees('Noah Clarke');
 
     await noah.press('Cancel');
     await noah.sees('Welcome to');
-    if ((await daniel.queue()).some((r) => r.patient_details.fname === 'Noah')) {
-      throw new Error('the cancelled request is still in the queue');
-    }
+    // The waiting room's next poll, at most 10 s away, no longer lists him.
+    await daniel.sees('No Patients in Queue', 15_000);
   },
   { timeoutMs: 180_000 },
 );

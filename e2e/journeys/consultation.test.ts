@@ -1,4 +1,3 @@
-import { DoctorAtBackend } from '../doctorAtBackend';
 import { journey } from '../harness';
 
 const CARD = 'General Practitioner: Video call a next available doctor';
@@ -9,8 +8,12 @@ journey(
   'a patient asks for a doctor, is assigned one, pays and joins the room; a second request finds the first still open',
   async (j) => {
     const patient = j.account('patient');
+    const doctor = j.account('doctor');
     const olivia = await j.person('olivia');
+    const daniel = await j.person('daniel');
     await olivia.signsIn(patient.username, patient.password);
+    await daniel.signsIn(doctor.username, doctor.password);
+    await daniel.sees('No Patients in Queue');
     await olivia.sees('Welcome to');
     await olivia.sees('Kestrel Health');
 
@@ -22,9 +25,11 @@ journey(
     await olivia.press('Search');
     await olivia.sees(WAIT);
 
-    const doctor = j.account('doctor');
-    const daniel = await DoctorAtBackend.signIn(j.stack, doctor.username, doctor.password);
-    await daniel.attends('Olivia');
+    // Daniel's waiting room shows her within one poll; he attends and checks her in.
+    await daniel.sees('Olivia Bennett', 15_000);
+    await daniel.press('Attend');
+    await daniel.press('Check In');
+    await daniel.sees('Video Conference');
 
     // The next poll, at most 10 s away, shows the assigned doctor.
     await olivia.sees('Assigned Doctor', 20_000);
@@ -40,6 +45,7 @@ journey(
     await olivia.keepsSnapshot('payment-prompt');
     await olivia.press('Join Room');
     await olivia.noLongerSees('Payment has been successfully completed');
+    await olivia.sees('Video Conference');
 
     // Back in the app, the consultation is still open: no second request goes into the queue.
     await olivia.page.goto(j.stack.urls.web);
@@ -49,7 +55,10 @@ journey(
     await olivia.seesExactly(' There is still an active appointment');
     await olivia.press('Next');
     await olivia.isOnTab('Live');
-    if ((await daniel.queue()).length) throw new Error('a second request reached the queue');
+    // Nor does Daniel's waiting room, opened afresh, show one.
+    await daniel.page.goto(j.stack.urls.web);
+    await daniel.sees('Waiting Room');
+    await daniel.sees('No Patients in Queue');
   },
   { timeoutMs: 180_000 },
 );

@@ -1,6 +1,88 @@
-import { Placeholder } from '../ui/Placeholder';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { useDispatch } from 'react-redux';
 
-/** The doctor's appointments (route `DoctorAppointment`): not built yet. */
-export function DoctorAppointment() {
-  return <Placeholder name="DoctorAppointment" />;
+import { AppointmentTitle, PatientLines, records, type DoctorAppointmentRecord } from './PatientCard';
+import { fetchAppointments } from '../service/doctor';
+import type { DoctorAppointmentsScreenProps } from '../shell/navigation/types';
+import type { AppDispatch } from '../shell/store';
+import { themeCOLORS } from '../theme';
+import { Busy } from '../ui/Busy';
+import { orNothing } from '../ui/busyRequest';
+import { Button } from '../ui/Button';
+import { Card, EmptyText, listCardStyle } from '../ui/Card';
+import { ErrorView } from '../ui/ErrorView';
+import { useAlive, useScreenTimeouts } from '../ui/screenTimers';
+
+const BUSY_MS = 3000;
+
+/** A visit opened by a check-in and not yet checked out: a call the doctor may still join. */
+const isOpenVisit = (a: DoctorAppointmentRecord) =>
+  a.visits_details !== null &&
+  typeof a.visits_details === 'object' &&
+  (a.visits_details.is_checkout === 0 || a.visits_details.is_checkout === '0');
+
+/** The doctor's appointments whose call may still be joined ("Join Room"). */
+export function DoctorAppointment({ navigation }: DoctorAppointmentsScreenProps<'DoctorAppointment'>) {
+  const dispatch = useDispatch<AppDispatch>();
+  const alive = useAlive();
+  const after = useScreenTimeouts();
+  const [list, setList] = useState<DoctorAppointmentRecord[]>([]);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>();
+
+  // Loaded when created, on pull and on "Try again"; not on a later focus.
+  const load = useCallback(() => {
+    setError(undefined);
+    setBusy(true);
+    after(() => setBusy(false), BUSY_MS);
+    void orNothing(dispatch(fetchAppointments()), 'appointments').then((answer) => {
+      if (!alive()) return;
+      setBusy(false);
+      if (!answer) return;
+      if (answer.status) setList(records<DoctorAppointmentRecord>(answer.appointments).filter(isOpenVisit));
+      else setError(answer.message ?? '');
+    });
+  }, [after, alive, dispatch]);
+
+  useEffect(() => {
+    load();
+  }, [load]);
+
+  if (busy) return <Busy />;
+  if (error !== undefined) return <ErrorView text="An error occurred " onRetry={load} refreshIcon />;
+
+  return (
+    <View style={styles.screen}>
+      <FlatList
+        data={list}
+        keyExtractor={(_item, index) => String(index)}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={load} />}
+        ListEmptyComponent={<EmptyText>No Appointments</EmptyText>}
+        renderItem={({ item }) => (
+          <Card style={listCardStyle} testID="doctor-appointment">
+            <AppointmentTitle appointment={item} />
+            <PatientLines patient={item.patient_details ?? {}} withBirthDate />
+            <Button
+              title="Join Room"
+              icon="videocam"
+              color={themeCOLORS.SECONDARY}
+              onPress={() =>
+                navigation.navigate('DoctorVideo', {
+                  cognito_username: item.patient_details?.cognito_username,
+                  cognito_doctorname: item.gp_details?.cognito_username,
+                  aptmt_id: item.aptmt_id,
+                  patient_id: item.patient_details?.patient_id,
+                  visit_id: item.visits_details?.visit_id,
+                  aptmtStatus: true,
+                })
+              }
+            />
+          </Card>
+        )}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({ screen: { flex: 1 } });

@@ -1,6 +1,126 @@
-import { Placeholder } from '../ui/Placeholder';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
 
-/** The waiting room (route `WaitingRoom`): not built yet. */
-export function WaitingRoom() {
-  return <Placeholder name="WaitingRoom" />;
+import { PatientLines, records, type PatientDetails } from './PatientCard';
+import { createInstantAppointment, fetchWaitingRoomData } from '../service/doctor';
+import type { DoctorHomeScreenProps } from '../shell/navigation/types';
+import type { AppDispatch, RootState } from '../shell/store';
+import { themeCOLORS } from '../theme';
+import { Busy } from '../ui/Busy';
+import { orNothing, useBusyRequest } from '../ui/busyRequest';
+import { Button } from '../ui/Button';
+import { Card, EmptyText, listCardStyle } from '../ui/Card';
+import { ErrorView } from '../ui/ErrorView';
+import { OkPrompt } from '../ui/ModalCard';
+import { useAlive, useScreenPoll, useScreenTimeouts } from '../ui/screenTimers';
+
+const POLL_MS = 10_000;
+const BUSY_MS = 1000;
+const ACTIVE_VISIT = ' You have an active visit, please checkout to perform a next visit.';
+
+interface QueueEntry {
+  request_id?: string | number;
+  patient_id?: string | number;
+  patient_details?: PatientDetails | null;
 }
+
+type QueueAnswer = Awaited<ReturnType<ReturnType<typeof fetchWaitingRoomData>>>;
+
+/** The doctor's home: the queue of patient requests, polled every 10 seconds while in view. */
+export function WaitingRoom({ navigation }: DoctorHomeScreenProps<'WaitingRoom'>) {
+  const dispatch = useDispatch<AppDispatch>();
+  const doctorId = useSelector((state: RootState) => state.user.user.doctor_id);
+  const alive = useAlive();
+  const poll = useScreenPoll();
+  const after = useScreenTimeouts();
+  const request = useBusyRequest();
+  const [queue, setQueue] = useState<QueueEntry[] | undefined>();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>();
+  const [attending, setAttending] = useState(false);
+  const [activeVisit, setActiveVisit] = useState(false);
+
+  // A later success leaves an error on show: only "Try again" clears it.
+  const apply = useCallback((answer: QueueAnswer) => {
+    if (!answer) return;
+    if (answer.status) setQueue(records<QueueEntry>(answer.requests));
+    else setError(answer.message ?? '');
+  }, []);
+
+  const fetchQueue = useCallback(() => {
+    void orNothing(dispatch(fetchWaitingRoomData()), 'waiting room').then((answer) => {
+      if (alive()) apply(answer);
+    });
+  }, [alive, apply, dispatch]);
+
+  useEffect(() => {
+    fetchQueue();
+  }, [fetchQueue]);
+
+  const startPoll = useCallback(() => {
+    setError(undefined);
+    setBusy(true);
+    poll.start(fetchQueue, POLL_MS);
+    after(() => setBusy(false), BUSY_MS);
+  }, [after, fetchQueue, poll]);
+
+  useFocusEffect(startPoll);
+
+  const attend = async (entry: QueueEntry) => {
+    const answer = await request(
+      setAttending,
+      dispatch(
+        createInstantAppointment({
+          doctor_id: doctorId,
+          request_id: entry.request_id,
+          patient_id: entry.patient_id,
+        }),
+      ),
+      'attend',
+    );
+    if (!answer) return;
+    const aptmtId = answer.appointment?.aptmt_id;
+    if (answer.status && aptmtId !== undefined && aptmtId !== null) {
+      setActiveVisit(false);
+      poll.stop();
+      navigation.navigate('DoctorInstantAppointment', { aptmt_id: aptmtId });
+    } else if (answer.status) {
+      setError('The new appointment could not be read.');
+    } else if (answer.visit_exist) {
+      setActiveVisit(true);
+    } else {
+      setError(answer.message ?? '');
+    }
+  };
+
+  if (busy) return <Busy />;
+  if (error !== undefined) return <ErrorView message={error} onRetry={startPoll} refreshIcon />;
+
+  return (
+    <View style={styles.screen}>
+      <FlatList
+        data={queue ?? []}
+        keyExtractor={(_entry, index) => String(index)}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={startPoll} />}
+        ListEmptyComponent={<EmptyText>No Patients in Queue</EmptyText>}
+        renderItem={({ item }) => (
+          <Card style={listCardStyle} testID="queue-entry">
+            <PatientLines patient={item.patient_details ?? {}} withBirthDate={false} />
+            <Button
+              title="Attend"
+              icon="arrow-forward"
+              onPress={() => void attend(item)}
+              busy={attending}
+              color={themeCOLORS.SECONDARY}
+            />
+          </Card>
+        )}
+      />
+      <OkPrompt visible={activeVisit} text={ACTIVE_VISIT} onOk={() => setActiveVisit(false)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ screen: { flex: 1 } });

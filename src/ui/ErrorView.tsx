@@ -1,12 +1,26 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SIZES, legibleOn, themeCOLORS } from '../theme';
 
-/** "An error occurred! " followed by the failure, and a way to load again. */
-export function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
+/**
+ * "An error occurred! " followed by the failure (or a text of the screen's own), and a way to load
+ * again, with a refresh icon where the screen asks for one.
+ */
+export function ErrorView({
+  message = '',
+  text = `An error occurred! ${message}`,
+  onRetry,
+  refreshIcon = false,
+}: {
+  message?: string;
+  text?: string;
+  onRetry: () => void;
+  refreshIcon?: boolean;
+}) {
   return (
     <View style={styles.box} testID="error-view">
-      <Text style={styles.text}>{`An error occurred! ${message}`}</Text>
+      <Text style={styles.text}>{text}</Text>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Try again"
@@ -14,11 +28,14 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry: () =
         style={styles.button}
         testID="try-again"
       >
+        {refreshIcon ? <Ionicons name="refresh" size={18} color={buttonTextColor} /> : null}
         <Text style={styles.buttonText}>Try again</Text>
       </Pressable>
     </View>
   );
 }
+
+const buttonTextColor = legibleOn(themeCOLORS.WHITE, themeCOLORS.SECONDARY);
 
 const styles = StyleSheet.create({
   box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
@@ -29,10 +46,13 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
     backgroundColor: themeCOLORS.SECONDARY,
     borderRadius: 0.02 * SIZES.componentHeight,
     paddingHorizontal: 24,
     paddingVertical: 10,
   },
-  buttonText: { color: legibleOn(themeCOLORS.WHITE, themeCOLORS.SECONDARY), fontSize: SIZES.fontSizeText },
+  buttonText: { color: buttonTextColor, fontSize: SIZES.fontSizeText },
 });

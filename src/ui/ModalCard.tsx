@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Platform, StyleSheet, Text, View } from 'react-native';
 
+import { Button } from './Button';
 import { SIZES, legibleOn, themeCOLORS } from '../theme';
 
 /**
@@ -40,6 +41,26 @@ export function ModalCard({
 /** The body text of a dialog card. */
 export function ModalText({ children }: { children: ReactNode }) {
   return <Text style={styles.text}>{children}</Text>;
+}
+
+/** A message with one "Ok" button, which is the only way to close it. */
+export function OkPrompt({
+  visible,
+  text,
+  onOk,
+  testID,
+}: {
+  visible: boolean;
+  text: string;
+  onOk: () => void;
+  testID?: string;
+}) {
+  return (
+    <ModalCard visible={visible} label={text} testID={testID}>
+      <ModalText>{text}</ModalText>
+      <Button title="Ok" onPress={onOk} color={themeCOLORS.SECONDARY} />
+    </ModalCard>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -44,6 +44,16 @@ jest.mock('../../patient/profile/PaymentMethodsScreen', () =>
 );
 jest.mock('../../patient/profile/CardFormScreen', () => mockScreen('CardFormScreen', 'AddPaymentMethod'));
 jest.mock('../../patient/profile/BillingDetails', () => mockScreen('BillingDetails', 'AddBillingDetails'));
+jest.mock('../../patient/consultation/AppointmentsScreen', () =>
+  mockScreen('AppointmentsScreen', 'PatientAppointments'),
+);
+jest.mock('../../doctor/WaitingRoom', () => mockScreen('WaitingRoom', 'WaitingRoom'));
+jest.mock('../../doctor/DoctorInstantAppointment', () =>
+  mockScreen('DoctorInstantAppointment', 'DoctorInstantAppointment'),
+);
+jest.mock('../../doctor/DoctorAppointment', () => mockScreen('DoctorAppointment', 'DoctorAppointment'));
+jest.mock('../../video/PatientVideo', () => mockScreen('PatientVideo', 'PatientVideo'));
+jest.mock('../../video/DoctorVideo', () => mockScreen('DoctorVideo', 'DoctorVideo'));
 
 const storage = asFake(deviceStorage);
 

@@ -1,0 +1,222 @@
+import type { FastifyInstance } from 'fastify';
+
+import { safeEqual, sign, type Ctx } from '../context';
+
+// Signalling for calls between browsers: the stand-in for the video service. Media goes
+// peer to peer; this only admits peers with a channel token that `agora/rtc/token` issued, relays
+// offers, answers and candidates between the peers of one channel, and tells each peer when
+// another joins or leaves.
+
+/** The smallest message socket that the handler needs: the `ws` socket, and a test double. */
+interface PeerSocket {
+  send(text: string): void;
+  close(code?: number, reason?: string): void;
+  on(event: 'message', listener: (data: unknown) => void): unknown;
+  on(event: 'close', listener: () => void): unknown;
+}
+
+interface Member {
+  uid: number;
+  channel: string;
+  socket: PeerSocket;
+  /** Replaced by a newer connection of the same uid, or left on purpose: no late notice. */
+  gone: boolean;
+}
+
+export interface SignallingOptions {
+  /** How long a peer whose connection dropped may take to come back before the others are told. */
+  graceMs?: number;
+  /** A peer that has not joined within this time is disconnected. */
+  joinTimeoutMs?: number;
+}
+
+const MAX_MESSAGE_BYTES = 64 * 1024;
+const MAX_PEERS = 16;
+const MAX_FIELD = 2048;
+
+export const CLOSE_REFUSED = 4403;
+export const CLOSE_REPLACED = 4409;
+
+/** The channel and uid of a token issued by this backend that is still valid, else undefined. */
+export function readVideoToken(ctx: Ctx, token: string): { channel: string; uid: number } | undefined {
+  const [version, payload, signature, ...rest] = token.split('.');
+  if (version !== 'krtc1' || !payload || !signature || rest.length) return undefined;
+  if (!safeEqual(sign(ctx, payload), signature)) return undefined;
+  try {
+    const { c, u, e } = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Record<
+      string,
+      unknown
+    >;
+    if (typeof c !== 'string' || typeof u !== 'number' || typeof e !== 'number') return undefined;
+    if (e * 1000 <= Date.now()) return undefined;
+    return { channel: c, uid: u };
+  } catch {
+    return undefined;
+  }
+}
+
+function textOf(data: unknown): string | undefined {
+  if (typeof data === 'string') return data;
+  if (Buffer.isBuffer(data)) return data.toString('utf8');
+  if (Array.isArray(data)) return Buffer.concat(data as Buffer[]).toString('utf8');
+  if (data instanceof ArrayBuffer) return Buffer.from(data).toString('utf8');
+  return undefined;
+}
+
+function parse(data: unknown): Record<string, unknown> | undefined {
+  const text = textOf(data);
+  if (text === undefined || Buffer.byteLength(text) > MAX_MESSAGE_BYTES) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function registerVideo(app: FastifyInstance, ctx: Ctx, opts: SignallingOptions = {}): void {
+  const graceMs = opts.graceMs ?? 5000;
+  const joinTimeoutMs = opts.joinTimeoutMs ?? 10_000;
+  const channels = new Map<string, Map<number, Member>>();
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+
+  let closed = false;
+  const later = (fn: () => void, ms: number) => {
+    const t = setTimeout(() => {
+      timers.delete(t);
+      if (!closed) fn();
+    }, ms);
+    // The server keeps the process alive; these timers need not.
+    t.unref();
+    timers.add(t);
+    return t;
+  };
+  app.addHook('onClose', async () => {
+    // Sockets closed by the shutdown still report it afterwards: nothing is scheduled any more.
+    closed = true;
+    for (const t of timers) clearTimeout(t);
+    timers.clear();
+  });
+
+  const send = (member: Member, message: Record<string, unknown>) => {
+    try {
+      member.socket.send(JSON.stringify(message));
+    } catch {
+      // a socket that is closing; its own close handler cleans up
+    }
+  };
+  const others = (channel: string, uid: number) =>
+    [...(channels.get(channel)?.values() ?? [])].filter((m) => m.uid !== uid);
+  const announce = (channel: string, uid: number, type: 'user-joined' | 'user-offline') => {
+    for (const m of others(channel, uid)) send(m, { type, uid });
+  };
+
+  // Peers whose connection dropped: the others are told only if they do not come back in time.
+  const dropped = new Map<string, ReturnType<typeof setTimeout>>();
+  const key = (channel: string, uid: number) => `${uid}@${channel}`;
+
+  const leave = (member: Member, announceAfterMs: number) => {
+    const members = channels.get(member.channel);
+    if (members?.get(member.uid) !== member) return;
+    members.delete(member.uid);
+    if (!members.size) channels.delete(member.channel);
+    if (announceAfterMs <= 0) {
+      announce(member.channel, member.uid, 'user-offline');
+      return;
+    }
+    const k = key(member.channel, member.uid);
+    dropped.set(
+      k,
+      later(() => {
+        dropped.delete(k);
+        if (!channels.get(member.channel)?.has(member.uid))
+          announce(member.channel, member.uid, 'user-offline');
+      }, announceAfterMs),
+    );
+  };
+
+  const admit = (socket: PeerSocket, message: Record<string, unknown>): Member | undefined => {
+    const { channel, uid, token } = message;
+    const claimed =
+      typeof channel === 'string' &&
+      channel.length <= MAX_FIELD &&
+      typeof uid === 'number' &&
+      Number.isInteger(uid) &&
+      typeof token === 'string' &&
+      token.length <= MAX_FIELD
+        ? readVideoToken(ctx, token)
+        : undefined;
+    const members = typeof channel === 'string' ? channels.get(channel) : undefined;
+    if (!claimed || claimed.channel !== channel || claimed.uid !== uid) return undefined;
+    if (members && !members.has(uid) && members.size >= MAX_PEERS) return undefined;
+
+    const member: Member = { uid, channel, socket, gone: false };
+    const previous = members?.get(uid);
+    if (previous) {
+      // The same participant again (a second tab, a reconnect): the newer connection wins quietly.
+      previous.gone = true;
+      previous.socket.close(CLOSE_REPLACED, 'replaced');
+    }
+    const k = key(channel, uid);
+    const cameBack = Boolean(previous) || dropped.has(k);
+    const pending = dropped.get(k);
+    if (pending) {
+      clearTimeout(pending);
+      timers.delete(pending);
+      dropped.delete(k);
+    }
+    const peers = others(channel, uid).map((m) => m.uid);
+    if (!channels.has(channel)) channels.set(channel, new Map());
+    channels.get(channel)?.set(uid, member);
+    send(member, { type: 'welcome', uid, peers });
+    if (!cameBack) announce(channel, uid, 'user-joined');
+    return member;
+  };
+
+  app.get('/agora/rtc/signal', { websocket: true }, (socket: PeerSocket) => {
+    let member: Member | undefined;
+    let refused = false;
+    const deadline = later(() => {
+      if (!member && !refused) {
+        refused = true;
+        socket.close(CLOSE_REFUSED, 'join timed out');
+      }
+    }, joinTimeoutMs);
+
+    socket.on('message', (data) => {
+      if (refused) return;
+      const message = parse(data);
+      if (!member) {
+        clearTimeout(deadline);
+        timers.delete(deadline);
+        member = message?.type === 'join' ? admit(socket, message) : undefined;
+        if (!member) {
+          refused = true;
+          socket.send(JSON.stringify({ type: 'refused', message: 'This call cannot be joined.' }));
+          socket.close(CLOSE_REFUSED, 'refused');
+        }
+        return;
+      }
+      if (!message || member.gone) return;
+      if (message.type === 'signal' && typeof message.to === 'number') {
+        const target = channels.get(member.channel)?.get(message.to);
+        const data = message.data;
+        if (target && target !== member && data && typeof data === 'object') {
+          send(target, { type: 'signal', from: member.uid, data });
+        }
+      } else if (message.type === 'leave') {
+        member.gone = true;
+        leave(member, 0);
+        socket.close(1000, 'left');
+      }
+    });
+
+    socket.on('close', () => {
+      clearTimeout(deadline);
+      timers.delete(deadline);
+      if (member && !member.gone) leave(member, graceMs);
+    });
+  });
+}

@@ -1,0 +1,202 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import websocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance } from 'fastify';
+import WebSocket from 'ws';
+
+import { startTestStack, type Client, type TestStack } from '../testing';
+import type { Ctx } from './context';
+import { videoToken } from './routes/account';
+import { CLOSE_REFUSED, registerVideo } from './routes/video';
+
+type Message = Record<string, any>;
+
+/** A signalling peer: what it was sent, in order, and how its connection ended. */
+interface Peer {
+  send(message: Message): void;
+  next(type?: string): Promise<Message>;
+  closed: Promise<number>;
+  close(): void;
+  /** Messages not yet taken with next(). */
+  queued: Message[];
+}
+
+/** Listens on a free loopback port; the address of its signalling route. */
+async function signallingUrl(app: FastifyInstance): Promise<string> {
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  return `${address.replace(/^http/, 'ws')}/agora/rtc/signal`;
+}
+
+async function connect(url: string): Promise<Peer> {
+  const ws = new WebSocket(url);
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+  const queued: Message[] = [];
+  const waiting: ((m: Message) => void)[] = [];
+  ws.on('message', (data: Buffer) => {
+    const message = JSON.parse(data.toString()) as Message;
+    const w = waiting.shift();
+    if (w) w(message);
+    else queued.push(message);
+  });
+  const closed = new Promise<number>((resolve) => ws.on('close', (code: number) => resolve(code)));
+  return {
+    queued,
+    send: (message) => ws.send(JSON.stringify(message)),
+    async next(type) {
+      const message = queued.shift() ?? (await new Promise<Message>((resolve) => waiting.push(resolve)));
+      if (type) assert.equal(message.type, type, JSON.stringify(message));
+      return message;
+    },
+    closed,
+    close: () => ws.terminate(),
+  };
+}
+
+async function join(url: string, channel: string, uid: number, token: string) {
+  const peer = await connect(url);
+  peer.send({ type: 'join', channel, uid, token });
+  return peer;
+}
+
+/** Lets messages in flight arrive. */
+const pause = (ms = 30) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('the signalling of a consultation call', () => {
+  let stack: TestStack;
+  let channel: string;
+  let tokens: { patient: Message; doctor: Message };
+  let url: string;
+
+  before(async () => {
+    stack = await startTestStack();
+    const patient: Client = await stack.signIn('demo-patient', stack.settings.demoPatientPassword);
+    const doctor: Client = await stack.signIn('demo-doctor', stack.settings.demoDoctorPassword);
+    const p = (await patient.get('/user?deviceId=&deviceType=android')).user;
+    const d = (await doctor.get('/user?deviceId=&deviceType=android')).user;
+    const { request } = await patient.post('patient/request', { billing_type: 'card' });
+    const now = new Date();
+    const two = (n: number) => String(n).padStart(2, '0');
+    const { appointment } = await doctor.post('patient/aptmt/create', {
+      doctor_id: d.doctor_id,
+      request_id: request.request_id,
+      patient_id: p.patient_id,
+      aptmt_date: `${two(now.getDate())}-${two(now.getMonth() + 1)}-${now.getFullYear()}`,
+      aptmt_time: '10:00:00',
+    });
+    channel = `demo-patient-${appointment.aptmt_id}-demo-doctor`;
+    const path = `agora/rtc/token?channel=${encodeURIComponent(channel)}`;
+    tokens = { patient: await patient.get(path), doctor: await doctor.get(path) };
+    assert.equal(tokens.patient.status, true, tokens.patient.message);
+    url = await signallingUrl(stack.backend.app);
+  });
+  after(async () => {
+    await stack.stop();
+  });
+
+  test('admits both sides with their own tokens and relays between them within the channel', async () => {
+    const { patient: pt, doctor: dt } = tokens;
+    const patient = await join(url, channel, pt.uid, pt.token);
+    assert.deepEqual(await patient.next('welcome'), { type: 'welcome', uid: pt.uid, peers: [] });
+
+    const doctor = await join(url, channel, dt.uid, dt.token);
+    assert.deepEqual((await doctor.next('welcome')).peers, [pt.uid]);
+    assert.deepEqual(await patient.next('user-joined'), { type: 'user-joined', uid: dt.uid });
+
+    doctor.send({ type: 'signal', to: pt.uid, data: { description: { type: 'offer', sdp: 'v=0' } } });
+    assert.deepEqual(await patient.next('signal'), {
+      type: 'signal',
+      from: dt.uid,
+      data: { description: { type: 'offer', sdp: 'v=0' } },
+    });
+    // Nothing goes to a uid that is not in the channel, nor back to the sender.
+    patient.send({ type: 'signal', to: 424242, data: { candidate: {} } });
+    patient.send({ type: 'signal', to: pt.uid, data: { candidate: {} } });
+    await pause();
+    assert.deepEqual([patient.queued, doctor.queued], [[], []]);
+
+    doctor.send({ type: 'leave' });
+    assert.deepEqual(await patient.next('user-offline'), { type: 'user-offline', uid: dt.uid });
+    assert.equal(await doctor.closed, 1000);
+    patient.close();
+  });
+
+  test('refuses a forged token, another channel, another uid, and a peer that never joins', async () => {
+    const { patient: pt, doctor: dt } = tokens;
+    const [, payload] = String(pt.token).split('.');
+    const cases: [string, Message][] = [
+      ['a token signed with another key', { channel, uid: pt.uid, token: `krtc1.${payload}.forged` }],
+      [
+        'a token rewritten for another uid',
+        {
+          channel,
+          uid: dt.uid,
+          token: `krtc1.${Buffer.from(JSON.stringify({ c: channel, u: dt.uid, e: 4e9 })).toString('base64url')}.${String(pt.token).split('.')[2]}`,
+        },
+      ],
+      [
+        'the patient token for another channel',
+        { channel: 'demo-patient-999-demo-doctor', uid: pt.uid, token: pt.token },
+      ],
+      ["the doctor's token under the patient's uid", { channel, uid: pt.uid, token: dt.token }],
+      ['no token at all', { channel, uid: pt.uid }],
+    ];
+    const listener = await join(url, channel, dt.uid, dt.token);
+    await listener.next('welcome');
+    for (const [label, fields] of cases) {
+      const peer = await connect(url);
+      peer.send({ type: 'join', ...fields });
+      assert.equal((await peer.next()).type, 'refused', label);
+      assert.equal(await peer.closed, CLOSE_REFUSED, label);
+    }
+    const silent = await connect(url);
+    silent.send({ type: 'signal', to: dt.uid, data: {} });
+    assert.equal((await silent.next()).type, 'refused');
+    await pause();
+    assert.deepEqual(listener.queued, [], 'no refused peer was announced or relayed');
+    listener.close();
+  });
+});
+
+describe('a dropped connection', () => {
+  const ctx = { secret: Buffer.from('test-secret') } as Ctx;
+  let app: FastifyInstance;
+  let url: string;
+  before(async () => {
+    app = Fastify();
+    await app.register(websocket);
+    registerVideo(app, ctx, { graceMs: 150, joinTimeoutMs: 100 });
+    url = await signallingUrl(app);
+  });
+  after(() => app.close());
+
+  test('is announced after the grace period, unless the peer comes back within it', async () => {
+    const channel = 'p-1-d';
+    const a = await join(url, channel, 1, videoToken(ctx, channel, 1));
+    const b = await join(url, channel, 2, videoToken(ctx, channel, 2));
+    await a.next('welcome');
+    await b.next('welcome');
+    await a.next('user-joined');
+
+    b.close();
+    await pause(50);
+    const back = await join(url, channel, 2, videoToken(ctx, channel, 2));
+    assert.deepEqual((await back.next('welcome')).peers, [1]);
+    await pause(250);
+    assert.deepEqual(a.queued, [], 'a peer back in time is neither offline nor joined again');
+
+    back.close();
+    await pause(50);
+    assert.deepEqual(a.queued, []);
+    assert.deepEqual(await a.next('user-offline'), { type: 'user-offline', uid: 2 });
+
+    const idle = await connect(url);
+    assert.equal(await idle.closed, CLOSE_REFUSED, 'a peer that does not join in time is dropped');
+    a.close();
+  });
+
+  test('an expired token is refused', async () => {
+    const peer = await join(url, 'p-2-d', 1, videoToken(ctx, 'p-2-d', 1, -1));
+    assert.equal((await peer.next()).type, 'refused');
+  });
+});

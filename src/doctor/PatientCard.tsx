@@ -1,0 +1,71 @@
+import { CardLine } from '../ui/Card';
+import { appointmentHeading, showDate } from '../ui/dates';
+
+// The cards of the doctor's lists: a patient's request in the waiting room, and an appointment
+// on the check-in screen and in the appointments list.
+
+/** A patient as the doctor's lists carry one. */
+export interface PatientDetails {
+  patient_id?: string | number;
+  cognito_username?: string;
+  fname?: string;
+  lname?: string;
+  gender?: string;
+  dob?: string;
+  medicare?: string | number | null;
+  [field: string]: unknown;
+}
+
+/** An appointment as the doctor's operations answer it. */
+export interface DoctorAppointmentRecord {
+  aptmt_id?: string | number;
+  aptmt_date?: string;
+  aptmt_time?: string;
+  is_canceled?: unknown;
+  patient_details?: PatientDetails | null;
+  gp_details?: { cognito_username?: string; [field: string]: unknown } | null;
+  visits_details?: { visit_id?: string | number; is_checkout?: unknown } | null;
+  [field: string]: unknown;
+}
+
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The entries of a list answer that can be shown; anything else in it is left out. */
+export function records<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
+}
+
+const hasMedicare = (medicare: unknown) =>
+  medicare !== undefined && medicare !== null && String(medicare).trim() !== '';
+
+/** The patient's name, birth date (where asked for), gender in capitals and Medicare number. */
+export function PatientLines({
+  patient,
+  withBirthDate,
+}: {
+  patient: PatientDetails;
+  withBirthDate: boolean;
+}) {
+  return (
+    <>
+      <CardLine icon="person">{`${patient.fname ?? ''} ${patient.lname ?? ''}`}</CardLine>
+      {withBirthDate ? <CardLine icon="calendar">{showDate(patient.dob)}</CardLine> : null}
+      <CardLine icon="male-female">{String(patient.gender ?? '').toUpperCase()}</CardLine>
+      {hasMedicare(patient.medicare) ? <CardLine icon="medkit">{String(patient.medicare)}</CardLine> : null}
+    </>
+  );
+}
+
+/** An appointment's title: a clock and its date and time. */
+export function AppointmentTitle({
+  appointment,
+}: {
+  appointment: { aptmt_date?: unknown; aptmt_time?: unknown };
+}) {
+  return (
+    <CardLine icon="time" bold>
+      {appointmentHeading(appointment.aptmt_date, appointment.aptmt_time)}
+    </CardLine>
+  );
+}

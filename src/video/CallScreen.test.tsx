@@ -1,0 +1,206 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { swapToFront } from './CallScreen';
+import { DoctorVideo } from './DoctorVideo';
+import { PatientVideo } from './PatientVideo';
+import { identity as realIdentity } from '../platform/identity';
+import { signedInUser } from '../platform/identity/fake';
+import { video as realVideo } from '../platform/video';
+import type { FakeEngine } from '../platform/video/fake';
+import type { VideoEvent, VideoEvents } from '../platform/video/types';
+import { newStore } from '../service/fake';
+import { fakeBackend, type FakeBackend } from '../test/backend';
+import { asFake } from '../test/fakes';
+import { advance, fakeClock, renderScreen } from '../test/screens';
+
+jest.mock('../config', () => jest.requireActual('../test/settings').testConfig());
+jest.mock('../platform/identity', () => jest.requireActual('../test/mocks/identity'));
+jest.mock('../platform/logger', () => jest.requireActual('../test/mocks/logger'));
+jest.mock('../platform/permissions', () => jest.requireActual('../test/mocks/permissions'));
+jest.mock('../platform/video', () => jest.requireActual('../test/mocks/video'));
+jest.mock('../shell/stackNavigator', () => jest.requireActual('../test/mocks/stackNavigator'));
+
+const video = asFake(realVideo);
+
+const CONSULTATION = {
+  cognito_username: 'p1',
+  cognito_doctorname: 'd7',
+  aptmt_id: 42,
+  patient_id: 7,
+  visit_id: 5,
+  aptmtStatus: true,
+};
+const SIDES = {
+  patient: {
+    Destination: PatientVideo,
+    user: { role: 2, fname: 'Olivia', lname: 'Nguyen' },
+    other: 'doctor',
+  },
+  doctor: { Destination: DoctorVideo, user: { role: 3, fname: 'Daniel', lname: 'Okafor' }, other: 'patient' },
+} as const;
+
+let backend: FakeBackend;
+
+beforeEach(() => {
+  fakeClock();
+  asFake(realIdentity).signInAs(signedInUser('p1'));
+  video.engines.length = 0;
+  backend = fakeBackend();
+  backend.on('stripe/aptmt/payment/status', { status: true, billing_type: 'medicare' });
+  backend.on('agora/rtc/token', { status: true, appID: 'a'.repeat(32), token: 'tok-1', uid: 100007 });
+});
+afterEach(() => jest.useRealTimers());
+
+const button = (name: string) => screen.getByRole('button', { name });
+
+/** Opens the side's conference screen and starts the call; the engine the call made. */
+async function inCall(side: keyof typeof SIDES = 'patient'): Promise<FakeEngine> {
+  const { Destination, user } = SIDES[side];
+  renderScreen(side === 'patient' ? 'PatientVideo' : 'DoctorVideo', Destination, CONSULTATION, {
+    store: newStore({ user: { user } }),
+  });
+  await advance();
+  fireEvent.press(button('Start Call'));
+  await advance();
+  const engine = video.last;
+  if (!engine) throw new Error('no engine was created');
+  return engine;
+}
+
+/** Plays a notice of the video service as the screen would get it. */
+async function notice<E extends VideoEvent>(
+  engine: FakeEngine,
+  event: E,
+  ...args: Parameters<VideoEvents[E]>
+) {
+  act(() => engine.emit(event, ...args));
+  await advance();
+}
+
+const remoteLarge = () => screen.queryByTestId('remote-large');
+const smallViews = () =>
+  screen.queryAllByTestId(/^remote-small-/).map((v) => Number(v.props.testID.slice(13)));
+
+describe('participants', () => {
+  it('lists a remote user once however often it is reported, and swaps a small view to the front', async () => {
+    const engine = await inCall();
+    expect(screen.getByText('Please wait for the doctor to connect..')).toBeTruthy();
+    await notice(engine, 'joinSuccess');
+    expect(engine.calls).toContainEqual(['startPreview']);
+
+    await notice(engine, 'userJoined', 200003);
+    await notice(engine, 'userJoined', 200003);
+    expect(remoteLarge()).toBeTruthy();
+    expect(screen.getByLabelText('Video of the doctor')).toBeTruthy();
+    expect(smallViews()).toEqual([]);
+    expect(screen.queryByText('Please wait for the doctor to connect..')).toBeNull();
+
+    await notice(engine, 'userJoined', 11);
+    await notice(engine, 'userJoined', 12);
+    expect(smallViews()).toEqual([11, 12]);
+    fireEvent.press(screen.getByLabelText('Show participant 3 in the large view'));
+    expect(smallViews()).toEqual([11, 200003]);
+  });
+
+  it.each([
+    [[1, 2, 3], 2, [3, 2, 1]],
+    [[1, 2, 3], 1, [2, 1, 3]],
+    [[1, 2], 0, [1, 2]],
+    [[1, 2], 5, [1, 2]],
+  ])('swapping %j at %i gives %j', (ids, index, expected) => {
+    expect(swapToFront(ids, index)).toEqual(expected);
+  });
+});
+
+describe('this device', () => {
+  it('mutes and unmutes only what it sends; the local view goes while the camera is muted', async () => {
+    const engine = await inCall();
+    expect(screen.getByLabelText('Your camera')).toBeTruthy();
+    fireEvent.press(button('Mute microphone'));
+    fireEvent.press(button('Mute camera'));
+    expect(screen.queryByLabelText('Your camera')).toBeNull();
+    expect(button('Unmute microphone')).toBeTruthy();
+    fireEvent.press(button('Unmute camera'));
+    fireEvent.press(button('Unmute microphone'));
+    expect(screen.getByLabelText('Your camera')).toBeTruthy();
+    expect(engine.calls.filter(([name]) => name.startsWith('mute'))).toEqual([
+      ['muteLocalAudioStream', true],
+      ['muteLocalVideoStream', true],
+      ['muteLocalVideoStream', false],
+      ['muteLocalAudioStream', false],
+    ]);
+  });
+
+  it.each([
+    ['connecting', 'Connecting…'],
+    ['reconnecting', 'Reconnecting…'],
+    ['failed', 'The call could not be connected. End the call and try again.'],
+  ] as const)('says when the engine is %s, beside the waiting text', async (state, text) => {
+    const engine = await inCall();
+    await notice(engine, 'connectionState', state);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText('Please wait for the doctor to connect..')).toBeTruthy();
+    await notice(engine, 'connectionState', 'connected');
+    expect(screen.queryByTestId('connection-state')).toBeNull();
+  });
+
+  it('joins as the doctor with the channel and token as text and the user id as a number', async () => {
+    backend.on('agora/rtc/token', { status: true, appID: 'b'.repeat(32), token: 'tok-2', uid: '200003' });
+    const engine = await inCall('doctor');
+    expect(engine.calls).toContainEqual(['joinChannel', 'p1-42-d7', 200003, 'tok-2']);
+    expect(screen.getByText('Please wait for the patient to connect..')).toBeTruthy();
+  });
+});
+
+describe('the end of a call', () => {
+  it.each(Object.keys(SIDES) as (keyof typeof SIDES)[])(
+    "on the %s's side: the other leaving ends it once, and nothing reaches the closed screen",
+    async (side) => {
+      const engine = await inCall(side);
+      await notice(engine, 'userJoined', 11);
+      await notice(engine, 'userJoined', 12);
+      // Two participants going offline together.
+      act(() => {
+        engine.emit('userOffline', 11);
+        engine.emit('userOffline', 12);
+      });
+      await advance();
+      expect(engine.destroyed).toBe(1);
+      expect(screen.queryByTestId('call-screen')).toBeNull();
+      expect(button('Rejoin')).toBeTruthy();
+      expect(button('End Call')).toBeTruthy();
+      expect(screen.getByText('Appointment Id:    42')).toBeTruthy();
+
+      for (const event of ['userJoined', 'userOffline', 'joinSuccess', 'connectionState'] as const) {
+        expect(engine.listenerCount(event)).toBe(0);
+      }
+      const calls = engine.calls.length;
+      await notice(engine, 'userJoined', 13);
+      await notice(engine, 'userOffline', 13);
+      expect(engine.calls.length).toBe(calls);
+
+      // Rejoining fetches a new token and makes a new engine.
+      fireEvent.press(button('Rejoin'));
+      await advance();
+      expect(backend.to('agora/rtc/token')).toHaveLength(2);
+      expect(video.engines).toHaveLength(2);
+      expect(screen.getByText(`Please wait for the ${SIDES[side].other} to connect..`)).toBeTruthy();
+    },
+  );
+
+  it('the red button ends the call; an engine never outlives its screen', async () => {
+    const engine = await inCall();
+    fireEvent.press(button('End call'));
+    await advance();
+    expect(engine.destroyed).toBe(1);
+    expect(button('Rejoin')).toBeTruthy();
+
+    fireEvent.press(button('Rejoin'));
+    await advance();
+    const second = video.last as FakeEngine;
+    expect(second).not.toBe(engine);
+    screen.unmount();
+    expect(second.destroyed).toBe(1);
+    expect(engine.destroyed).toBe(1);
+  });
+});

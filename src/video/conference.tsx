@@ -1,0 +1,378 @@
+import {
+  CommonActions,
+  useFocusEffect,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { BackHandler, Platform, StyleSheet, Text, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { log } from '../platform/logger';
+import { permissions } from '../platform/permissions';
+import { getVideoToken } from '../service/account';
+import type { VideoTokenAnswer } from '../service/types';
+import type { CallSceneParams, ConferenceParams, ConferenceSceneParams } from '../shell/navigation/types';
+import { switchRoot } from '../shell/stackNavigator';
+import type { AppDispatch, RootState } from '../shell/store';
+import { legibleOn, SIZES, themeCOLORS } from '../theme';
+import { orNothing, useBusyRequest } from '../ui/busyRequest';
+import { Button } from '../ui/Button';
+import { OkPrompt } from '../ui/ModalCard';
+import { useAlive, useScreenPoll } from '../ui/screenTimers';
+
+const WATCH_MS = 10_000;
+
+// What the two conference destinations share: the scene navigator, the channel rule, the details
+// card, the buttons, the cancellation watch and prompt, and the start of the call. Each side keeps
+// its own payment step and failure texts.
+
+/** Both sides meet in the channel "<patient>-<appointment id>-<doctor>". */
+export function channelName(
+  p: Pick<ConferenceParams, 'cognito_username' | 'aptmt_id' | 'cognito_doctorname'>,
+) {
+  return `${p.cognito_username ?? ''}-${p.aptmt_id ?? ''}-${p.cognito_doctorname ?? ''}`;
+}
+
+/** Asks for the camera (and on Android the microphone) without waiting for the answer. */
+export function requestDevicePermissions() {
+  const request =
+    Platform.OS === 'android'
+      ? permissions.requestCameraAndAudioPermission()
+      : permissions.requestCameraAndAudioPermissionIos();
+  request.catch((e: unknown) => log.warn('device permissions', e));
+}
+
+/**
+ * The call scene's parameters from a token answer, or nothing when the answer lacks what joining
+ * needs (an application id and a token).
+ */
+export function callSceneParams(
+  answer: VideoTokenAnswer,
+  channel: string,
+  params: ConferenceSceneParams,
+): CallSceneParams | undefined {
+  const { appID, token, uid } = answer;
+  if (typeof appID !== 'string' || !appID || typeof token !== 'string' || !token) return undefined;
+  return {
+    AppID: appID,
+    Token: token,
+    Uid: uid as number,
+    ChannelName: channel,
+    user: params.user,
+    cognito_username: params.cognito_username,
+    aptmt_id: params.aptmt_id,
+    cognito_doctorname: params.cognito_doctorname,
+    patient_id: params.patient_id,
+    visit_id: params.visit_id,
+    request_id: params.request_id,
+  };
+}
+
+/** Every move between the two scenes replaces the scene stack: only one scene exists at a time. */
+export function replaceScene(navigation: NavigationProp<ParamListBase>, name: string, params: object) {
+  navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] }));
+}
+
+/** The system back action runs the scene's own way out while the scene has focus. */
+export function useBackAction(action: () => void) {
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        action();
+        return true;
+      });
+      return () => subscription.remove();
+    }, [action]),
+  );
+}
+
+const DestinationParams = createContext<ConferenceParams>({});
+
+/**
+ * The conference scene's parameters: the destination's (kept across calls, `aptmtStatus`
+ * included) under those the scene was last given.
+ */
+export function useConferenceParams(scene: ConferenceSceneParams | undefined): ConferenceSceneParams {
+  const destination = useContext(DestinationParams);
+  return useMemo(() => ({ ...destination, ...scene }), [destination, scene]);
+}
+
+const conferenceHeader: NativeStackNavigationOptions = {
+  title: 'Video Conference',
+  headerStyle: { backgroundColor: themeCOLORS.PRIMARY },
+  headerTintColor: themeCOLORS.WHITE,
+  headerTitleStyle: { color: themeCOLORS.WHITE },
+  headerBackVisible: false,
+  gestureEnabled: false,
+};
+
+const callHeader: NativeStackNavigationOptions = {
+  title: 'Video Call',
+  headerShown: false,
+  gestureEnabled: false,
+};
+
+/**
+ * A video destination: the conference scene (initial) and the call scene. The conference scene
+ * first gets the destination's parameters, the signed-in user and `callStatus` false.
+ */
+export function videoDestination(scenes: {
+  conference: [name: string, component: ComponentType<never>];
+  call: [name: string, component: ComponentType<never>];
+}) {
+  const Scenes = createNativeStackNavigator();
+  const [conferenceName, Conference] = scenes.conference;
+  const [callName, Call] = scenes.call;
+  return function VideoDestination({ route }: { route: { params?: ConferenceParams } }) {
+    const user = useSelector((state: RootState) => state.user.user);
+    const destination = useMemo(() => route.params ?? {}, [route.params]);
+    return (
+      <DestinationParams.Provider value={destination}>
+        <Scenes.Navigator initialRouteName={conferenceName} screenOptions={{ animation: 'none' }}>
+          <Scenes.Screen
+            name={conferenceName}
+            component={Conference as ComponentType}
+            options={conferenceHeader}
+            initialParams={{ ...destination, user, callStatus: false }}
+          />
+          <Scenes.Screen name={callName} component={Call as ComponentType} options={callHeader} />
+        </Scenes.Navigator>
+      </DestinationParams.Provider>
+    );
+  };
+}
+
+/** How a start of the call ended: started, or why not (the answer's message when it was refused). */
+export type CallStart =
+  { outcome: 'started' | 'unanswered' | 'unusable' } | { outcome: 'refused'; message: string };
+
+/**
+ * What both conference screens do alike: the parameters, the way out (its own, and the system
+ * back action), the permission requests, the cancellation watch, the start of the call and the
+ * cancel. `cancelled` asks the backend whether the other side has let the consultation go: true
+ * or false, or nothing when the answer tells neither.
+ */
+export function useConference(
+  scene: ConferenceSceneParams | undefined,
+  navigation: NavigationProp<ParamListBase>,
+  side: {
+    home: 'PatientHomeNavigation' | 'DoctorHomeNavigation';
+    callScene: string;
+    cancelled: (dispatch: AppDispatch, ids: ConferenceSceneParams) => Promise<boolean | undefined>;
+  },
+) {
+  const [params] = useState(() => scene);
+  const ids = useConferenceParams(params);
+  const dispatch = useDispatch<AppDispatch>();
+  const alive = useAlive();
+  const poll = useScreenPoll();
+  const request = useBusyRequest();
+  const [callStatus] = useState(ids.callStatus === true);
+  const [isLoading, setIsLoading] = useState(false);
+  const [resLoaderCancel, setResLoaderCancel] = useState(false);
+  const [cancelModal, setCancelModal] = useState(false);
+  const { home, callScene, cancelled } = side;
+
+  const back = useCallback(() => {
+    poll.stop();
+    switchRoot(home);
+  }, [home, poll]);
+  useBackAction(back);
+
+  useEffect(() => {
+    requestDevicePermissions();
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (ids.aptmtStatus) return;
+      poll.start(() => {
+        void orNothing(cancelled(dispatch, ids), 'cancellation watch').then((now) => {
+          if (alive() && now !== undefined) setCancelModal(now);
+        });
+      }, WATCH_MS);
+    }, [alive, cancelled, dispatch, ids, poll]),
+  );
+
+  const startCall = async (): Promise<CallStart> => {
+    const channel = channelName(ids);
+    const answer = await request(setIsLoading, dispatch(getVideoToken(channel)), 'getVideoToken');
+    if (!answer) return { outcome: 'unanswered' };
+    if (!answer.status) return { outcome: 'refused', message: answer.message ?? '' };
+    const call = callSceneParams(answer, channel, ids);
+    if (!call) return { outcome: 'unusable' };
+    poll.stop();
+    replaceScene(navigation, callScene, call);
+    return { outcome: 'started' };
+  };
+
+  /** Sends a cancel; leaves once the backend has confirmed it. */
+  const cancel = async <A extends { status?: unknown }>(pending: Promise<A | undefined>) => {
+    const answer = await request(setResLoaderCancel, pending, 'cancel');
+    if (answer?.status) back();
+    return answer;
+  };
+
+  return {
+    ids,
+    dispatch,
+    request,
+    callStatus,
+    isLoading,
+    setIsLoading,
+    resLoaderCancel,
+    cancelModal,
+    back,
+    startCall,
+    cancel,
+    /** "Ok" of the cancel prompt. */
+    acknowledgeCancel: () => {
+      setCancelModal(false);
+      back();
+    },
+  };
+}
+
+export type Conference = ReturnType<typeof useConference>;
+
+/**
+ * The row of two buttons: after a call "Rejoin" and "End Call"; before it the forward button
+ * ("Start Call", or the screen's own) and "End Call" for an existing appointment, else "Cancel".
+ */
+export function ConferenceButtons({
+  conference: c,
+  onStart,
+  onCancel,
+  forward,
+}: {
+  conference: Conference;
+  onStart: () => void;
+  onCancel: () => void;
+  forward?: { title: string; onPress: () => void };
+}) {
+  if (c.callStatus) {
+    return (
+      <>
+        <RowButton title="Rejoin" onPress={onStart} busy={c.isLoading} />
+        <RowButton title="End Call" onPress={c.back} danger />
+      </>
+    );
+  }
+  return (
+    <>
+      <RowButton
+        title={forward?.title ?? 'Start Call'}
+        onPress={forward?.onPress ?? onStart}
+        busy={c.isLoading}
+      />
+      {c.ids.aptmtStatus ? (
+        <RowButton title="End Call" onPress={c.back} danger />
+      ) : (
+        <RowButton title="Cancel" onPress={onCancel} busy={c.resLoaderCancel} danger />
+      )}
+    </>
+  );
+}
+
+/** The other side's cancellation; "Ok" leaves. */
+export function CancelPrompt({ conference: c, text }: { conference: Conference; text: string }) {
+  return <OkPrompt visible={c.cancelModal} text={text} onOk={c.acknowledgeCancel} />;
+}
+
+/** The consultation's identifiers: appointment, from whom, to whom. */
+export function ConferenceDetails({ params }: { params: ConferenceSceneParams }) {
+  const user = params.user ?? {};
+  const to = user.role === 2 ? params.cognito_doctorname : params.cognito_username;
+  return (
+    <>
+      <Text style={styles.line}>
+        <Text style={styles.label}>Appointment Id:</Text>
+        {'    '}
+        <Text style={styles.id}>{String(params.aptmt_id ?? '')}</Text>
+      </Text>
+      <Text style={styles.line}>
+        <Text style={styles.label}>From:</Text>
+        {`    ${user.fname ?? ''} ${user.lname ?? ''}`}
+      </Text>
+      <Text style={styles.line}>
+        <Text style={styles.label}>{'To:     '}</Text>
+        {`    ${to ?? ''}`}
+      </Text>
+    </>
+  );
+}
+
+/** The screen: a card, a row of two buttons and whatever follows them. */
+export function ConferenceFrame({
+  card,
+  buttons,
+  children,
+}: {
+  card: ReactNode;
+  buttons: ReactNode;
+  children?: ReactNode;
+}) {
+  return (
+    <View style={styles.screen}>
+      <View style={styles.card}>{card}</View>
+      <View style={styles.row}>{buttons}</View>
+      {children}
+    </View>
+  );
+}
+
+/** A button of the row: forward in SECONDARY, ending and cancelling in DANGER. */
+export function RowButton({
+  title,
+  onPress,
+  busy = false,
+  danger = false,
+}: {
+  title: string;
+  onPress: () => void;
+  busy?: boolean;
+  danger?: boolean;
+}) {
+  return (
+    <Button
+      title={title}
+      onPress={onPress}
+      busy={busy}
+      color={danger ? themeCOLORS.DANGER : themeCOLORS.SECONDARY}
+      style={styles.button}
+      testID={`conference-${title.toLowerCase().replace(/\s+/g, '-')}`}
+    />
+  );
+}
+
+const textColor = legibleOn(themeCOLORS.BLACK, '#ffffff');
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: themeCOLORS.PRIMARYLIGHT, padding: 16, gap: 16 },
+  card: { backgroundColor: '#ffffff', borderRadius: 8, padding: 16, gap: 8 },
+  line: { color: textColor, fontSize: SIZES.fontSizeText },
+  label: { fontWeight: 'bold' },
+  id: { color: legibleOn(themeCOLORS.SECONDARY, '#ffffff') },
+  row: { flexDirection: 'row', gap: 12 },
+  button: { flex: 1 },
+});
+
+export const conferenceStyles = StyleSheet.create({
+  // On white, where DANGER can be read; the screen's own background is too dark for it.
+  errorBox: { backgroundColor: '#ffffff', borderRadius: 8, padding: 12 },
+  danger: { color: legibleOn(themeCOLORS.DANGER, '#ffffff'), fontSize: SIZES.fontSizeText },
+});
