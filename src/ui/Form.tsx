@@ -10,11 +10,10 @@ import {
   View,
 } from 'react-native';
 
-import { Button, GRADIENTS } from './Button';
+import { Button } from './Button';
 import { Dropdown, type DropdownOption } from './Dropdown';
 import { ErrorRow } from './ErrorRow';
 import { FIELD_TONES, FormField, type FormFieldProps } from './FormField';
-import { ModalCard, ModalText } from './ModalCard';
 import { SIZES, themeCOLORS } from '../theme';
 
 // The one look of the profile forms: white page, label above each input ("Label *" when
@@ -121,26 +120,6 @@ export function FormButton({
 /** The error row under a form, legible on its white page; nothing while the text is empty. */
 export function FormError({ text }: { text: string }) {
   return <ErrorRow text={text} background="#ffffff" />;
-}
-
-/** The card that confirms a save; "Ok" closes it and moves on. */
-export function SuccessDialog({
-  visible,
-  text,
-  onOk,
-  testID,
-}: {
-  visible: boolean;
-  text: string;
-  onOk: () => void;
-  testID: string;
-}) {
-  return (
-    <ModalCard visible={visible} label={text} testID={testID}>
-      <ModalText>{text}</ModalText>
-      <Button title="Ok" gradient={GRADIENTS.confirm} onPress={onOk} testID={`${testID}-ok`} />
-    </ModalCard>
-  );
 }
 
 const styles = StyleSheet.create({

@@ -3,7 +3,8 @@ import { updateUserAddress } from '../../service/account';
 import type { PatientProfileScreenProps } from '../../shell/navigation/types';
 import type { UserRecord } from '../../shell/store';
 import { asText } from '../../ui/format';
-import { FormButton, FormError, FormScreen, FormSelect, FormText, SuccessDialog } from '../../ui/Form';
+import { OkPrompt } from '../../ui/ModalCard';
+import { FormButton, FormError, FormScreen, FormSelect, FormText } from '../../ui/Form';
 
 /**
  * Australian states and territories, each shown and stored as its name. The two territories
@@ -101,7 +102,7 @@ export function UpdateDeliveryAddress({ navigation }: PatientProfileScreenProps<
         testID="address-update"
       />
       <FormError text={error} />
-      <SuccessDialog
+      <OkPrompt
         visible={saved}
         text="Delivery address updated successfully"
         onOk={() => {

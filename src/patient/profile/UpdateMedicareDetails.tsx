@@ -5,7 +5,8 @@ import { updateMedicareDetails } from '../../service/account';
 import type { PatientProfileScreenProps } from '../../shell/navigation/types';
 import type { UserRecord } from '../../shell/store';
 import { asText } from '../../ui/format';
-import { FormButton, FormError, FormScreen, FormText, SuccessDialog } from '../../ui/Form';
+import { OkPrompt } from '../../ui/ModalCard';
+import { FormButton, FormError, FormScreen, FormText } from '../../ui/Form';
 
 interface MedicareForm {
   medicare: string;
@@ -58,7 +59,7 @@ export function UpdateMedicareDetails({ navigation }: PatientProfileScreenProps<
       <View style={styles.centred}>
         <FormError text={error} />
       </View>
-      <SuccessDialog
+      <OkPrompt
         visible={saved}
         text="Medicare details updated successfully"
         onOk={() => {

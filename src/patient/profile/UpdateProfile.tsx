@@ -5,15 +5,8 @@ import type { PatientProfileScreenProps } from '../../shell/navigation/types';
 import type { UserRecord } from '../../shell/store';
 import { DatePicker } from '../../ui/DatePicker';
 import { asText } from '../../ui/format';
-import {
-  FormButton,
-  FormCaption,
-  FormError,
-  FormScreen,
-  FormSelect,
-  FormText,
-  SuccessDialog,
-} from '../../ui/Form';
+import { OkPrompt } from '../../ui/ModalCard';
+import { FormButton, FormCaption, FormError, FormScreen, FormSelect, FormText } from '../../ui/Form';
 
 export const GENDERS = [
   { label: 'Male', value: 'male' },
@@ -150,7 +143,7 @@ export function UpdateProfile({ navigation }: PatientProfileScreenProps<'UpdateP
         testID="profile-update"
       />
       <FormError text={error} />
-      <SuccessDialog
+      <OkPrompt
         visible={saved}
         text="Profile details updated successfully"
         onOk={() => {

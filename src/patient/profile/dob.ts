@@ -1,21 +1,16 @@
 import dayjs from 'dayjs';
 
-/** The backend's "no date of birth". */
-export const NO_DOB = '0000-00-00';
+import { showDate } from '../../ui/dates';
 
 const FORM_DATE = /^(\d{2})-(\d{2})-(\d{4})$/;
 
 /**
- * The user record's year-month-day date as the form holds it, "DD-MM-YYYY"; no date, or one that
- * cannot be read, is the empty text (the patient then picks one).
+ * The user record's date of birth as the form holds it, "DD-MM-YYYY"; no date ("0000-00-00"), or
+ * one that cannot be read, is the empty text (the patient then picks one).
  */
 export function dobFromRecord(dob: unknown): string {
-  if (typeof dob !== 'string' || dob.trim() === '' || dob.startsWith(NO_DOB)) return '';
-  // The calendar day as written, whatever time or zone may follow it.
-  const day = /^(\d{4})-(\d{2})-(\d{2})/.exec(dob.trim());
-  const date = day ? dayjs(`${day[1]}-${day[2]}-${day[3]}`) : dayjs(dob);
-  if (!date.isValid() || (day && date.format('YYYY-MM-DD') !== day[0])) return '';
-  return date.format('DD-MM-YYYY');
+  const shown = showDate(dob, 'DD-MM-YYYY');
+  return FORM_DATE.test(shown) ? shown : '';
 }
 
 /** The form's "DD-MM-YYYY" as a date for the picker; nothing while the form has none. */
