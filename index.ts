@@ -1,9 +1,12 @@
 import 'expo';
 import { AppRegistry, Platform } from 'react-native';
 
+import { registerBackgroundWork } from './src/platform/notifications';
 import App from './src/shell/App';
 import { appName } from './src/shell/manifest';
 
+// Notifications that arrive or are tapped while no screen is running.
+registerBackgroundWork();
 AppRegistry.registerComponent(appName, () => App);
 
 if (Platform.OS === 'web' && typeof document !== 'undefined') {

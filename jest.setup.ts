@@ -27,7 +27,17 @@ jest.mock('react-native-keychain', () => {
   };
 });
 jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn() }));
-jest.mock('@react-native-firebase/messaging', () => ({ getMessaging: jest.fn(), getToken: jest.fn() }));
+jest.mock('@react-native-firebase/messaging', () => ({
+  getMessaging: jest.fn(),
+  getToken: jest.fn(async () => 'fcm-test-token'),
+  getInitialNotification: jest.fn(async () => null),
+  isDeviceRegisteredForRemoteMessages: jest.fn(() => true),
+  registerDeviceForRemoteMessages: jest.fn(async () => {}),
+  onMessage: jest.fn(() => () => {}),
+  onNotificationOpenedApp: jest.fn(() => () => {}),
+  onTokenRefresh: jest.fn(() => () => {}),
+  setBackgroundMessageHandler: jest.fn(),
+}));
 jest.mock('@stripe/stripe-react-native', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   return {
@@ -75,6 +85,14 @@ jest.mock('react-native-signature-canvas', () => {
   });
   return { __esModule: true, default: Pad };
 });
+// The picker as a plain view: tests pick a date by firing its onChange(event, date).
+jest.mock('@react-native-community/datetimepicker', () => {
+  const { createElement } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  const DateTimePicker = (props: object) => createElement(View, props);
+  return { __esModule: true, default: DateTimePicker, DateTimePickerAndroid: { open: jest.fn() } };
+});
+jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));
 // The video engine and the camera permission are native-only: screens drive the video adapter's
 // fake; the engine's own stand-in records what the phone adapter asks of it.
 jest.mock('react-native-agora', () => jest.requireActual('./src/test/mocks/reactNativeAgora'));

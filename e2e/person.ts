@@ -144,6 +144,82 @@ export class Person {
     await field.fill(value);
   }
 
+  /** Types into a field key by key, as a person does (each key is a change of its own). */
+  async types(label: string, text: string): Promise<void> {
+    const field = await this.field(label);
+    await field.pressSequentially(text, { delay: 60 });
+  }
+
+  /** The field labelled so holds exactly this value. */
+  async seesValue(label: string, value: string, timeoutMs = STEP_TIMEOUT_MS): Promise<void> {
+    const field = await this.field(label);
+    const deadline = Date.now() + timeoutMs;
+    let shown = await field.inputValue();
+    while (shown !== value && Date.now() < deadline) {
+      await this.page.waitForTimeout(150);
+      shown = await field.inputValue();
+    }
+    if (shown !== value) {
+      throw new Error(
+        `${this.name} sees ${JSON.stringify(shown)} in "${label}", not ${JSON.stringify(value)}`,
+      );
+    }
+  }
+
+  /** Picks a day (YYYY-MM-DD) in the date field labelled so. */
+  async picksDate(label: string, isoDay: string): Promise<void> {
+    const field = await this.field(label);
+    await field.fill(isoDay);
+  }
+
+  /** Opens the drop-down labelled so and chooses an option of its list. */
+  async chooses(dropdown: string, option: string): Promise<void> {
+    await this.press(dropdown);
+    await this.picksOption(option);
+  }
+
+  /** Chooses an option of the drop-down list that is open. */
+  async picksOption(option: string): Promise<void> {
+    await (
+      await this.first(`the option "${option}"`, [
+        this.page.getByRole('menuitem', { name: option, exact: true }),
+      ])
+    ).click();
+  }
+
+  /** The open drop-down list shows exactly these options, each in view without scrolling. */
+  async seesOptions(options: string[]): Promise<void> {
+    const items = this.page.getByRole('menuitem');
+    await items.first().waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
+    const names = await items.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+    if (JSON.stringify(names) !== JSON.stringify(options)) {
+      throw new Error(`${this.name} sees the options ${JSON.stringify(names)}`);
+    }
+    for (const option of options) {
+      const item = this.page.getByRole('menuitem', { name: option, exact: true });
+      const inView = await item.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        let parent = el.parentElement;
+        // Only boxes that clip what they hold (a scrolling list) can hide an option.
+        while (parent) {
+          if (getComputedStyle(parent).overflowY !== 'visible') {
+            const outer = parent.getBoundingClientRect();
+            if (box.top < outer.top - 1 || box.bottom > outer.bottom + 1) return false;
+          }
+          parent = parent.parentElement;
+        }
+        return true;
+      });
+      if (!inView) throw new Error(`${this.name} has to scroll to see the option "${option}"`);
+    }
+    await this.auditsScreen();
+  }
+
+  /** Loads the app again, as a person reopening it. */
+  async reopensApp(): Promise<void> {
+    await this.page.reload();
+  }
+
   private button(name: string): Promise<Locator> {
     const p = this.page;
     return this.first(`the button "${name}"`, [

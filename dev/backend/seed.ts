@@ -118,7 +118,7 @@ export function seedDatabase(db: Db): void {
           'Unit 4',
           '27 Ocean Ave',
           'Sydney',
-          'NSW',
+          'New South Wales',
           'AU',
           '2000',
           avatarPng([46, 134, 171]),

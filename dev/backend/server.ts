@@ -13,6 +13,7 @@ import { parseBody } from './http';
 import { registerAccount } from './routes/account';
 import { registerConsultation } from './routes/consultation';
 import { registerDoctor } from './routes/doctor';
+import { registerPush } from './routes/push';
 import { registerRecords } from './routes/records';
 import { registerVideo } from './routes/video';
 import { demoAccounts, seedDatabase, seedIdentity } from './seed';
@@ -111,6 +112,7 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
   registerRecords(app, ctx);
   registerConsultation(app, ctx);
   registerDoctor(app, ctx);
+  registerPush(app, ctx);
   registerVideo(app, ctx);
 
   // ---- Payment stand-in: what the payment service's client does on the phone -------------------

@@ -1,31 +1,20 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import PLACEHOLDER from '../../assets/img/user.png';
-import { log } from '../platform/logger';
-import { deviceStorage } from '../platform/storage';
-import { fetchImage } from '../service/account';
 import { logout } from '../service/request';
 import type { DoctorProfileScreenProps } from '../shell/navigation/types';
+import { useProfilePicture } from '../shell/useProfilePicture';
 import type { AppDispatch, RootState } from '../shell/store';
 import { SIZES, legibleOn, themeCOLORS } from '../theme';
 import { Busy } from '../ui/Busy';
 import { Button } from '../ui/Button';
 import { asText } from '../ui/format';
-import { ModalCard, ModalText } from '../ui/ModalCard';
+import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { useAlive } from '../ui/screenTimers';
 
 const QUESTION = 'Are you sure want to logout?';
-
-/** The signed-in user name the last sign-in left on the device, or undefined. */
-async function storedUsername(): Promise<string | undefined> {
-  const text = await deviceStorage.getItem('userApiData');
-  if (!text) return undefined;
-  const record: unknown = JSON.parse(text);
-  const name = (record as { cognito_username?: unknown } | null)?.cognito_username;
-  return typeof name === 'string' && name !== '' ? name : undefined;
-}
 
 /** The doctor's picture and name, and the way out (route `DoctorProfile`). */
 export function DoctorProfileScreen(_props: DoctorProfileScreenProps<'DoctorProfile'>) {
@@ -33,29 +22,10 @@ export function DoctorProfileScreen(_props: DoctorProfileScreenProps<'DoctorProf
   const user = useSelector((s: RootState) => s.user.user);
   const alive = useAlive();
   const { height } = useWindowDimensions();
-  const [busy, setBusy] = useState(true);
-  const [picture, setPicture] = useState('');
+  const { loading: busy, picture } = useProfilePicture();
   const [pictureFailed, setPictureFailed] = useState(false);
   const [asking, setAsking] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
-
-  useEffect(() => {
-    // Once, when the screen is created; any failure leaves the placeholder.
-    setBusy(true);
-    (async () => {
-      try {
-        const username = await storedUsername();
-        if (username === undefined) return;
-        const answer = await dispatch(fetchImage(username));
-        const address = answer?.signedurl;
-        if (alive() && answer?.status && typeof address === 'string' && address !== '') setPicture(address);
-      } catch (e) {
-        log.failure('loading the picture', e);
-      } finally {
-        if (alive()) setBusy(false);
-      }
-    })();
-  }, [alive, dispatch]);
 
   const signOut = async () => {
     setSigningOut(true);
@@ -96,24 +66,14 @@ export function DoctorProfileScreen(_props: DoctorProfileScreenProps<'DoctorProf
         style={styles.logout}
       />
 
-      <ModalCard visible={asking} label={QUESTION} testID="logout-dialog">
-        <ModalText>{QUESTION}</ModalText>
-        <View style={styles.row}>
-          <Button
-            title="Yes"
-            color={themeCOLORS.SECONDARY}
-            busy={signingOut}
-            onPress={() => void signOut()}
-            style={styles.grow}
-          />
-          <Button
-            title="No"
-            color={themeCOLORS.DANGER}
-            onPress={() => setAsking(false)}
-            style={styles.grow}
-          />
-        </View>
-      </ModalCard>
+      <ConfirmDialog
+        visible={asking}
+        text={QUESTION}
+        busy={signingOut}
+        onYes={() => void signOut()}
+        onNo={() => setAsking(false)}
+        testID="logout-dialog"
+      />
     </View>
   );
 }
@@ -129,6 +89,4 @@ const styles = StyleSheet.create({
     color: legibleOn('#808080', themeCOLORS.WHITE),
   },
   logout: { marginTop: 24, minWidth: 160 },
-  row: { flexDirection: 'row', gap: 12 },
-  grow: { flex: 1 },
 });

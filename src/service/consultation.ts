@@ -74,8 +74,10 @@ export interface DeliveryRequest {
   /** "Door Delivery" or "Self Collection". */
   delivery_type?: string;
   pharmacy_id?: Id;
+  [field: string]: unknown;
 }
 
+/** The known fields in their order, then any further field of the record as it stands. */
 export const requestDelivery = (record: DeliveryRequest): Operation<Answer> =>
   postStandard('requestDelivery', 'patient/visit/scripts/delivery', {
     patient_id: record.patient_id,
@@ -84,6 +86,7 @@ export const requestDelivery = (record: DeliveryRequest): Operation<Answer> =>
     scripts_delivery: record.scripts_delivery,
     delivery_type: record.delivery_type,
     pharmacy_id: record.pharmacy_id,
+    ...record,
   });
 
 export interface Card {

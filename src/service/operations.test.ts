@@ -241,6 +241,14 @@ describe('every operation sends exactly the request the backend expects', () => 
       TOKENS,
       'patient_id=7&visit_id=90&aptmt_id=12&scripts_delivery=Patient%20Default%20Pharmacy&delivery_type=Door%20Delivery&pharmacy_id=5',
     ],
+    [
+      'requestDelivery with a further field of the store record',
+      () => consultation.requestDelivery({ patient_id: 7, visit_id: 90, pharmacy_id: 5, note: 'gate 2' }),
+      'POST',
+      'patient/visit/scripts/delivery',
+      TOKENS,
+      'patient_id=7&visit_id=90&pharmacy_id=5&note=gate%202',
+    ],
     ['fetchCards', () => consultation.fetchCards(), 'GET', 'stripe/payment/methods', TOKENS],
     [
       'detachCard',

@@ -17,7 +17,12 @@ describe('App', () => {
     let restore: (text: string | null) => void = () => {};
     jest
       .spyOn(AsyncStorage, 'getItem')
-      .mockImplementation(() => new Promise<string | null>((resolve) => (restore = resolve)));
+      // Only the stored state is held back; the push wrapper's own read answers at once.
+      .mockImplementation((key) =>
+        key === 'persist:root'
+          ? new Promise<string | null>((resolve) => (restore = resolve))
+          : Promise.resolve(null),
+      );
     render(<App />);
     expect(screen.queryByText('launcher')).toBeNull();
     expect(screen.queryByLabelText('Loading')).toBeNull();

@@ -1,14 +1,29 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { FIELD_TONES } from './FormField';
-import { SIZES, themeCOLORS } from '../theme';
+import { SIZES, legibleOn, themeCOLORS } from '../theme';
+
+const placeholderColor = (tone: keyof typeof FIELD_TONES) =>
+  legibleOn(themeCOLORS.GRAY, tone === 'dark' ? themeCOLORS.PRIMARY : '#ffffff');
 
 export interface DropdownOption {
   label: string;
   value: string;
 }
+
+const OPTION_HEIGHT = 46;
 
 /**
  * A drop-down list drawn in JavaScript (no native picker), so it behaves the same on the phone and
@@ -21,6 +36,9 @@ export function Dropdown({
   testID,
   accessibilityLabel,
   tone = 'dark',
+  placeholder = '',
+  visibleRows,
+  style,
 }: {
   options: readonly DropdownOption[];
   value: string;
@@ -28,22 +46,32 @@ export function Dropdown({
   testID: string;
   accessibilityLabel: string;
   tone?: keyof typeof FIELD_TONES;
+  /** Shown while no value is chosen. */
+  placeholder?: string;
+  /** How many rows the open list shows without scrolling (all of them when absent). */
+  visibleRows?: number;
+  style?: StyleProp<ViewStyle>;
 }) {
   const [open, setOpen] = useState(false);
   const selected = options.find((o) => o.value === value);
   const { text: color, border } = FIELD_TONES[tone];
+  // A stored value that is not among the options is still shown, not hidden behind a blank.
+  const shown = selected?.label ?? value;
+  const rows = Math.min(visibleRows ?? options.length, options.length);
   return (
     <>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
-        accessibilityValue={{ text: selected?.label ?? '' }}
+        accessibilityValue={{ text: shown }}
         accessibilityState={{ expanded: open }}
         onPress={() => setOpen(true)}
         testID={testID}
-        style={[styles.trigger, { borderColor: border }]}
+        style={[styles.trigger, { borderColor: border }, style]}
       >
-        <Text style={[styles.value, { color }]}>{selected?.label ?? ''}</Text>
+        <Text style={[styles.value, { color: shown ? color : placeholderColor(tone) }]}>
+          {shown || placeholder}
+        </Text>
         <Ionicons name="chevron-down" size={16} color={color} />
       </Pressable>
       <Modal
@@ -51,6 +79,7 @@ export function Dropdown({
         transparent
         animationType={Platform.OS === 'web' ? 'none' : 'fade'}
         onRequestClose={() => setOpen(false)}
+        aria-label={accessibilityLabel}
       >
         <Pressable
           style={styles.backdrop}
@@ -58,7 +87,7 @@ export function Dropdown({
           accessibilityLabel="Close list"
           testID={`${testID}-backdrop`}
         >
-          <View style={styles.sheet}>
+          <View style={[styles.sheet, { maxHeight: rows * OPTION_HEIGHT + 16 }]}>
             <ScrollView accessibilityRole="menu" accessibilityLabel={accessibilityLabel}>
               {options.map((o) => (
                 <Pressable
@@ -104,8 +133,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 32,
   },
-  sheet: { backgroundColor: '#ffffff', borderRadius: 8, width: '100%', maxWidth: 320, maxHeight: '70%' },
-  option: { paddingVertical: 12, paddingHorizontal: 16 },
+  sheet: { backgroundColor: '#ffffff', borderRadius: 8, width: '100%', maxWidth: 320, paddingVertical: 8 },
+  option: { height: OPTION_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
   selected: { backgroundColor: themeCOLORS.SELECTHIGHLIGHT },
   optionText: { fontSize: SIZES.fontSizeText, color: themeCOLORS.BLACK },
 });

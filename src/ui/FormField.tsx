@@ -7,12 +7,16 @@ import { SIZES, legibleOn, themeCOLORS } from '../theme';
 export const FIELD_TONES = {
   // On the dark sign-in background.
   dark: { label: themeCOLORS.WHITELIGHT, text: themeCOLORS.WHITE, border: themeCOLORS.WHITELIGHT },
+  // On the white pages of the profile forms.
   light: {
     label: legibleOn(themeCOLORS.BLACKLIGHT, '#ffffff'),
     text: themeCOLORS.BLACK,
     border: themeCOLORS.GRAY,
   },
 } as const;
+
+/** A field that shows a value the user cannot change here: grey, without a border. */
+export const READ_ONLY_FIELD = { backgroundColor: '#e9ecef', borderWidth: 0 } as const;
 
 export interface FormFieldProps extends Omit<
   TextInputProps,
@@ -26,6 +30,8 @@ export interface FormFieldProps extends Omit<
   prefix?: ReactNode;
   /** A line under the field. */
   hint?: string;
+  /** Shown but not editable (grey, no border). */
+  readOnly?: boolean;
   testID: string;
 }
 
@@ -39,6 +45,7 @@ export function FormField({
   tone = 'dark',
   prefix,
   hint,
+  readOnly = false,
   testID,
   ...input
 }: FormFieldProps) {
@@ -58,8 +65,13 @@ export function FormField({
           testID={testID}
           accessibilityLabel={label}
           aria-required={required}
+          readOnly={readOnly}
           placeholderTextColor={themeCOLORS.GRAY}
-          style={[styles.input, { color: colors.text, borderColor: colors.border }]}
+          style={[
+            styles.input,
+            { color: colors.text, borderColor: colors.border },
+            readOnly ? READ_ONLY_FIELD : null,
+          ]}
         />
       </View>
       {hint ? (

@@ -22,6 +22,8 @@ export function RadioButton({
       accessibilityRole="radio"
       accessibilityLabel={label}
       accessibilityState={{ checked: selected, selected }}
+      // The browser build reads the checked state from here only.
+      aria-checked={selected}
       onPress={onPress}
       testID={testID}
       style={styles.row}

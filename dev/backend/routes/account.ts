@@ -19,6 +19,7 @@ import {
 } from '../context';
 import { nowIso, type AppointmentRow, type UserRow } from '../db';
 import { api } from '../http';
+import { dropDevice } from './push';
 
 export const USERNAME_RULE = /^[A-Za-z0-9][A-Za-z0-9._-]{2,63}$/;
 export const EMAIL_RULE = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]{2,}$/;
@@ -97,6 +98,7 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
            updated_at = excluded.updated_at`,
         )
         .run(deviceId, user.id, (query.deviceType ?? '').slice(0, 20), nowIso());
+      dropDevice(ctx, deviceId, user.id);
     }
     return ok({ user: userRecord(ctx, user) });
   });
@@ -317,7 +319,10 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
 
   api(app, ctx, 'POST', 'open/user/logout', 'open', ({ body, query }) => {
     const deviceId = (query.deviceId ?? body.deviceId ?? '').trim();
-    if (deviceId && deviceId !== 'null') db().prepare('DELETE FROM devices WHERE token = ?').run(deviceId);
+    if (deviceId && deviceId !== 'null') {
+      db().prepare('DELETE FROM devices WHERE token = ?').run(deviceId);
+      dropDevice(ctx, deviceId);
+    }
     return ok({ message: 'You have been signed out.' });
   });
 }

@@ -18,6 +18,7 @@ import {
 } from '../context';
 import { nowIso, type AppointmentRow, type PaymentMethodRow, type PharmacyRow, type UserRow } from '../db';
 import { api } from '../http';
+import { notifyDoctors } from './push';
 import { visitForCaller } from './records';
 
 export const DELIVERY_TYPES = ['Door Delivery', 'Self Collection'];
@@ -94,6 +95,11 @@ export function registerConsultation(app: FastifyInstance, ctx: Ctx): void {
         "INSERT INTO requests (patient_id, billing_type, state, created_at) VALUES (?, ?, 'waiting', ?)",
       )
       .run(user.id, billingType, created);
+    notifyDoctors(ctx, {
+      title: 'Kestrel Health',
+      body: 'A patient is waiting for a consultation.',
+      data: { type: 'request_queued', request_id: String(lastInsertRowid) },
+    });
     return ok({
       request: {
         request_id: Number(lastInsertRowid),

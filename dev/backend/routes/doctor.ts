@@ -22,6 +22,7 @@ import { isPng } from '../documents';
 import { api } from '../http';
 import { dateFromForm } from './account';
 import { consultationFee, expireStaleRequests } from './consultation';
+import { notifyUsers } from './push';
 
 const ACTIVE_VISIT = ' You have an active visit, please checkout to perform a next visit.';
 const MAX_SIGNATURE_BYTES = 1024 * 1024;
@@ -99,6 +100,11 @@ export function registerDoctor(app: FastifyInstance, ctx: Ctx): void {
       if (taken.changes !== 1) throw new Refusal('This request is no longer waiting.');
       return Number(lastInsertRowid);
     })();
+    notifyUsers(ctx, [request.patient_id], {
+      title: 'Kestrel Health',
+      body: 'A doctor has accepted your consultation request.',
+      data: { type: 'request_attended', aptmt_id: String(created) },
+    });
     return ok({ appointment: appointmentRecord(ctx, appointmentById(ctx, created) as AppointmentRow) });
   });
 

@@ -1,6 +1,75 @@
-import { Placeholder } from '../../ui/Placeholder';
+import { StyleSheet, View } from 'react-native';
 
-/** The Medicare details form (route `UpdateMedicareDetails`): not built yet. */
-export function UpdateMedicareDetails() {
-  return <Placeholder name="UpdateMedicareDetails" />;
+import { useUserForm } from './useUserForm';
+import { updateMedicareDetails } from '../../service/account';
+import type { PatientProfileScreenProps } from '../../shell/navigation/types';
+import type { UserRecord } from '../../shell/store';
+import { asText } from '../../ui/format';
+import { OkPrompt } from '../../ui/ModalCard';
+import { FormButton, FormError, FormScreen, FormText } from '../../ui/Form';
+
+interface MedicareForm {
+  medicare: string;
+  reference: string;
+  patient_id: string | number | undefined;
 }
+
+const EMPTY: MedicareForm = { medicare: '', reference: '', patient_id: '' };
+
+const fromUser = (user: UserRecord): MedicareForm => ({
+  medicare: asText(user.medicare),
+  reference: asText(user.reference),
+  patient_id: user.patient_id,
+});
+
+/** The Medicare card that a consultation billed to Medicare needs; the backend checks it. */
+export function UpdateMedicareDetails({ navigation }: PatientProfileScreenProps<'UpdateMedicareDetails'>) {
+  const { form, bind, fill, error, sending, saved, closeSaved, save } = useUserForm(fromUser, EMPTY);
+
+  return (
+    <FormScreen onRefresh={fill} testID="update-medicare">
+      <FormText
+        label="Medicare No"
+        required
+        placeholder="Enter your Medicare Name"
+        keyboardType="numeric"
+        {...bind('medicare')}
+        testID="medicare-number"
+      />
+      <FormText
+        label="Reference"
+        required
+        placeholder="Medicare card individual reference number"
+        keyboardType="numeric"
+        hint="Eg: 1 or 2"
+        {...bind('reference')}
+        testID="medicare-reference"
+      />
+      <FormButton
+        title="Update Medicare"
+        disabled={!form.medicare || !form.reference}
+        busy={sending}
+        onPress={() =>
+          save(({ medicare, patient_id, reference }) =>
+            updateMedicareDetails({ medicare, patient_id, reference }),
+          )
+        }
+        testID="medicare-update"
+      />
+      <View style={styles.centred}>
+        <FormError text={error} />
+      </View>
+      <OkPrompt
+        visible={saved}
+        text="Medicare details updated successfully"
+        onOk={() => {
+          closeSaved();
+          navigation.navigate('PatientHome', { screen: 'VisitType', pop: true });
+        }}
+        testID="medicare-saved"
+      />
+    </FormScreen>
+  );
+}
+
+const styles = StyleSheet.create({ centred: { alignItems: 'center' } });

@@ -10,14 +10,16 @@ function randomId(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+// Kept for the life of the page too: a sign-out clears the browser storage, and the page's push
+// relay connection must go on using the id the backend was given.
+let current: string | undefined;
+
 export const pushTokens = {
   async getToken() {
     if (typeof localStorage === 'undefined') throw new Error('PushUnavailable: no browser storage');
-    let id = localStorage.getItem(KEY);
-    if (!id) {
-      id = `web-${randomId()}`;
-      localStorage.setItem(KEY, id);
-    }
+    const id = current ?? localStorage.getItem(KEY) ?? `web-${randomId()}`;
+    if (localStorage.getItem(KEY) !== id) localStorage.setItem(KEY, id);
+    current = id;
     return id;
   },
 } satisfies PushTokens;

@@ -1,0 +1,154 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+
+import type { WebSocket } from '@fastify/websocket';
+
+import { startTestStack, type Client, type TestStack } from '../testing';
+import { RELAY_NOT_YOUR_DEVICE, RELAY_UNAUTHORISED } from './routes/push';
+
+let stack: TestStack;
+let patient: Client;
+let doctor: Client;
+
+before(async () => {
+  stack = await startTestStack();
+});
+after(async () => {
+  await stack.stop();
+});
+beforeEach(async () => {
+  await stack.backend.reset();
+  patient = await stack.signIn('demo-patient', stack.settings.demoPatientPassword);
+  doctor = await stack.signIn('demo-doctor', stack.settings.demoDoctorPassword);
+});
+
+interface Connection {
+  ws: WebSocket;
+  /** Every message the relay sent, parsed. */
+  messages: Record<string, unknown>[];
+  /** Resolves with the close code once the relay ends the connection. */
+  closed: Promise<number>;
+  /** Resolves with the next message of this type. */
+  next(type: string): Promise<Record<string, unknown>>;
+}
+
+/** Opens the relay and sends a first message (the registration, unless the test says otherwise). */
+async function connect(first: Record<string, unknown> | string): Promise<Connection> {
+  const ws = (await stack.backend.app.injectWS('/push/relay', {
+    headers: { host: '127.0.0.1' },
+  })) as WebSocket;
+  const messages: Record<string, unknown>[] = [];
+  const waiting: [string, (m: Record<string, unknown>) => void][] = [];
+  ws.on('message', (raw: Buffer) => {
+    const message = JSON.parse(raw.toString('utf8')) as Record<string, unknown>;
+    messages.push(message);
+    for (const [, resolve] of waiting.filter(([t]) => t === message.type)) resolve(message);
+  });
+  const closed = new Promise<number>((resolve) => ws.on('close', (code: number) => resolve(code)));
+  ws.send(typeof first === 'string' ? first : JSON.stringify(first));
+  return {
+    ws,
+    messages,
+    closed,
+    next: (type) =>
+      new Promise((resolve, reject) => {
+        waiting.push([type, resolve]);
+        setTimeout(() => reject(new Error(`no ${type} message`)), 3000);
+      }),
+  };
+}
+
+const register = (client: Client, deviceId: string) => ({
+  type: 'register',
+  deviceId,
+  id_token: client.tokens.id,
+  access_token: client.tokens.access,
+});
+
+/** The device ids as `fetchUser` sends them at sign-in. */
+async function registerDevices() {
+  await patient.get('/user?deviceId=web-patient&deviceType=android');
+  await doctor.get('/user?deviceId=web-doctor&deviceType=android');
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
+
+describe('push relay', () => {
+  test('refuses a connection without a valid sign-in, or for a device the user did not register', async () => {
+    await registerDevices();
+    const cases: [string, Record<string, unknown> | string, number][] = [
+      ['no registration', 'hello', 4400],
+      ['no tokens', { type: 'register', deviceId: 'web-doctor' }, RELAY_UNAUTHORISED],
+      [
+        'forged tokens',
+        { type: 'register', deviceId: 'web-doctor', id_token: 'x.y.z', access_token: 'x.y.z' },
+        RELAY_UNAUTHORISED,
+      ],
+      ["another user's device", register(patient, 'web-doctor'), RELAY_NOT_YOUR_DEVICE],
+      ['a device nobody registered', register(doctor, 'web-unknown'), RELAY_NOT_YOUR_DEVICE],
+    ];
+    for (const [label, first, code] of cases) {
+      const connection = await connect(first);
+      assert.equal(await connection.closed, code, label);
+      assert.deepEqual(connection.messages, [], label);
+    }
+  });
+
+  test("delivers a request to the signed-in doctors and an attendance to that patient's device only", async () => {
+    await registerDevices();
+    const doc = await connect(register(doctor, 'web-doctor'));
+    const pat = await connect(register(patient, 'web-patient'));
+    await Promise.all([doc.next('registered'), pat.next('registered')]);
+
+    const queued = doc.next('notification');
+    const { request } = await patient.post('patient/request', { billing_type: 'card' });
+    assert.ok(request, 'the request was created');
+    const toDoctor = await queued;
+    assert.deepEqual(toDoctor.data, { type: 'request_queued', request_id: String(request.request_id) });
+    assert.equal(typeof toDoctor.body, 'string');
+
+    const attended = pat.next('notification');
+    const d = (await doctor.get('/user?deviceId=web-doctor&deviceType=android')).user;
+    const day = new Date();
+    const two = (n: number) => String(n).padStart(2, '0');
+    const created = await doctor.post('patient/aptmt/create', {
+      doctor_id: d.doctor_id,
+      request_id: request.request_id,
+      patient_id: request.patient_id,
+      aptmt_date: `${two(day.getDate())}-${two(day.getMonth() + 1)}-${day.getFullYear()}`,
+      aptmt_time: '10:00:00',
+    });
+    assert.equal(created.status, true);
+    assert.deepEqual((await attended).data, {
+      type: 'request_attended',
+      aptmt_id: String(created.appointment.aptmt_id),
+    });
+
+    await settle();
+    assert.equal(pat.messages.filter((m) => m.type === 'notification').length, 1);
+    assert.equal(doc.messages.filter((m) => m.type === 'notification').length, 1);
+    doc.ws.close();
+    pat.ws.close();
+  });
+
+  test('a device signed out, or registered since by someone else, gets nothing more', async () => {
+    await registerDevices();
+    const doc = await connect(register(doctor, 'web-doctor'));
+    await doc.next('registered');
+    // The patient signs in on the doctor's browser: the device id now belongs to the patient.
+    await patient.get('/user?deviceId=web-doctor&deviceType=android');
+    await patient.post('patient/request', { billing_type: 'card' });
+    assert.equal(await doc.closed, RELAY_NOT_YOUR_DEVICE);
+    assert.equal(doc.messages.filter((m) => m.type === 'notification').length, 0);
+
+    await doctor.get('/user?deviceId=web-doctor-2&deviceType=android');
+    const again = await connect(register(doctor, 'web-doctor-2'));
+    await again.next('registered');
+    await stack.backend.app.inject({
+      method: 'POST',
+      url: '/open/user/logout?deviceId=web-doctor-2&deviceType=android',
+      payload: 'deviceId=web-doctor-2&deviceType=android',
+    });
+    assert.equal(await again.closed, RELAY_NOT_YOUR_DEVICE);
+  });
+});
