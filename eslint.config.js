@@ -14,6 +14,7 @@ module.exports = defineConfig([
       'dev/.data/*',
       'e2e/.artifacts/*',
       '.expo/*',
+      '.bench-skeleton-*/*',
     ],
   },
   {
@@ -21,6 +22,38 @@ module.exports = defineConfig([
       // Screens load their data when first shown, which this rule reports as a cascading render.
       'react-hooks/set-state-in-effect': 'off',
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          // The calling codes come from a generated list (scripts/calling-codes.ts): the library is
+          // too big to ship for them.
+          paths: [{ name: 'libphonenumber-js', message: 'Use src/auth/callingCodes, generated from it.' }],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/ui/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'libphonenumber-js', message: 'Use src/auth/callingCodes, generated from it.' }],
+          // The shared widgets are the ground floor: the shell builds on them, never the other way round.
+          patterns: [
+            { group: ['**/shell', '**/shell/**'], message: 'src/ui must not import from src/shell.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['jest.setup.ts', '**/*.test.ts', '**/*.test.tsx', '**/*.test.js', '**/fake.ts'],

@@ -6,6 +6,9 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
+// The debug log stays silent under test; a test reads what was logged from the mock's calls.
+jest.mock('./src/platform/logger', () => jest.requireActual('./src/test/mocks/logger'));
+
 // Native-only facilities: tests use the fakes of each adapter instead.
 // An in-memory keychain: one entry per service, as on the phone.
 jest.mock('react-native-keychain', () => {

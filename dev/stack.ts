@@ -10,7 +10,15 @@ import { startCognitoLocal, type CognitoLocal } from './identity/cognitoLocal';
 import { startIdentityProxy, type IdentityProxy } from './identity/proxy';
 import { choosePort, LOOPBACK } from './lib/net';
 import { Mailbox } from './mailbox';
-import { buildWeb, builtWith, instantiateWeb, serveWeb, type WebValues } from './web';
+import {
+  buildHash,
+  buildWeb,
+  builtWith,
+  instantiateWeb,
+  isCurrentBuild,
+  serveWeb,
+  type WebValues,
+} from './web';
 
 /** The identity stand-in names its pools "local_..." after the region it claims to be. */
 const LOCAL_REGION = 'local';
@@ -107,11 +115,24 @@ export async function startServices(opts: {
   }
 }
 
-/** Builds the web app for stacks of the current settings (about 20 s). */
-export async function buildStackWeb(outDir: string, log: (line: string) => void = () => undefined) {
+/**
+ * Builds the web app for stacks of the current settings (about 20 s). With `reuse`, a build already
+ * in the folder is kept when the sources, the lock file and the settings are those it was made of.
+ */
+export async function buildStackWeb(
+  outDir: string,
+  log: (line: string) => void = () => undefined,
+  opts: { reuse?: boolean } = {},
+) {
+  const env = fixedWebEnv();
+  const hash = buildHash(env);
+  if (opts.reuse && isCurrentBuild(outDir, hash)) {
+    log('web app unchanged since its last build: reusing it');
+    return;
+  }
   log('building the web app...');
   const started = Date.now();
-  await buildWeb({ outDir, env: fixedWebEnv(), log: (line) => log(`  [web build] ${line}`) });
+  await buildWeb({ outDir, env, hash, log: (line) => log(`  [web build] ${line}`) });
   log(`web app built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
@@ -123,7 +144,7 @@ export interface StackOptions {
   preferredPorts?: { web: number; api: number; identity: number; cognito: number };
   /**
    * A web build made by `buildStackWeb` to serve (shared by several stacks); when absent, the
-   * stack builds one of its own under `dataDir`.
+   * stack serves one of its own under `dataDir`, built again only when its sources have changed.
    */
   webBuild?: string;
   log?: (line: string) => void;
@@ -191,7 +212,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       }
     } else {
       webBuild = path.join(opts.dataDir, 'web-build');
-      await buildStackWeb(webBuild, log);
+      await buildStackWeb(webBuild, log, { reuse: true });
     }
     const webDir = path.join(opts.dataDir, 'web');
     instantiateWeb(webBuild, webDir, webValues);

@@ -1,6 +1,8 @@
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -26,6 +28,51 @@ export type WebValues = Record<keyof typeof WEB_PLACEHOLDERS, string>;
 
 const BUILD_INFO = 'kestrel-build.json';
 const TEXT_FILES = new Set(['.js', '.html', '.json', '.map', '.css']);
+/** Sent compressed: what the page loads. */
+const COMPRESSED_FILES = new Set(['.js', '.html', '.json', '.css']);
+
+/** What a web build is made of: the app's sources and assets, the lock file, the build's settings. */
+const BUILD_INPUTS = [
+  'src',
+  'assets',
+  'plugins',
+  'index.ts',
+  'app.json',
+  'package.json',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+  'tsconfig.json',
+];
+
+function filesUnder(entry: string): string[] {
+  const full = path.join(ROOT, entry);
+  if (!fs.existsSync(full)) return [];
+  if (!fs.statSync(full).isDirectory()) return [entry];
+  return fs
+    .readdirSync(full, { withFileTypes: true })
+    .filter((e) => !(e.isFile() && /\.test\.[jt]sx?$/.test(e.name)))
+    .flatMap((e) => filesUnder(path.join(entry, e.name)));
+}
+
+/**
+ * A hash of everything a build depends on: the inputs above (tests excepted), the fixed settings
+ * and every other EXPO_PUBLIC_* setting of the environment, which Expo inlines as well.
+ */
+export function buildHash(env: Record<string, string>): string {
+  const hash = createHash('sha256');
+  const settings = Object.fromEntries(
+    Object.entries({ ...process.env, ...env, ...WEB_PLACEHOLDERS })
+      .filter(([name]) => name.startsWith('EXPO_PUBLIC_'))
+      .sort(([a], [b]) => a.localeCompare(b)),
+  );
+  hash.update(JSON.stringify(settings));
+  for (const file of BUILD_INPUTS.flatMap(filesUnder).sort()) {
+    hash.update(`\0${file}\0`);
+    hash.update(fs.readFileSync(path.join(ROOT, file)));
+  }
+  return hash.digest('hex');
+}
 
 /**
  * Builds the web app with the given fixed EXPO_PUBLIC_* settings and the placeholders above.
@@ -35,7 +82,11 @@ export async function buildWeb(opts: {
   outDir: string;
   env: Record<string, string>;
   log: (line: string) => void;
+  /** The build's hash when the caller has it already. */
+  hash?: string;
 }): Promise<void> {
+  // Taken before the build starts: a source changed meanwhile makes the next start build again.
+  const hash = opts.hash ?? buildHash(opts.env);
   const env = {
     ...process.env,
     EXPO_OFFLINE: '1',
@@ -77,18 +128,30 @@ export async function buildWeb(opts: {
   if (missing.length) {
     throw new Error(`the web build lacks the settings ${missing.map(([name]) => name).join(', ')}`);
   }
-  fs.writeFileSync(path.join(opts.outDir, BUILD_INFO), JSON.stringify({ env: opts.env }, null, 2));
+  fs.writeFileSync(path.join(opts.outDir, BUILD_INFO), JSON.stringify({ env: opts.env, hash }, null, 2));
+}
+
+interface BuildInfo {
+  env: Record<string, string>;
+  hash?: string;
+}
+
+function buildInfo(buildDir: string): BuildInfo | undefined {
+  try {
+    return JSON.parse(fs.readFileSync(path.join(buildDir, BUILD_INFO), 'utf8')) as BuildInfo;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The fixed settings a build was made with, or undefined when the folder holds no build of ours. */
 export function builtWith(buildDir: string): Record<string, string> | undefined {
-  try {
-    return (
-      JSON.parse(fs.readFileSync(path.join(buildDir, BUILD_INFO), 'utf8')) as { env: Record<string, string> }
-    ).env;
-  } catch {
-    return undefined;
-  }
+  return buildInfo(buildDir)?.env;
+}
+
+/** Whether the folder holds a build of exactly these sources and settings. */
+export function isCurrentBuild(buildDir: string, hash: string): boolean {
+  return buildInfo(buildDir)?.hash === hash && fs.existsSync(path.join(buildDir, 'index.html'));
 }
 
 function textFiles(dir: string): string[] {
@@ -101,7 +164,10 @@ function textFiles(dir: string): string[] {
   return out;
 }
 
-/** Copies a build for one stack, with that stack's values in place of the placeholders. */
+/**
+ * Copies a build for one stack, with that stack's values in place of the placeholders, and a
+ * brotli and a gzip copy beside each file the page loads.
+ */
 export function instantiateWeb(buildDir: string, outDir: string, values: WebValues): void {
   fs.rmSync(outDir, { recursive: true, force: true });
   fs.cpSync(buildDir, outDir, { recursive: true });
@@ -114,13 +180,29 @@ export function instantiateWeb(buildDir: string, outDir: string, values: WebValu
     let next = text;
     for (const [placeholder, value] of pairs) next = next.split(placeholder).join(value);
     if (next !== text) fs.writeFileSync(file, next);
+    if (COMPRESSED_FILES.has(path.extname(file))) {
+      const body = Buffer.from(next);
+      fs.writeFileSync(
+        `${file}.br`,
+        zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } }),
+      );
+      fs.writeFileSync(`${file}.gz`, zlib.gzipSync(body, { level: 9 }));
+    }
   }
 }
 
-/** Serves a web build on loopback; any unknown page path gets index.html (the app routes itself). */
+/**
+ * Serves a web build on loopback, compressed when the browser takes it; any unknown page path gets
+ * index.html (the app routes itself).
+ */
 export async function serveWeb(opts: { dir: string; port: number; host: string }): Promise<FastifyInstance> {
   const app = Fastify({ logger: false });
-  await app.register(fastifyStatic, { root: path.resolve(opts.dir), wildcard: true, index: ['index.html'] });
+  await app.register(fastifyStatic, {
+    root: path.resolve(opts.dir),
+    wildcard: true,
+    index: ['index.html'],
+    preCompressed: true,
+  });
   app.setNotFoundHandler((req, reply) => {
     if (req.method === 'GET' && !path.extname(req.url.split('?')[0] ?? '')) {
       return reply.type('text/html').sendFile('index.html');

@@ -6,21 +6,10 @@ import { after, test } from 'node:test';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 import { buildStackWeb, startStack, type Stack } from '../dev/stack';
+import { findChromium } from './chromium';
 import { Person } from './person';
 
 export const ARTIFACTS = path.join(__dirname, '.artifacts');
-
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      if (fs.existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
-}
 
 let webBuildPromise: Promise<string> | undefined;
 let ownWebBuild: string | undefined;
@@ -67,6 +56,8 @@ export interface JourneyContext {
   stack: Stack;
   /** A person with a browser of their own (separate storage), on the app's first page. */
   person(name: string): Promise<Person>;
+  /** A person with a browser of their own, signed in with the demo account of a role. */
+  signedIn(name: string, role: 'patient' | 'doctor'): Promise<Person>;
   /** The demo account of a role. */
   account(role: 'patient' | 'doctor'): { username: string; password: string; email: string };
   /** Mails sent to an address, newest first. */
@@ -83,14 +74,25 @@ export function journey(
   opts: { timeoutMs?: number } = {},
 ) {
   test(name, { timeout: opts.timeoutMs ?? 120_000 }, async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrel-e2e-'));
+    const dataDirs: string[] = [];
     let stack: Stack | undefined;
     try {
-      stack = await startStack({ dataDir, webBuild: await theWebBuild() });
+      const webBuild = await theWebBuild();
+      // A free port found for the stack may be taken by another program before the stack binds it
+      // (journeys run side by side, and other checks share the machine): start again, afresh.
+      for (let attempt = 1; !stack; attempt++) {
+        const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrel-e2e-'));
+        dataDirs.push(dataDir);
+        try {
+          stack = await startStack({ dataDir, webBuild });
+        } catch (err) {
+          if ((err as { code?: unknown }).code !== 'EADDRINUSE' || attempt === 3) throw err;
+        }
+      }
       await walk(stack, await theBrowser(), name, steps);
     } finally {
       await stack?.stop();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      for (const dir of dataDirs) fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 }
@@ -110,6 +112,12 @@ async function walk(
       contexts.push(context);
       const person = await Person.open(who, context, stack.urls.web);
       people.push(person);
+      return person;
+    },
+    async signedIn(who, role) {
+      const person = await j.person(who);
+      const { username, password } = j.account(role);
+      await person.signsIn(username, password);
       return person;
     },
     account(role) {

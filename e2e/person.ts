@@ -32,11 +32,12 @@ export class Person {
   private constructor(
     readonly name: string,
     readonly page: Page,
+    private readonly appUrl: string,
   ) {}
 
   static async open(name: string, context: BrowserContext, appUrl: string): Promise<Person> {
     const page = await context.newPage();
-    const person = new Person(name, page);
+    const person = new Person(name, page, appUrl);
     // Nothing the page asks for may leave this machine.
     await context.route('**/*', (route) => {
       const url = route.request().url();
@@ -373,6 +374,32 @@ export class Person {
     if (boxes.length === labels.length && boxes.some((x, i) => i > 0 && x < (boxes[i - 1] as number))) {
       throw new Error(`${this.name} sees the tabs ${labels.join(', ')} out of order`);
     }
+  }
+
+  /** Presses Enter in the field with this label. */
+  async pressesEnterIn(label: string): Promise<void> {
+    await (await this.field(label)).press('Enter');
+  }
+
+  /** Types an address of the app (its path) into the address bar. */
+  async opens(path: string): Promise<void> {
+    await this.page.goto(new URL(path, this.appUrl).href);
+  }
+
+  /** Reloads the page. */
+  async reloads(): Promise<void> {
+    await this.page.reload();
+  }
+
+  /** Presses the browser's Back button. */
+  async goesBack(): Promise<void> {
+    await this.page.goBack();
+  }
+
+  /** The path of the address the browser shows (with its query). */
+  path(): string {
+    const url = new URL(this.page.url());
+    return url.pathname + url.search;
   }
 
   /**

@@ -1,13 +1,15 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { buildStackWeb } from '../dev/stack';
+import { builtWith } from '../dev/web';
 
 /**
- * Runs the journeys: the web app is built once for the run, and each journey starts a stack of its
- * own on it (own ports, fresh database). Journey files may be named on the command line.
+ * Runs the journeys on one web build, and each journey starts a stack of its own on it (own ports,
+ * fresh database). The build is the one named by KESTREL_E2E_WEB_BUILD (the test command makes it
+ * once per run), else the runner's own, kept in dev/.data and built again only when the sources
+ * have changed. Journey files may be named on the command line.
  */
 async function main() {
   const journeysDir = path.join(__dirname, 'journeys');
@@ -21,26 +23,33 @@ async function main() {
           .sort()
   ).map((f) => (path.isAbsolute(f) || f.includes('/') ? path.resolve(f) : path.join(journeysDir, f)));
 
-  const webBuild = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrel-e2e-web-'));
-  let code: number | null = 1;
-  try {
-    await buildStackWeb(webBuild, (line) => {
-      if (!line.includes('[web build]') || process.env.KESTREL_E2E_VERBOSE) console.log(line);
-    });
-    const tsx = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx');
-    const concurrency = process.env.KESTREL_E2E_CONCURRENCY || '2';
-    code = await new Promise<number | null>((resolve, reject) => {
-      const child = spawn(
-        tsx,
-        ['--test', `--test-concurrency=${concurrency}`, '--test-reporter=spec', ...files],
-        { stdio: 'inherit', env: { ...process.env, KESTREL_E2E_WEB_BUILD: webBuild } },
-      );
-      child.on('error', reject);
-      child.on('exit', resolve);
-    });
-  } finally {
-    fs.rmSync(webBuild, { recursive: true, force: true });
+  const log = (line: string) => {
+    if (!line.includes('[web build]') || process.env.KESTREL_E2E_VERBOSE) console.log(line);
+  };
+  let webBuild = process.env.KESTREL_E2E_WEB_BUILD;
+  if (webBuild) {
+    webBuild = path.resolve(webBuild);
+    if (!builtWith(webBuild))
+      throw new Error(`${webBuild} holds no web build (tsx dev/build-web.ts <folder>)`);
+    console.log(`journeys on the web build in ${path.relative(process.cwd(), webBuild) || '.'}`);
+  } else {
+    webBuild = path.join(__dirname, '..', 'dev', '.data', 'e2e-web-build');
+    await buildStackWeb(webBuild, log, { reuse: true });
   }
+  const tsx = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx');
+  const concurrency = process.env.KESTREL_E2E_CONCURRENCY || '2';
+  const code = await new Promise<number | null>((resolve, reject) => {
+    const child = spawn(
+      tsx,
+      ['--test', `--test-concurrency=${concurrency}`, '--test-reporter=spec', ...files],
+      {
+        stdio: 'inherit',
+        env: { ...process.env, KESTREL_E2E_WEB_BUILD: webBuild },
+      },
+    );
+    child.on('error', reject);
+    child.on('exit', resolve);
+  });
   process.exit(code ?? 1);
 }
 

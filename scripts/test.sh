@@ -26,8 +26,8 @@ node_modules/.bin/tsx --test --test-concurrency=1 $(find dev -name '*.test.ts' -
 
 . scripts/local-settings.sh && node_modules/.bin/tsx scripts/check-settings.ts # a bad build setting fails here
 
-echo "== web export"
-rm -rf dist && npx expo export --platform web --clear --output-dir dist >/dev/null
+echo "== web export (built once, for the local stack: the journeys below run on it)"
+rm -rf dist && node_modules/.bin/tsx dev/build-web.ts dist
 
 echo "== native (android) bundle export"
 rm -rf dist-android && npx expo export --platform android --clear --output-dir dist-android >/dev/null
@@ -37,7 +37,7 @@ node_modules/.bin/tsx scripts/phone-projects/run.ts
 
 if [ -f scripts/e2e.sh ]; then
   echo "== browser journeys"
-  bash scripts/e2e.sh
+  KESTREL_E2E_WEB_BUILD=dist bash scripts/e2e.sh
 fi
 
 echo "== all checks passed"

@@ -58,7 +58,10 @@ journey(
     await olivia.sees('Parramatta Care Pharmacy');
     await olivia.sees('care@parrapharmacy.test');
 
+    // The reload stays on the pharmacy screen; Back leads to the profile.
     await olivia.reopensApp();
+    await olivia.sees('Parramatta Care Pharmacy');
+    await olivia.goesBack();
     await olivia.opensTab('Profile');
     await olivia.sees('Olivia-Rose Bennett');
     await olivia.press('Profile');

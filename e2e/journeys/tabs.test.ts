@@ -2,12 +2,8 @@ import { journey } from '../harness';
 import { DOCTOR_TABS, PATIENT_TABS } from '../app';
 
 journey('a patient and a doctor, each in a browser, move between their tabs', async (j) => {
-  const patient = j.account('patient');
-  const doctor = j.account('doctor');
-  const olivia = await j.person('olivia');
-  const daniel = await j.person('daniel');
-  await olivia.signsIn(patient.username, patient.password);
-  await daniel.signsIn(doctor.username, doctor.password);
+  const olivia = await j.signedIn('olivia', 'patient');
+  const daniel = await j.signedIn('daniel', 'doctor');
 
   await olivia.seesTabs(PATIENT_TABS);
   await olivia.opensTab('Live');

@@ -3,20 +3,36 @@ import { StyleSheet, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
 import { afterSignIn } from './afterSignIn';
-import { ConfirmSignIn } from './ConfirmSignIn';
-import { ConfirmSignUp } from './ConfirmSignUp';
-import { ForgotPassword } from './ForgotPassword';
 import { Loading } from './Loading';
-import { RequireNewPassword } from './RequireNewPassword';
 import { SignIn } from './SignIn';
-import { SignUp } from './SignUp';
 import { isIdentityUser, type AuthState, type HostedProps, type RequestedState } from './types';
-import { VerifyContact } from './VerifyContact';
 import { identity } from '../platform/identity';
 import type { IdentityUser } from '../platform/identity/types';
 import { log } from '../platform/logger';
 import type { AppDispatch } from '../shell/store';
 import { themeCOLORS } from '../theme';
+import { lazyComponent } from '../ui/lazyComponent';
+
+// The other screens arrive right after the sign-in's code; they are asked for as soon as this
+// module loads, so they are there by the time anyone leaves the sign-in screen.
+const more = () => import('./moreScreens');
+const SignUp = lazyComponent('SignUp', () => more().then((m) => m.SignUp));
+const ConfirmSignUp = lazyComponent('ConfirmSignUp', () => more().then((m) => m.ConfirmSignUp));
+const ConfirmSignIn = lazyComponent('ConfirmSignIn', () => more().then((m) => m.ConfirmSignIn));
+const RequireNewPassword = lazyComponent('RequireNewPassword', () =>
+  more().then((m) => m.RequireNewPassword),
+);
+const VerifyContact = lazyComponent('VerifyContact', () => more().then((m) => m.VerifyContact));
+const ForgotPassword = lazyComponent('ForgotPassword', () => more().then((m) => m.ForgotPassword));
+for (const screen of [
+  SignUp,
+  ConfirmSignUp,
+  ConfirmSignIn,
+  RequireNewPassword,
+  VerifyContact,
+  ForgotPassword,
+])
+  screen.load().catch((e: unknown) => log.failure('loading the sign-in screens', e));
 
 // States in which the start-up check may send the user back to the sign-in ('signedOut' is never
 // recorded: it is taken as 'signIn').

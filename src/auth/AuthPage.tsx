@@ -1,5 +1,14 @@
 import type { ReactNode } from 'react';
-import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Keyboard,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextInputProps,
+} from 'react-native';
 
 import type { RequestedState } from './types';
 import { SIZES, themeCOLORS } from '../theme';
@@ -70,18 +79,34 @@ export function BackToSignIn({
   return <TextLink title="Back to Sign In" onPress={() => onStateChange('signIn')} testID={testID} />;
 }
 
+type EnterProps = Pick<TextInputProps, 'onSubmitEditing' | 'returnKeyType'>;
+
+/**
+ * For the last field of a form: Enter (the keyboard's Go key) does what the form's button does,
+ * when the button could be pressed.
+ */
+export function submitOnEnter(ready: boolean, submit: () => unknown): EnterProps {
+  return {
+    returnKeyType: 'go',
+    onSubmitEditing: () => {
+      if (ready) void submit();
+    },
+  };
+}
+
 /** The field for a code that the identity service has sent. */
 export function CodeField({
   value,
   onChangeText,
   required = false,
   testID,
+  ...enter
 }: {
   value: string;
   onChangeText: (text: string) => void;
   required?: boolean;
   testID: string;
-}) {
+} & EnterProps) {
   return (
     <FormField
       label="Confirmation Code"
@@ -90,6 +115,7 @@ export function CodeField({
       value={value}
       onChangeText={onChangeText}
       testID={testID}
+      {...enter}
     />
   );
 }
@@ -100,12 +126,13 @@ export function PasswordField({
   onChangeText,
   placeholder = 'Enter your password',
   testID,
+  ...enter
 }: {
   value: string;
   onChangeText: (text: string) => void;
   placeholder?: string;
   testID: string;
-}) {
+} & EnterProps) {
   return (
     <FormField
       label="Password"
@@ -115,6 +142,7 @@ export function PasswordField({
       onChangeText={onChangeText}
       secureTextEntry
       testID={testID}
+      {...enter}
     />
   );
 }

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { AuthButton, AuthFooter, AuthPage, BackToSignIn, CodeField } from './AuthPage';
+import { AuthButton, AuthFooter, AuthPage, BackToSignIn, CodeField, submitOnEnter } from './AuthPage';
 import { isIdentityUser, shows, type HostedProps } from './types';
 import { useIdentityRequest } from './useIdentityRequest';
 import { identity } from '../platform/identity';
@@ -24,7 +24,13 @@ export function ConfirmSignIn({ authState, authData, onStateChange, checkContact
   if (!shows('confirmSignIn', authState)) return null;
   return (
     <AuthPage title="Confirm Sign In" testID="confirm-sign-in">
-      <CodeField value={code} onChangeText={setCode} required testID="confirm-sign-in-code" />
+      <CodeField
+        value={code}
+        onChangeText={setCode}
+        required
+        testID="confirm-sign-in-code"
+        {...submitOnEnter(Boolean(code) && !busy, confirm)}
+      />
       <AuthButton
         title="Confirm"
         look="form"

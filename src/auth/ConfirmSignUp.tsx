@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { AuthButton, AuthFooter, AuthPage, BackToSignIn, CodeField } from './AuthPage';
+import { AuthButton, AuthFooter, AuthPage, BackToSignIn, CodeField, submitOnEnter } from './AuthPage';
 import { shows, type HostedProps } from './types';
 import { useIdentityRequest } from './useIdentityRequest';
 import { identity } from '../platform/identity';
@@ -46,7 +46,13 @@ export function ConfirmSignUp({ authState, authData, onStateChange }: HostedProp
         }}
         testID="confirm-sign-up-username"
       />
-      <CodeField value={code} onChangeText={setCode} required testID="confirm-sign-up-code" />
+      <CodeField
+        value={code}
+        onChangeText={setCode}
+        required
+        testID="confirm-sign-up-code"
+        {...submitOnEnter(Boolean(username && code), confirm)}
+      />
       <AuthButton
         title="CONFIRM"
         look="host"

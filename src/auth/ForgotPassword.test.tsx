@@ -17,7 +17,11 @@ async function openForgotPassword() {
 
 const button = (name: string) => screen.getByRole('button', { name });
 
-beforeEach(() => renderWithProviders(<AuthMain />));
+// The start-up check ends on the sign-in screen before a test begins.
+beforeEach(async () => {
+  renderWithProviders(<AuthMain />);
+  await screen.findByText('Sign in to your account');
+});
 
 describe('forgotten password', () => {
   it.each([

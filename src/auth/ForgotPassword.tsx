@@ -8,6 +8,7 @@ import {
   BackToSignIn,
   CodeField,
   PasswordField,
+  submitOnEnter,
 } from './AuthPage';
 import { shows, type HostedProps } from './types';
 import { useIdentityRequest } from './useIdentityRequest';
@@ -61,6 +62,7 @@ export function ForgotPassword({ authState, onStateChange }: HostedProps) {
             onChangeText={setPassword}
             placeholder="Enter your new password"
             testID="forgot-password-password"
+            {...submitOnEnter(Boolean(code && password) && !busy, submit)}
           />
           <AuthButton
             title="Submit"
@@ -81,6 +83,7 @@ export function ForgotPassword({ authState, onStateChange }: HostedProps) {
             value={username}
             onChangeText={setUsername}
             testID="forgot-password-username"
+            {...submitOnEnter(Boolean(username) && !busy, send)}
           />
           <AuthButton
             title="Send"

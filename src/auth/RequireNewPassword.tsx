@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { AuthButton, AuthFooter, AuthPage, BackToSignIn, PasswordField } from './AuthPage';
+import { AuthButton, AuthFooter, AuthPage, BackToSignIn, PasswordField, submitOnEnter } from './AuthPage';
 import { isIdentityUser, shows, type HostedProps } from './types';
 import { useIdentityRequest } from './useIdentityRequest';
 import { identity } from '../platform/identity';
@@ -43,11 +43,19 @@ export function RequireNewPassword({ authState, authData, onStateChange, checkCo
     }
   };
 
+  // Enter in the last field, the password or the last attribute asked for, changes the password.
+  const enter = submitOnEnter(complete && !busy, change);
+
   if (!shows('requireNewPassword', authState)) return null;
   return (
     <AuthPage title="Change Password" testID="require-new-password">
-      <PasswordField value={password} onChangeText={setPassword} testID="new-password-password" />
-      {asked.map((name) => (
+      <PasswordField
+        value={password}
+        onChangeText={setPassword}
+        testID="new-password-password"
+        {...(asked.length ? {} : enter)}
+      />
+      {asked.map((name, i) => (
         <FormField
           key={name}
           label={attributeLabel(name)}
@@ -55,6 +63,7 @@ export function RequireNewPassword({ authState, authData, onStateChange, checkCo
           value={attributes[name] ?? ''}
           onChangeText={(text) => setAttributes((a) => ({ ...a, [name]: text }))}
           testID={`new-password-${name}`}
+          {...(i === asked.length - 1 ? enter : {})}
         />
       ))}
       <AuthButton

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Keyboard } from 'react-native';
 
-import { AuthButton, AuthFooter, AuthPage, PasswordField } from './AuthPage';
+import { AuthButton, AuthFooter, AuthPage, PasswordField, submitOnEnter } from './AuthPage';
 import { shows, type HostedProps } from './types';
 import { useIdentityRequest } from './useIdentityRequest';
 import { identity } from '../platform/identity';
@@ -34,6 +34,8 @@ export function SignIn({ authState, onStateChange, checkContact }: HostedProps) 
     }
   };
 
+  const ready = Boolean(username && password) && !busy;
+
   if (!shows('signIn', authState)) return null;
   return (
     <AuthPage title="Sign in to your account" testID="sign-in">
@@ -46,7 +48,12 @@ export function SignIn({ authState, onStateChange, checkContact }: HostedProps) 
         hint="Eg: +61XXXXXXXXX"
         testID="sign-in-username"
       />
-      <PasswordField value={password} onChangeText={setPassword} testID="sign-in-password" />
+      <PasswordField
+        value={password}
+        onChangeText={setPassword}
+        testID="sign-in-password"
+        {...submitOnEnter(ready, signIn)}
+      />
       <AuthButton
         title="Sign In"
         look="form"

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useDispatch } from 'react-redux';
 
-import { Acknowledge, AuthButton, AuthFooter, AuthPage } from './AuthPage';
+import { Acknowledge, AuthButton, AuthFooter, AuthPage, submitOnEnter } from './AuthPage';
 import { CALLING_CODES, DEFAULT_CALLING_CODE, phoneValue } from './callingCodes';
 import { shows, type HostedProps } from './types';
 import { log } from '../platform/logger';
@@ -100,6 +100,7 @@ export function SignUp({ authState, onStateChange }: HostedProps) {
         onChangeText={setTypedPhone}
         keyboardType="phone-pad"
         testID="sign-up-phone"
+        {...submitOnEnter(complete && !busy, signUp)}
         prefix={
           <Dropdown
             options={CODE_OPTIONS}

@@ -1,11 +1,6 @@
-import { getCountries, getCountryCallingCode } from 'libphonenumber-js';
-
-/** The international calling codes, each once, in ascending numeric order: "+1" … "+998". */
-export const CALLING_CODES: readonly string[] = [
-  ...new Set(getCountries().map((country) => Number(getCountryCallingCode(country)))),
-]
-  .sort((a, b) => a - b)
-  .map((code) => `+${code}`);
+// The list is generated from the phone-number library (scripts/calling-codes.ts), which is too big
+// to ship for one fixed list.
+export { CALLING_CODES } from './callingCodeList';
 
 export const DEFAULT_CALLING_CODE = '+61';
 

@@ -2,9 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
+import { openLinkOr, ROLE_DESTINATIONS, takeLink } from './navigation/linking';
 import { refreshPushToken } from './pushToken';
 import { cognito_logout } from './session';
-import { switchRoot } from './stackNavigator';
 import type { AppDispatch } from './store';
 import { themeCOLORS } from '../theme';
 import { settings } from '../config';
@@ -46,6 +46,8 @@ export function MainApp() {
     }
     setBusy(true);
     setError(undefined);
+    // The address the web page was opened at: opened below if the user may see it.
+    const link = takeLink();
     try {
       const tokensText = await secureStorage.getItem('user');
       const userText = await deviceStorage.getItem('userApiData');
@@ -63,8 +65,8 @@ export function MainApp() {
         return;
       }
       const role = parseRecord(userText, 'The stored user record').role;
-      if (role === 2) switchRoot('PatientHomeNavigation');
-      else if (role === 3) switchRoot('DoctorHomeNavigation');
+      if (role === 2) await openLinkOr(link, 'PatientHomeNavigation', ROLE_DESTINATIONS.patient);
+      else if (role === 3) await openLinkOr(link, 'DoctorHomeNavigation', ROLE_DESTINATIONS.doctor);
       else {
         await dispatch(cognito_logout());
         return;

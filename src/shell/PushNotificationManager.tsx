@@ -11,7 +11,7 @@ import { log } from '../platform/logger';
 import { notifications } from '../platform/notifications';
 import type { NotificationSettings, PushNotification } from '../platform/notifications/types';
 import { deviceStorage } from '../platform/storage';
-import { asRecord } from '../ui/format';
+import { asRecord } from '../ui/records';
 
 export const NOTIFICATION_SETTINGS: NotificationSettings = {
   senderId: settings.fcmSenderId,

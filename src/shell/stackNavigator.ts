@@ -1,11 +1,16 @@
-import { CommonActions, type NavigationContainerRef } from '@react-navigation/native';
+import {
+  CommonActions,
+  type NavigationContainerRef,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
 
 import { ROOT_DESTINATIONS, type RootDestination, type RootParamList } from './navigation/types';
 import { log } from '../platform/logger';
 
 // The container's own ref type varies with the param list it was typed for; this module needs only
-// readiness and dispatch.
-type Ref = Pick<NavigationContainerRef<RootParamList>, 'isReady' | 'dispatch'>;
+// readiness, dispatch and the state shown.
+type Ref = Pick<NavigationContainerRef<RootParamList>, 'isReady' | 'dispatch' | 'getRootState'>;
 
 let current: Ref | null = null;
 
@@ -32,6 +37,14 @@ export const stackNavigator = {
       // A route already on its stack is returned to, so the screens above it are discarded.
       current.dispatch(CommonActions.navigate(name, params, { pop: true }));
     }
+  },
+  /** Shows a whole navigation state (a destination with the screens open inside it), afresh. */
+  enter(state: PartialState<NavigationState>) {
+    if (!current?.isReady()) {
+      log.warn('navigation before the navigator is ready');
+      return;
+    }
+    current.dispatch(CommonActions.reset(state));
   },
 };
 

@@ -1,27 +1,10 @@
 import dayjs from 'dayjs';
 
+import { asText } from './records';
+
 // Screens show fields of backend records, any of which may be missing or of another kind.
 
-/** The value as a record, or undefined when it is not one. */
-export function asRecord(value: unknown): Record<string, unknown> | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined;
-}
-
-/** A text or number as text; anything else as the empty text. */
-export function asText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-/** An identifier as the backend gave it (text or number); anything else as undefined. */
-export function asId(value: unknown): string | number | undefined {
-  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))
-    ? value
-    : undefined;
-}
+export { asId, asRecord, asText } from './records';
 
 /**
  * A backend date (ISO 8601 text) in a pattern of DD, MM, MMM, MMMM, YYYY, HH, mm and ss. No date

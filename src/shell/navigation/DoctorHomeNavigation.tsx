@@ -2,6 +2,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useCallback, useEffect, useRef } from 'react';
 
 import { plainHeader, routeAcrossTabs, tabNavigatorOptions, tabOptions, tabStack } from './graphOptions';
+import { registerGraphPaths } from './linking';
 import type {
   DoctorAppointmentsStackParamList,
   DoctorHomeStackParamList,
@@ -50,12 +51,15 @@ const profileStack = tabStack<DoctorProfileStackParamList>({
   DoctorProfile: { component: DoctorProfileScreen, options: plainHeader },
 });
 
-const doctorRouter = routeAcrossTabs<DoctorTabParamList>({
+const doctorTabs = {
   DoctorHome: homeStack,
   DoctorAppointments: appointmentsStack,
   DoctorVisitsStack: visitsStack,
   DoctorProfile: profileStack,
-});
+};
+
+const doctorRouter = routeAcrossTabs<DoctorTabParamList>(doctorTabs);
+registerGraphPaths('DoctorHomeNavigation', doctorTabs);
 
 const homeTabOptions = tabOptions('Home', 'home', homeStack);
 

@@ -1,6 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
 import { plainHeader, routeAcrossTabs, tabNavigatorOptions, tabOptions, tabStack } from './graphOptions';
+import { registerGraphPaths } from './linking';
 import type {
   PatientAppointmentsStackParamList,
   PatientHistoryStackParamList,
@@ -86,12 +87,15 @@ const profileStack = tabStack<PatientProfileStackParamList>({
   },
 });
 
-const patientRouter = routeAcrossTabs<PatientTabParamList>({
+const patientTabs = {
   PatientHome: homeStack,
   PatientAppointments: appointmentsStack,
   PatientHistory: historyStack,
   PatientProfile: profileStack,
-});
+};
+
+const patientRouter = routeAcrossTabs<PatientTabParamList>(patientTabs);
+registerGraphPaths('PatientHomeNavigation', patientTabs);
 
 /** The patient's tab graph, a root destination. */
 export function PatientHomeNavigation() {

@@ -6,16 +6,18 @@ import {
   type StackNavigationState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+import { Platform } from 'react-native';
 
 import { displayName } from '../manifest';
-import { DoctorHomeNavigation } from './DoctorHomeNavigation';
-import { PatientHomeNavigation } from './PatientHomeNavigation';
+import { DESTINATIONS } from './destinations';
+import { checkRootChange, linking, linkingGone, linkingReady, noteRootMove } from './linking';
 import type { RootParamList } from './types';
 import { AuthMain } from '../../auth/AuthMain';
-import { DoctorVideo } from '../../video/DoctorVideo';
-import { PatientVideo } from '../../video/PatientVideo';
 import { MainApp } from '../MainApp';
 import { stackNavigator } from '../stackNavigator';
+
+const { PatientHomeNavigation, DoctorHomeNavigation, PatientVideo, DoctorVideo } = DESTINATIONS;
 
 const APP_TITLE = displayName;
 
@@ -31,23 +33,30 @@ function rootSwitch<Action extends NavigationAction>(
 ): Partial<Router<StackNavigationState<RootParamList>, Action>> {
   return {
     getStateForAction(state, action, options) {
+      let next = action;
       if (action.type === 'NAVIGATE' && action.payload && 'name' in action.payload) {
         const { name, params } = action.payload as { name: unknown; params?: object };
         if ((state.routeNames as readonly unknown[]).includes(name)) {
-          const reset = CommonActions.reset({ index: 0, routes: [{ name: name as string, params }] });
-          return original.getStateForAction(state, reset as Action, options);
+          next = CommonActions.reset({ index: 0, routes: [{ name: name as string, params }] }) as Action;
         }
       }
-      return original.getStateForAction(state, action, options);
+      const result = original.getStateForAction(state, next, options);
+      if (result) noteRootMove(state, result, next);
+      return result;
     },
   };
 }
 
 /** The root switch: one destination at a time, each entered afresh. */
 export function RootNavigator() {
+  useEffect(() => linkingGone, []);
   return (
     <NavigationContainer
       ref={(ref) => stackNavigator.setRef(ref)}
+      // On the web every screen has an address; the launcher opens the one the page was loaded at.
+      linking={linking}
+      onReady={linkingReady}
+      onStateChange={Platform.OS === 'web' ? checkRootChange : undefined}
       // The browser tab names the screen, and the app where a screen has no title of its own.
       documentTitle={{
         formatter: (options) => (options?.title ? `${options.title} · ${APP_TITLE}` : APP_TITLE),

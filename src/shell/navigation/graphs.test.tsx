@@ -1,8 +1,9 @@
 import { CommonActions, type NavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { DESTINATIONS, loadDestination } from './destinations';
 import { RootNavigator } from './RootNavigator';
-import type { RootParamList } from './types';
+import type { RootDestination, RootParamList } from './types';
 import { deviceStorage } from '../../platform/storage';
 import { asFake } from '../../test/fakes';
 import { stackNavigator, switchRoot } from '../stackNavigator';
@@ -79,6 +80,11 @@ const shows = (route: string) => screen.queryByTestId(`placeholder-${route}`);
 
 // Taken once: from the second test on, console.warn is already the spy below.
 const warn = console.warn;
+
+// The graphs' code is loaded on first use; here it is there from the start.
+beforeAll(() =>
+  Promise.all(Object.keys(DESTINATIONS).map((name) => loadDestination(name as RootDestination))),
+);
 
 beforeEach(() => {
   // Tab routes share their names with the first screen of their stacks, which the navigation

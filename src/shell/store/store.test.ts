@@ -74,13 +74,19 @@ describe('persisted store', () => {
     await first.persistor.flush();
 
     jest.useFakeTimers();
-    let answer = () => {};
+    // Every read waits until the device answers; from then on reads answer at once.
+    let answered = false;
+    const waiting: (() => void)[] = [];
+    const answer = () => {
+      answered = true;
+      waiting.splice(0).forEach((resolve) => resolve());
+    };
     const slow = {
       ...first.storage,
-      getItem: (key: string) =>
-        new Promise<string | null>((resolve) => {
-          answer = () => resolve(first.storage.data.get(key) ?? null);
-        }),
+      getItem: async (key: string) => {
+        if (!answered) await new Promise<void>((resolve) => waiting.push(resolve));
+        return first.storage.data.get(key) ?? null;
+      },
     };
     const second = makeStore({ storage: slow });
     jest.advanceTimersByTime(30000);
@@ -133,12 +139,14 @@ describe('persisted store', () => {
     store.dispatch(actions.setMedicationScriptPdf({ ...held, med_id: 4 }));
     store.dispatch(actions.setMedicalCertificatePdf({ ...held, certificate_id: 3 }));
     await persistor.flush();
-    expect(storage.data.get('persist:root')).toContain('SECRETDOC');
+    // Everything the device holds, the documents' own keys included.
+    const stored = () => [...storage.data.values()].join('\n');
+    expect(stored()).toContain('SECRETDOC');
 
     store.dispatch(actions.signedOut());
     expect(state()).toEqual({ ...INITIAL, user: { ...INITIAL.user, notificationToken: 'tok-1' } });
     await persistor.flush();
-    expect(storage.data.get('persist:root')).not.toContain('SECRETDOC');
-    expect(storage.data.get('persist:root')).not.toContain('Amoxicillin');
+    expect(stored()).not.toContain('SECRETDOC');
+    expect(stored()).not.toContain('Amoxicillin');
   });
 });

@@ -1,0 +1,65 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, test } from 'node:test';
+
+import { LOOPBACK, freePort } from './lib/net';
+import { buildHash, instantiateWeb, serveWeb, WEB_PLACEHOLDERS, type WebValues } from './web';
+
+const dirs: string[] = [];
+const tempDir = () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrel-web-test-'));
+  dirs.push(dir);
+  return dir;
+};
+after(() => dirs.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));
+
+test('a stack serves its copy of the build compressed, with its own settings, and index.html for app paths', async () => {
+  const build = tempDir();
+  const bundle = `const api = "${WEB_PLACEHOLDERS.EXPO_PUBLIC_API_URL}"; ${'let x = 1; '.repeat(2000)}`;
+  fs.mkdirSync(path.join(build, '_expo'));
+  fs.writeFileSync(path.join(build, '_expo', 'app.js'), bundle);
+  fs.writeFileSync(path.join(build, 'index.html'), '<html><script src="/_expo/app.js"></script></html>');
+  const values = Object.fromEntries(
+    Object.keys(WEB_PLACEHOLDERS).map((k) => [k, `value-of-${k}`]),
+  ) as WebValues;
+  const served = tempDir();
+  instantiateWeb(build, served, values);
+
+  const port = await freePort();
+  const app = await serveWeb({ dir: served, port, host: LOOPBACK });
+  try {
+    const url = `http://${LOOPBACK}:${port}`;
+    const expected = bundle.replace(WEB_PLACEHOLDERS.EXPO_PUBLIC_API_URL, values.EXPO_PUBLIC_API_URL);
+    for (const [accept, encoding] of [
+      ['br, gzip', 'br'],
+      ['gzip', 'gzip'],
+      ['identity', null],
+    ] as const) {
+      const res = await fetch(`${url}/_expo/app.js`, { headers: { 'accept-encoding': accept } });
+      assert.equal(res.headers.get('content-encoding'), encoding);
+      // fetch undoes the encoding: what arrives is the stack's copy of the bundle.
+      assert.equal(await res.text(), expected);
+    }
+    const page = await fetch(`${url}/patient/history/visit-details?visit_id=1`);
+    assert.equal(page.status, 200);
+    assert.match(await page.text(), /<script src="\/_expo\/app.js">/);
+    assert.equal((await fetch(`${url}/missing.js`)).status, 404);
+  } finally {
+    await app.close();
+  }
+});
+
+test('a build is known by its sources and every EXPO_PUBLIC_ setting', () => {
+  const env = { EXPO_PUBLIC_COGNITO_REGION: 'local' };
+  const before = buildHash(env);
+  assert.equal(buildHash({ ...env }), before);
+  assert.notEqual(buildHash({ EXPO_PUBLIC_COGNITO_REGION: 'elsewhere' }), before);
+  process.env.EXPO_PUBLIC_SOMETHING_NEW = 'x';
+  try {
+    assert.notEqual(buildHash(env), before);
+  } finally {
+    delete process.env.EXPO_PUBLIC_SOMETHING_NEW;
+  }
+});

@@ -1,0 +1,365 @@
+// Figures of speed, each a ratio measured in this one run (npm run benchmark):
+// - persistence: one small action with ~5 MB of documents held against the same on an empty store;
+// - the web bundle's gzip size beside a skeleton's (navigation, store + persistence, one screen);
+// - the web page's load until its first field shows, app against skeleton (needs Chromium).
+// `npm run benchmark -- persistence` (or bundle) runs one part only.
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import zlib from 'node:zlib';
+
+import { configureStore } from '@reduxjs/toolkit';
+import { chromium } from 'playwright-core';
+import { persistReducer, persistStore } from 'redux-persist';
+
+import { buildStackWeb } from '../dev/stack';
+import { freePort, LOOPBACK } from '../dev/lib/net';
+import { instantiateWeb, serveWeb, type WebValues } from '../dev/web';
+import { findChromium } from '../e2e/chromium';
+import * as actions from '../src/shell/store/actions';
+import { createPersistedStore, rootReducer, type StateStorage } from '../src/shell/store/persistence';
+
+const ROOT = path.resolve(__dirname, '..');
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+const bytes = (n: number) => `${n.toLocaleString('en-US')} B`;
+const ms = (n: number) => `${n.toFixed(2)} ms`;
+const times = (n: number) => `${n.toFixed(2)}×`;
+
+// ---- Persistence --------------------------------------------------------------------------
+
+/**
+ * Device storage on files, one per key, written synchronously (the cost grows with what is written;
+ * the thread pool's scheduling, which would only add noise, stays out). Counts what is written.
+ */
+function fileStorage(dir: string) {
+  const file = (key: string) => path.join(dir, encodeURIComponent(key));
+  const storage = {
+    written: 0,
+    async getItem(key: string) {
+      try {
+        return await fs.promises.readFile(file(key), 'utf8');
+      } catch {
+        return null;
+      }
+    },
+    async setItem(key: string, value: string) {
+      storage.written += Buffer.byteLength(value);
+      fs.writeFileSync(file(key), value);
+    },
+    async removeItem(key: string) {
+      fs.rmSync(file(key), { force: true });
+    },
+  } satisfies StateStorage & { written: number };
+  return storage;
+}
+
+const base64 = (size: number) =>
+  randomBytes(Math.ceil((size * 3) / 4))
+    .toString('base64')
+    .slice(0, size);
+
+type Persisted = { store: { dispatch: (a: object) => unknown }; persistor: ReturnType<typeof persistStore> };
+
+async function restored(app: Persisted) {
+  await new Promise<void>((resolve) => {
+    const check = () => app.persistor.getState().bootstrapped && resolve();
+    app.persistor.subscribe(check);
+    check();
+  });
+}
+
+/** The store as the app builds it, or with the whole state under the one key (the layout before). */
+async function storeOn(dir: string, layout: 'split' | 'whole', documents: boolean) {
+  const storage = fileStorage(dir);
+  const app: Persisted =
+    layout === 'split'
+      ? createPersistedStore(storage)
+      : (() => {
+          const store = configureStore({
+            reducer: persistReducer({ key: 'root', storage, timeout: 0 }, rootReducer),
+            middleware: (d) => d({ serializableCheck: false, immutableCheck: false }),
+          });
+          return { store, persistor: persistStore(store) };
+        })();
+  await restored(app);
+  app.store.dispatch(actions.setUser({ role: 2, patient_id: 7, fname: 'Ada', lname: 'Lovelace' }));
+  app.store.dispatch(actions.setVisits([{ visit_id: 1, checkin_date: '2026-05-12T10:00:00Z' }]));
+  if (documents) {
+    app.store.dispatch(actions.setMedicalCertificatePdf({ pdfbase64String: base64(2_000_000) }));
+    app.store.dispatch(actions.setMedicationScriptPdf({ pdfbase64String: base64(2_000_000) }));
+    app.store.dispatch(
+      actions.setAppointmentDocPic([1, 2, 3].map((doctor_id) => ({ doctor_id, imgdata: base64(333_000) }))),
+    );
+  }
+  await app.persistor.flush();
+  return { ...app, storage };
+}
+
+/** One small action: the time until its storage write has ended, and the bytes it wrote. */
+async function smallAction(app: Awaited<ReturnType<typeof storeOn>>, i: number) {
+  const before = app.storage.written;
+  const started = performance.now();
+  app.store.dispatch(actions.setNotificationToken(`device-token-${i}`));
+  await app.persistor.flush();
+  return { time: performance.now() - started, written: app.storage.written - before };
+}
+
+async function persistence() {
+  const runs = 201;
+  const dirs = Array.from({ length: 4 }, () => fs.mkdtempSync(path.join(os.tmpdir(), 'kestrel-bench-')));
+  try {
+    const results: Record<string, { time: number; written: number }[]> = {};
+    const measure = async (stores: [string, Awaited<ReturnType<typeof storeOn>>][]) => {
+      for (let n = 0; n < 30; n++) for (const [, app] of stores) await smallAction(app, -n);
+      for (const [name] of stores) results[name] = [];
+      for (let n = 0; n < runs; n++)
+        for (const [name, app] of stores) results[name]!.push(await smallAction(app, n));
+    };
+    // The two stores compared take turns, so that a slower moment of the machine falls on both.
+    await measure([
+      ['empty', await storeOn(dirs[0]!, 'split', false)],
+      ['documents', await storeOn(dirs[1]!, 'split', true)],
+    ]);
+    // The layout before, for comparison: each store on its own, made just before it is measured, so
+    // that neither pays for the garbage of the other's 5 MB writes.
+    await measure([['wholeEmpty', await storeOn(dirs[2]!, 'whole', false)]]);
+    await measure([['wholeDocuments', await storeOn(dirs[3]!, 'whole', true)]]);
+    const figure = (name: string) => ({
+      time: median(results[name]!.map((r) => r.time)),
+      written: median(results[name]!.map((r) => r.written)),
+    });
+    const empty = figure('empty');
+    const documents = figure('documents');
+    const wholeEmpty = figure('wholeEmpty');
+    const wholeDocuments = figure('wholeDocuments');
+    console.log(`\nPersistence: one small action (SET_NOTIFICATION_TOKEN) until its storage write ends`);
+    console.log(`  file-backed device storage, median of ${runs}`);
+    console.log(`                          time to write end   bytes written`);
+    console.log(`  empty store             ${ms(empty.time).padEnd(19)} ${bytes(empty.written)}`);
+    console.log(`  ~5 MB of documents      ${ms(documents.time).padEnd(19)} ${bytes(documents.written)}`);
+    console.log(`  ratio                   ${times(documents.time / empty.time)} (goal ≤ 1.2×)`);
+    console.log(
+      `  whole state under one key, as before: ${ms(wholeEmpty.time)} vs ${ms(wholeDocuments.time)} ` +
+        `(${times(wholeDocuments.time / wholeEmpty.time)}), ${bytes(wholeDocuments.written)} written`,
+    );
+  } finally {
+    for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+// ---- Web bundle and page load ---------------------------------------------------------------
+
+const SKELETON = {
+  'package.json': JSON.stringify({ name: 'skeleton', version: '1.0.0', private: true, main: 'index.js' }),
+  'app.json': JSON.stringify({
+    expo: { name: 'Skeleton', slug: 'skeleton', web: { bundler: 'metro', output: 'single' } },
+  }),
+  'babel.config.js':
+    "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };",
+  // The app's own node_modules, one folder up.
+  'metro.config.js': [
+    "const path = require('path');",
+    "const { getDefaultConfig } = require('expo/metro-config');",
+    'const config = getDefaultConfig(__dirname);',
+    "config.watchFolders = [path.resolve(__dirname, '..')];",
+    'module.exports = config;',
+  ].join('\n'),
+  'index.js': `import 'expo';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { configureStore, createSlice } from '@reduxjs/toolkit';
+import { AppRegistry, Text, TextInput, View } from 'react-native';
+import { Provider, useSelector } from 'react-redux';
+import { persistReducer, persistStore } from 'redux-persist';
+import { PersistGate } from 'redux-persist/integration/react';
+
+const slice = createSlice({ name: 'user', initialState: { name: 'world' }, reducers: {} });
+const store = configureStore({ reducer: persistReducer({ key: 'root', storage: AsyncStorage }, slice.reducer) });
+const persistor = persistStore(store);
+const Stack = createNativeStackNavigator();
+
+function Home() {
+  const name = useSelector((s) => s.name);
+  return <View><Text>Hello {name}</Text><TextInput accessibilityLabel="Name" /></View>;
+}
+
+function App() {
+  return (
+    <Provider store={store}>
+      <PersistGate loading={null} persistor={persistor}>
+        <NavigationContainer>
+          <Stack.Navigator><Stack.Screen name="Home" component={Home} /></Stack.Navigator>
+        </NavigationContainer>
+      </PersistGate>
+    </Provider>
+  );
+}
+AppRegistry.registerComponent('main', () => App);
+AppRegistry.runApplication('main', { rootTag: document.getElementById('root') });
+`,
+};
+
+function run(command: string, args: string[], cwd: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, {
+      cwd,
+      stdio: ['ignore', 'ignore', 'pipe'],
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    });
+    let errors = '';
+    child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${command} failed:\n${errors.slice(-3000)}`)),
+    );
+  });
+}
+
+/** Gzip sizes of the JS the page loads at once (its script tags) and of all the build's JS. */
+function jsSizes(dir: string) {
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const loaded = [...html.matchAll(/<script[^>]*src="([^"]+\.js)"/g)].map((m) => m[1]!);
+  const jsDir = path.join(dir, '_expo', 'static', 'js', 'web');
+  const size = (file: string) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
+  const all = fs.readdirSync(jsDir).filter((f) => f.endsWith('.js'));
+  return {
+    loaded: loaded.reduce((sum, src) => sum + size(path.join(dir, src)), 0),
+    all: all.reduce((sum, file) => sum + size(path.join(jsDir, file)), 0),
+  };
+}
+
+/** Page load until the field shows, in fresh browser contexts, app and skeleton taking turns. */
+async function pageLoads(app: string, skeleton: string) {
+  let executablePath: string;
+  try {
+    executablePath = findChromium();
+  } catch {
+    console.log('\nWeb page load: skipped (no Chromium; set CHROMIUM_PATH)');
+    return;
+  }
+  const served = await Promise.all(
+    [app, skeleton].map(async (dir) => {
+      const port = await freePort();
+      return { server: await serveWeb({ dir, port, host: LOOPBACK }), url: `http://${LOOPBACK}:${port}/` };
+    }),
+  );
+  const browser = await chromium.launch({ executablePath, headless: true });
+  try {
+    // The page notes the moment the field shows (from the start of the navigation), so that the
+    // figure holds no polling of the test driver.
+    const load = async (url: string, field: string) => {
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      // As text: the script runs in the page, untouched by this file's compiler.
+      await page.addInitScript(`(() => {
+        const label = ${JSON.stringify(field)};
+        const seen = () =>
+          [...document.querySelectorAll('[aria-label]')].some(
+            (e) => e.getAttribute('aria-label') === label && e.getClientRects().length > 0,
+          );
+        // On every change of the page and every frame (styles come as rules, which change no element).
+        const check = () => {
+          if ('fieldShownAt' in window || !seen()) return;
+          window.fieldShownAt = performance.now();
+        };
+        new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
+        const frame = () => {
+          check();
+          if (!('fieldShownAt' in window)) requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      })();`);
+      await page.goto(url);
+      try {
+        await page.waitForFunction(() => 'fieldShownAt' in window, undefined, { timeout: 30_000 });
+      } catch (e) {
+        throw new Error(
+          `${url} never showed "${field}"; it shows: ${await page.locator('body').innerText()}`,
+          {
+            cause: e,
+          },
+        );
+      }
+      const time = await page.evaluate(() => (window as unknown as { fieldShownAt: number }).fieldShownAt);
+      await context.close();
+      return time;
+    };
+    const appTimes: number[] = [];
+    const skeletonTimes: number[] = [];
+    for (let i = 0; i < 15; i++) {
+      appTimes.push(await load(served[0]!.url, 'Username / Email  / Phone Number'));
+      skeletonTimes.push(await load(served[1]!.url, 'Name'));
+    }
+    const a = median(appTimes);
+    const s = median(skeletonTimes);
+    console.log(`\nWeb page load until the first screen's field shows (served compressed, median of 15)`);
+    console.log(`  app (sign-in user name)  ${ms(a)}`);
+    console.log(`  skeleton                 ${ms(s)}`);
+    console.log(`  ratio                    ${times(a / s)} (goal ≤ 1.2×)`);
+  } finally {
+    await browser.close();
+    for (const { server } of served) await server.close();
+  }
+}
+
+async function bundle() {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrel-bench-web-'));
+  // Under the project, so that it finds the app's node_modules.
+  const skeletonSrc = fs.mkdtempSync(path.join(ROOT, '.bench-skeleton-'));
+  try {
+    console.log('\nbuilding the web app and the skeleton...');
+    const appBuild = path.join(work, 'app-build');
+    await buildStackWeb(appBuild);
+    // The page as a stack serves it; its backend addresses lead nowhere, which the sign-in needs not.
+    const app = path.join(work, 'app');
+    const values: WebValues = {
+      EXPO_PUBLIC_API_URL: `http://${LOOPBACK}:9/api/`,
+      EXPO_PUBLIC_COGNITO_ENDPOINT: `http://${LOOPBACK}:9/identity/`,
+      EXPO_PUBLIC_COGNITO_USER_POOL_ID: 'local_BenchmarkPool',
+      EXPO_PUBLIC_COGNITO_CLIENT_ID: 'benchmarkclient',
+    };
+    instantiateWeb(appBuild, app, values);
+
+    for (const [file, text] of Object.entries(SKELETON)) fs.writeFileSync(path.join(skeletonSrc, file), text);
+    const skeletonBuild = path.join(work, 'skeleton-build');
+    const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
+    await run(expo, ['export', '--platform', 'web', '--output-dir', skeletonBuild, '--clear'], skeletonSrc);
+    const skeleton = path.join(work, 'skeleton');
+    instantiateWeb(skeletonBuild, skeleton, values);
+
+    const appSizes = jsSizes(app);
+    const skeletonSizes = jsSizes(skeleton);
+    console.log(`\nWeb JavaScript, gzip (level 9)`);
+    console.log(`  app, loaded with the sign-in            ${bytes(appSizes.loaded)}`);
+    console.log(`  app, with what loads after the sign-in  ${bytes(appSizes.all)}`);
+    console.log(`  skeleton                                ${bytes(skeletonSizes.all)}`);
+    console.log(
+      `  ratio                                   ${times(appSizes.loaded / skeletonSizes.all)} ` +
+        `(${times(appSizes.all / skeletonSizes.all)} with everything; goal ≤ 1.35×)`,
+    );
+    await pageLoads(app, skeleton);
+  } finally {
+    fs.rmSync(work, { recursive: true, force: true });
+    fs.rmSync(skeletonSrc, { recursive: true, force: true });
+  }
+}
+
+async function main() {
+  const only = process.argv[2];
+  if (process.env.NODE_ENV !== 'production') {
+    console.log(
+      '(NODE_ENV is not "production": the store runs its development checks; use npm run benchmark)',
+    );
+  }
+  if (!only || only === 'persistence') await persistence();
+  if (!only || only === 'bundle') await bundle();
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.stack : err);
+  process.exit(1);
+});
