@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { checkBuildSettings } from '../scripts/check-settings';
+import { copyPdfWorker } from '../scripts/pdf-worker';
 
 export const ROOT = path.resolve(__dirname, '..');
 
@@ -120,6 +121,7 @@ export async function buildWeb(opts: {
   if (code !== 0 || !fs.existsSync(path.join(opts.outDir, 'index.html'))) {
     throw new Error(`the web build failed (exit ${code}):\n${output.join('').slice(-4000)}`);
   }
+  copyPdfWorker(opts.outDir);
   // A placeholder that did not reach the bundle as written could not be replaced later.
   const bundle = textFiles(opts.outDir)
     .map((f) => fs.readFileSync(f, 'utf8'))
