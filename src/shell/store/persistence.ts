@@ -2,6 +2,7 @@ import { combineReducers, configureStore } from '@reduxjs/toolkit';
 import { persistReducer, persistStore, type PersistConfig, type Storage } from 'redux-persist';
 
 import { appointment, doctor, patient, user } from './reducers';
+import { signedInScope } from './signedInScope';
 import { log } from '../../platform/logger';
 
 export const rootReducer = combineReducers({ user, appointment, doctor, patient });
@@ -234,7 +235,7 @@ export function createPersistedStore(device: StateStorage, preloadedState?: Part
             'persist/PAUSE',
           ],
         },
-      }),
+      }).prepend(signedInScope()),
   });
   const persistor = persistStore(store);
   return { store, persistor };

@@ -1,5 +1,5 @@
 import { createFakeStorage } from '../../platform/storage/fake';
-import { makeStore, type RootState } from './index';
+import { makeStore, type Operation, type RootState } from './index';
 import * as actions from './actions';
 
 const INITIAL: RootState = {
@@ -148,5 +148,34 @@ describe('persisted store', () => {
     await persistor.flush();
     expect(stored()).not.toContain('SECRETDOC');
     expect(stored()).not.toContain('Amoxicillin');
+  });
+});
+
+describe('operations that outlive a sign-out', () => {
+  it("drop the previous user's records and the operations they start; the push token and later operations apply", async () => {
+    const app = await start();
+    let answer: () => void = () => undefined;
+    const nested = jest.fn(async () => undefined);
+    const slow: Operation<unknown> = async (dispatch) => {
+      await new Promise<void>((resolve) => (answer = resolve));
+      dispatch(actions.setVisits([{ visit_id: 1 }]));
+      dispatch(actions.setMedicationScriptPdf({ pdfbase64String: 'JVBERi0x' }));
+      dispatch(actions.setNotificationToken('device-token'));
+      return dispatch(async () => nested());
+    };
+    const running = app.store.dispatch(slow);
+    app.store.dispatch(actions.signedOut());
+    answer();
+
+    await expect(running).resolves.toBeUndefined();
+    expect(nested).not.toHaveBeenCalled();
+    expect(app.store.getState().appointment).toEqual(INITIAL.appointment);
+    expect(app.store.getState().user.notificationToken).toBe('device-token');
+
+    const later: Operation<void> = async (dispatch) => {
+      dispatch(actions.setVisits([{ visit_id: 2 }]));
+    };
+    await app.store.dispatch(later);
+    expect(app.store.getState().appointment.visits).toEqual([{ visit_id: 2 }]);
   });
 });
