@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
@@ -11,6 +11,7 @@ import type { IdentityUser } from '../platform/identity/types';
 import { log } from '../platform/logger';
 import type { AppDispatch } from '../shell/store';
 import { themeCOLORS } from '../theme';
+import { flushNow } from '../ui/flushNow';
 import { lazyComponent } from '../ui/lazyComponent';
 
 // The other screens arrive right after the sign-in's code; they are asked for as soon as this
@@ -55,7 +56,7 @@ export function AuthMain() {
       if (!mounted.current || requested === current.current) return;
       const next: AuthState = requested === 'signedOut' ? 'signIn' : requested;
       current.current = next;
-      setShown({ state: next, data });
+      flushNow(() => setShown({ state: next, data }));
       if (next === 'signedIn') {
         dispatch(afterSignIn(isIdentityUser(data) ? data : undefined)).catch((e: unknown) =>
           log.failure('after sign-in', e),
@@ -112,7 +113,9 @@ export function AuthMain() {
     }
   }, [askContacts, onStateChange]);
 
-  useEffect(() => {
+  // Before the first paint: when nobody is signed in the sign-in shows without a frame of
+  // "Loading..." in between.
+  useLayoutEffect(() => {
     mounted.current = true;
     void startupCheck();
     const stop = identity.onSignInChange(() => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
@@ -81,7 +81,9 @@ export function MainApp() {
     }
   }, [alive, dispatch]);
 
-  useEffect(() => {
+  // Started before the first paint, so that a switch it makes at once is drawn in place of the
+  // spinner rather than after it.
+  useLayoutEffect(() => {
     void load();
     return () => clearTimeout(timer.current);
   }, [load]);

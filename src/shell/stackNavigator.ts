@@ -7,6 +7,7 @@ import {
 
 import { ROOT_DESTINATIONS, type RootDestination, type RootParamList } from './navigation/types';
 import { log } from '../platform/logger';
+import { flushNow } from '../ui/flushNow';
 
 // The container's own ref type varies with the param list it was typed for; this module needs only
 // readiness, dispatch and the state shown.
@@ -32,7 +33,8 @@ export const stackNavigator = {
       return;
     }
     if ((ROOT_DESTINATIONS as readonly string[]).includes(name)) {
-      current.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] }));
+      const ref = current;
+      flushNow(() => ref.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] })));
     } else {
       // A route already on its stack is returned to, so the screens above it are discarded.
       current.dispatch(CommonActions.navigate(name, params, { pop: true }));

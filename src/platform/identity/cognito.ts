@@ -1,9 +1,8 @@
-import {
-  AuthenticationDetails,
+import type {
   CognitoUser,
   CognitoUserPool,
-  type CognitoUserSession,
-  type ICognitoStorage,
+  CognitoUserSession,
+  ICognitoStorage,
 } from 'amazon-cognito-identity-js';
 
 import type {
@@ -126,7 +125,22 @@ function tokensOf(session: CognitoUserSession): SignInTokens {
   };
 }
 
-function handleOf(user: IdentityUser): CognitoUser {
+type IdentityLibrary = typeof import('amazon-cognito-identity-js');
+
+// The identity library is most of what the first screen's bundle would carry; it is loaded when a
+// call needs it. Nobody signed in on this device (no session stored) needs no library to say so,
+// so the sign-in screen does not wait for it.
+let library: Promise<IdentityLibrary> | undefined;
+export function identityLibrary(): Promise<IdentityLibrary> {
+  library ??= import('amazon-cognito-identity-js').catch((e: unknown) => {
+    library = undefined;
+    throw e;
+  });
+  return library;
+}
+
+async function handleOf(user: IdentityUser): Promise<CognitoUser> {
+  const { CognitoUser } = await identityLibrary();
   if (!(user.handle instanceof CognitoUser)) throw new NotSignedIn();
   return user.handle;
 }
@@ -141,18 +155,25 @@ export function createCognitoIdentity(
   // Built on first use: the library throws on a missing or malformed pool id, and a build without
   // identity settings must still start far enough to show its error.
   let poolInstance: CognitoUserPool | undefined;
-  const pool = () =>
-    (poolInstance ??= new CognitoUserPool({
+  const pool = async () => {
+    const { CognitoUserPool } = await identityLibrary();
+    poolInstance ??= new CognitoUserPool({
       UserPoolId: config.userPoolId,
       ClientId: config.clientId,
       endpoint: config.endpoint,
       Storage: storage,
-    }));
+    });
+    return poolInstance;
+  };
+  // The key under which the library keeps the last signed-in user's name.
+  const signedInUserStored = () =>
+    storage.getItem(`CognitoIdentityServiceProvider.${config.clientId}.LastAuthUser`) !== null;
   const listeners = new Set<(e: SignInEvent) => void>();
   const announce = (e: SignInEvent) => listeners.forEach((l) => l(e));
 
-  const cognitoUser = (username: string) => {
-    const u = new CognitoUser({ Username: username, Pool: pool(), Storage: storage });
+  const cognitoUser = async (username: string) => {
+    const { CognitoUser } = await identityLibrary();
+    const u = new CognitoUser({ Username: username, Pool: await pool(), Storage: storage });
     u.setAuthenticationFlowType(config.authFlow);
     return u;
   };
@@ -202,7 +223,13 @@ export function createCognitoIdentity(
 
   const current = async () => {
     await storage.ready;
-    const u = pool().getCurrentUser();
+    if (!signedInUserStored()) {
+      // Whoever is asked this is about to sign in: the library is fetched meanwhile (a failure
+      // here is met again, and reported, by the call that needs it).
+      identityLibrary().catch(() => undefined);
+      throw new NotSignedIn();
+    }
+    const u = (await pool()).getCurrentUser();
     if (!u) throw new NotSignedIn();
     return { u, session: await sessionOf(u) };
   };
@@ -223,7 +250,8 @@ export function createCognitoIdentity(
   /** Revokes the refresh token of the signed-in user, if there is one with a session. */
   const revoke = async () => {
     await storage.ready;
-    const u = pool().getCurrentUser();
+    if (!signedInUserStored()) return;
+    const u = (await pool()).getCurrentUser();
     if (!u) return;
     await new Promise<void>((resolve, reject) => {
       u.getSession((err: Error | null) => {
@@ -245,18 +273,19 @@ export function createCognitoIdentity(
     }),
     signIn: limited(async (username, password) => {
       await storage.ready;
-      const u = cognitoUser(username);
+      const { AuthenticationDetails } = await identityLibrary();
+      const u = await cognitoUser(username);
       return exchange(u, (cb) =>
         u.authenticateUser(new AuthenticationDetails({ Username: username, Password: password }), cb),
       );
     }),
     confirmSignIn: limited(async (user, code, challengeName) => {
-      const u = handleOf(user);
+      const u = await handleOf(user);
       const kind = challengeName === 'SOFTWARE_TOKEN_MFA' ? 'SOFTWARE_TOKEN_MFA' : 'SMS_MFA';
       return exchange(u, (cb) => u.sendMFACode(code, cb, kind));
     }),
     completeNewPassword: limited(async (user, password, attributes) => {
-      const u = handleOf(user);
+      const u = await handleOf(user);
       return exchange(u, (cb) => u.completeNewPasswordChallenge(password, attributes, cb));
     }),
     currentAuthenticatedUser: limited(async () => {
@@ -264,7 +293,7 @@ export function createCognitoIdentity(
       return completed(u, session);
     }),
     verifiedContacts: limited(async (user) => {
-      const u = handleOf(user);
+      const u = await handleOf(user);
       const attributes = await new Promise<{ Name: string; Value: string }[]>((resolve, reject) =>
         u.getUserAttributes((err, list) => (err ? reject(err) : resolve(list ?? []))),
       );
@@ -296,7 +325,7 @@ export function createCognitoIdentity(
       );
     }),
     forgotPassword: limited(async (username) => {
-      const u = cognitoUser(username);
+      const u = await cognitoUser(username);
       return new Promise((resolve, reject) =>
         u.forgotPassword({
           onSuccess: (data) => resolve(data as { CodeDeliveryDetails?: object }),
@@ -306,19 +335,19 @@ export function createCognitoIdentity(
       );
     }),
     forgotPasswordSubmit: limited(async (username, code, password) => {
-      const u = cognitoUser(username);
+      const u = await cognitoUser(username);
       return new Promise<void>((resolve, reject) =>
         u.confirmPassword(code, password, { onSuccess: () => resolve(), onFailure: reject }),
       );
     }),
     confirmSignUp: limited(async (username, code) => {
-      const u = cognitoUser(username);
+      const u = await cognitoUser(username);
       return new Promise<void>((resolve, reject) =>
         u.confirmRegistration(code, true, (err: Error | null) => (err ? reject(err) : resolve())),
       );
     }),
     resendSignUp: limited(async (username) => {
-      const u = cognitoUser(username);
+      const u = await cognitoUser(username);
       return new Promise<void>((resolve, reject) => u.resendConfirmationCode(callback(resolve, reject)));
     }),
     async signOut() {
@@ -330,7 +359,7 @@ export function createCognitoIdentity(
         log.warn('identity token revocation', e);
       }
       try {
-        pool().getCurrentUser()?.signOut();
+        if (signedInUserStored()) (await pool()).getCurrentUser()?.signOut();
       } catch (e) {
         // No pool without its settings; the session below goes all the same.
         log.warn('identity sign-out', e);
