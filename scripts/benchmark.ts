@@ -152,7 +152,7 @@ async function persistence() {
 
 // ---- Web bundle and page load ---------------------------------------------------------------
 
-const SKELETON = {
+export const SKELETON = {
   'package.json': JSON.stringify({ name: 'skeleton', version: '1.0.0', private: true, main: 'index.js' }),
   'app.json': JSON.stringify({
     expo: { name: 'Skeleton', slug: 'skeleton', web: { bundler: 'metro', output: 'single' } },
@@ -359,7 +359,9 @@ async function main() {
   if (!only || only === 'bundle') await bundle();
 }
 
-main().catch((err: unknown) => {
-  console.error(err instanceof Error ? err.stack : err);
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((err: unknown) => {
+    console.error(err instanceof Error ? err.stack : err);
+    process.exit(1);
+  });
+}

@@ -1,39 +1,84 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
 import { afterSignIn } from './afterSignIn';
 import { Loading } from './Loading';
 import { SignIn } from './SignIn';
-import { isIdentityUser, type AuthState, type HostedProps, type RequestedState } from './types';
-import { identity } from '../platform/identity';
+import {
+  isIdentityUser,
+  shows,
+  SHOWN_IN,
+  type AuthState,
+  type HostedProps,
+  type RequestedState,
+} from './types';
+import { identity, preloadIdentity } from '../platform/identity';
 import type { IdentityUser } from '../platform/identity/types';
 import { log } from '../platform/logger';
 import type { AppDispatch } from '../shell/store';
 import { themeCOLORS } from '../theme';
+import { afterPaint } from '../ui/afterPaint';
 import { flushNow } from '../ui/flushNow';
+import { preloadIcons } from '../ui/Icon';
 import { lazyComponent } from '../ui/lazyComponent';
 
-// The other screens arrive right after the sign-in's code; they are asked for as soon as this
-// module loads, so they are there by the time anyone leaves the sign-in screen.
+// The other screens of the flow, the identity library and the icons come in bundles of their own
+// on the web; they are fetched once the first screen of the flow has been drawn, so they are there
+// by the time anyone leaves it, and do not hold up its drawing.
 const more = () => import('./moreScreens');
-const SignUp = lazyComponent('SignUp', () => more().then((m) => m.SignUp));
-const ConfirmSignUp = lazyComponent('ConfirmSignUp', () => more().then((m) => m.ConfirmSignUp));
-const ConfirmSignIn = lazyComponent('ConfirmSignIn', () => more().then((m) => m.ConfirmSignIn));
-const RequireNewPassword = lazyComponent('RequireNewPassword', () =>
-  more().then((m) => m.RequireNewPassword),
+// Until their code is there, the screens not shown are left out (see lazyComponent).
+const drawnIn =
+  (screen: keyof typeof SHOWN_IN) =>
+  ({ authState }: HostedProps) =>
+    shows(screen, authState);
+const SignUp = lazyComponent('SignUp', () => more().then((m) => m.SignUp), null, drawnIn('signUp'));
+const ConfirmSignUp = lazyComponent(
+  'ConfirmSignUp',
+  () => more().then((m) => m.ConfirmSignUp),
+  null,
+  drawnIn('confirmSignUp'),
 );
-const VerifyContact = lazyComponent('VerifyContact', () => more().then((m) => m.VerifyContact));
-const ForgotPassword = lazyComponent('ForgotPassword', () => more().then((m) => m.ForgotPassword));
-for (const screen of [
-  SignUp,
-  ConfirmSignUp,
-  ConfirmSignIn,
-  RequireNewPassword,
-  VerifyContact,
-  ForgotPassword,
-])
-  screen.load().catch((e: unknown) => log.failure('loading the sign-in screens', e));
+const ConfirmSignIn = lazyComponent(
+  'ConfirmSignIn',
+  () => more().then((m) => m.ConfirmSignIn),
+  null,
+  drawnIn('confirmSignIn'),
+);
+const RequireNewPassword = lazyComponent(
+  'RequireNewPassword',
+  () => more().then((m) => m.RequireNewPassword),
+  null,
+  drawnIn('requireNewPassword'),
+);
+const VerifyContact = lazyComponent(
+  'VerifyContact',
+  () => more().then((m) => m.VerifyContact),
+  null,
+  drawnIn('verifyContact'),
+);
+const ForgotPassword = lazyComponent(
+  'ForgotPassword',
+  () => more().then((m) => m.ForgotPassword),
+  null,
+  drawnIn('forgotPassword'),
+);
+let preloaded = false;
+function preloadFlow() {
+  if (preloaded) return;
+  preloaded = true;
+  for (const screen of [
+    SignUp,
+    ConfirmSignUp,
+    ConfirmSignIn,
+    RequireNewPassword,
+    VerifyContact,
+    ForgotPassword,
+  ])
+    screen.load().catch((e: unknown) => log.failure('loading the sign-in screens', e));
+  preloadIdentity().catch((e: unknown) => log.failure('loading the identity library', e));
+  preloadIcons().catch((e: unknown) => log.failure('loading the icons', e));
+}
 
 // States in which the start-up check may send the user back to the sign-in ('signedOut' is never
 // recorded: it is taken as 'signIn').
@@ -126,6 +171,12 @@ export function AuthMain() {
       stop();
     };
   }, [startupCheck]);
+
+  // Once a screen of the flow is drawn: what the next steps need.
+  const drawn = shown.state !== 'loading';
+  useEffect(() => {
+    if (drawn) afterPaint(preloadFlow);
+  }, [drawn]);
 
   const props: HostedProps = { authState: shown.state, authData: shown.data, onStateChange, checkContact };
   // Every screen stays mounted and draws itself only in its own states; in 'signedIn' none does

@@ -27,10 +27,13 @@ export function AuthPage({
   title,
   children,
   testID,
+  still = false,
 }: {
   title: string;
   children: ReactNode;
   testID: string;
+  /** A page with nothing to scroll or type in (the loading page): drawn without a scroll view. */
+  still?: boolean;
 }) {
   const content = (
     <View style={styles.content} testID={testID}>
@@ -40,6 +43,7 @@ export function AuthPage({
       {children}
     </View>
   );
+  if (still) return <View style={styles.scroll}>{content}</View>;
   return (
     <ScrollView style={styles.scroll} contentContainerStyle={styles.grow} keyboardShouldPersistTaps="handled">
       {Platform.OS === 'web' ? (

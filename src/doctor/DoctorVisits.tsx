@@ -1,6 +1,5 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState, type ComponentProps } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
@@ -15,6 +14,7 @@ import { Card, listCardStyle } from '../ui/Card';
 import { ErrorView } from '../ui/ErrorView';
 import { asId, asRecord, asText, formatDate } from '../ui/format';
 import { useAlive } from '../ui/screenTimers';
+import { Icon, type IconName } from '../ui/Icon';
 
 type UnsignedVisit = Record<string, unknown>;
 
@@ -23,10 +23,10 @@ const CARD_DATE = 'DD MMMM YYYY   HH:mm';
 /** Shown when a refusal comes without a message of its own. */
 const LOAD_FAILED = 'The visits could not be loaded.';
 
-function Line({ icon, text }: { icon: ComponentProps<typeof Ionicons>['name']; text: string }) {
+function Line({ icon, text }: { icon: IconName; text: string }) {
   return (
     <View style={styles.line}>
-      <Ionicons name={icon} size={18} color={themeCOLORS.PRIMARY} />
+      <Icon name={icon} size={18} color={themeCOLORS.PRIMARY} />
       <Text style={styles.text}>{text}</Text>
     </View>
   );

@@ -1,6 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ComponentProps } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -13,8 +11,7 @@ import {
 } from 'react-native';
 
 import { SIZES, legibleOn, themeCOLORS } from '../theme';
-
-export type IconName = ComponentProps<typeof Ionicons>['name'];
+import { Icon, type IconName } from './Icon';
 
 /** Colour pairs of the rounded action buttons: light end first, main colour last. */
 export const GRADIENTS = {
@@ -96,7 +93,7 @@ export function Button({
         <ActivityIndicator color={foreground} testID={testID ? `${testID}-busy` : undefined} />
       ) : (
         <View style={styles.content}>
-          {icon ? <Ionicons name={icon} size={20} color={foreground} style={styles.icon} /> : null}
+          {icon ? <Icon name={icon} size={20} color={foreground} style={styles.icon} /> : null}
           <Text style={[styles.title, { color: foreground }]}>{title}</Text>
         </View>
       )}

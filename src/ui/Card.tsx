@@ -1,5 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -11,8 +10,7 @@ import {
 } from 'react-native';
 
 import { legibleOn, SIZES, themeCOLORS } from '../theme';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
+import { Icon, type IconName } from './Icon';
 
 /** A raised white card; touchable when it has an `onPress`. */
 export function Card({
@@ -77,7 +75,7 @@ export function CardLine({
 }) {
   return (
     <View style={styles.line}>
-      <Ionicons name={icon} size={18} color={themeCOLORS.SECONDARY} />
+      <Icon name={icon} size={18} color={themeCOLORS.SECONDARY} />
       <Text style={[styles.text, bold ? styles.bold : null]}>{children}</Text>
     </View>
   );

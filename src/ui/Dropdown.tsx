@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import {
   Modal,
@@ -14,6 +13,7 @@ import {
 
 import { FIELD_TONES } from './FormField';
 import { SIZES, legibleOn, themeCOLORS } from '../theme';
+import { Icon } from './Icon';
 
 const placeholderColor = (tone: keyof typeof FIELD_TONES) =>
   legibleOn(themeCOLORS.GRAY, tone === 'dark' ? themeCOLORS.PRIMARY : '#ffffff');
@@ -72,7 +72,7 @@ export function Dropdown({
         <Text style={[styles.value, { color: shown ? color : placeholderColor(tone) }]}>
           {shown || placeholder}
         </Text>
-        <Ionicons name="chevron-down" size={16} color={color} />
+        <Icon name="chevron-down" size={16} color={color} />
       </Pressable>
       <Modal
         visible={open}

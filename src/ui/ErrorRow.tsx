@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { SIZES, legibleOn, themeCOLORS } from '../theme';
+import { Icon } from './Icon';
 
 const WARNING_ICON = '#DD3F5B';
 
@@ -21,7 +21,7 @@ export function ErrorRow({
   if (!text) return null;
   return (
     <View style={styles.row} testID={testID} accessibilityRole="alert">
-      <Ionicons name="warning" size={20} color={WARNING_ICON} />
+      <Icon name="warning" size={20} color={WARNING_ICON} />
       <Text style={[styles.text, { color: legibleOn(themeCOLORS.DANGER, background) }]}>{text}</Text>
     </View>
   );

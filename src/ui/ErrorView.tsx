@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SIZES, legibleOn, themeCOLORS } from '../theme';
+import { Icon } from './Icon';
 
 /**
  * "An error occurred! " followed by the failure (or a text of the screen's own), and a way to load
@@ -28,7 +28,7 @@ export function ErrorView({
         style={styles.button}
         testID="try-again"
       >
-        {refreshIcon ? <Ionicons name="refresh" size={18} color={buttonTextColor} /> : null}
+        {refreshIcon ? <Icon name="refresh" size={18} color={buttonTextColor} /> : null}
         <Text style={styles.buttonText}>Try again</Text>
       </Pressable>
     </View>

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { SIZES, themeCOLORS } from '../theme';
+import { Icon } from './Icon';
 
 /** One choice of a group; the group keeps which one is chosen. */
 export function RadioButton({
@@ -28,7 +28,7 @@ export function RadioButton({
       testID={testID}
       style={styles.row}
     >
-      <Ionicons name={selected ? 'radio-button-on' : 'radio-button-off'} size={22} color={color} />
+      <Icon name={selected ? 'radio-button-on' : 'radio-button-off'} size={22} color={color} />
       <Text style={[styles.text, { color }]}>{label}</Text>
     </Pressable>
   );

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
@@ -8,6 +7,7 @@ import { video } from '../platform/video';
 import type { ConnectionState, EngineOptions, VideoEngine } from '../platform/video/types';
 import type { CallSceneParams } from '../shell/navigation/types';
 import { legibleOn, SIZES, themeCOLORS } from '../theme';
+import { Icon } from '../ui/Icon';
 
 /** How the two sides' call screens differ. */
 export interface CallSide {
@@ -251,7 +251,7 @@ function CallButton({
       testID={`call-${label.toLowerCase().replace(/\s+/g, '-')}`}
     >
       {/* A receiver turned down, for hanging up. */}
-      <Ionicons name={icon} size={24} color="#ffffff" style={hangUp ? styles.hangUp : undefined} />
+      <Icon name={icon} size={24} color="#ffffff" style={hangUp ? styles.hangUp : undefined} />
     </Pressable>
   );
 }

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -18,6 +17,7 @@ import { Card } from '../../ui/Card';
 import { ErrorView } from '../../ui/ErrorView';
 import { ModalCard, ModalText } from '../../ui/ModalCard';
 import { useAlive, useScreenPoll } from '../../ui/screenTimers';
+import { Icon } from '../../ui/Icon';
 
 export const POLL_MS = 10_000;
 const ACTIVE_PROMPT = ' There is still an active appointment';
@@ -210,7 +210,7 @@ function AssignedDoctor({ appointment, onNext }: { appointment: SearchAppointmen
           testID="doctor-picture"
         />
       ) : (
-        <Ionicons name="person-circle" size={120} color={themeCOLORS.PRIMARYSHADOW} />
+        <Icon name="person-circle" size={120} color={themeCOLORS.PRIMARYSHADOW} />
       )}
       <Text style={styles.doctor}>{name}</Text>
       <Text style={styles.text}>{`${clinic.name ?? ''} ${clinic.address ?? ''}`}</Text>

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
@@ -14,6 +13,7 @@ import { Button, GRADIENTS } from '../../ui/Button';
 import { cardStyle } from '../../ui/Card';
 import { ModalCard, ModalText } from '../../ui/ModalCard';
 import { useAlive } from '../../ui/screenTimers';
+import { Icon } from '../../ui/Icon';
 
 const PERSONAL_DETAILS = ['dob', 'gender', 'fname', 'lname'] as const;
 
@@ -68,14 +68,14 @@ export function Services({ navigation }: PatientHomeScreenProps<'PatientHome'>) 
         testID="consultation-card"
       >
         <View style={styles.icons}>
-          <Ionicons name="person" size={36} color={themeCOLORS.PRIMARY} />
-          <Ionicons name="swap-horizontal" size={28} color={themeCOLORS.SECONDARY} />
+          <Icon name="person" size={36} color={themeCOLORS.PRIMARY} />
+          <Icon name="swap-horizontal" size={28} color={themeCOLORS.SECONDARY} />
           <MaterialCommunityIcons name="doctor" size={36} color={themeCOLORS.PRIMARY} />
         </View>
         <Text style={styles.title}> General Practitioner </Text>
         <Text style={styles.text}> Video call a next available doctor</Text>
         <Text style={styles.text}> </Text>
-        <Ionicons name="arrow-forward-circle" size={30} color={themeCOLORS.PRIMARY} />
+        <Icon name="arrow-forward-circle" size={30} color={themeCOLORS.PRIMARY} />
         <Text style={styles.text}> Next </Text>
       </Pressable>
       <ModalCard visible={prompt} label="Please update your profile" testID="profile-prompt">

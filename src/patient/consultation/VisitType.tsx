@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -16,6 +15,7 @@ import { cardStyle } from '../../ui/Card';
 import { ErrorView } from '../../ui/ErrorView';
 import { ModalCard, ModalText } from '../../ui/ModalCard';
 import { useAlive, useScreenTimeouts } from '../../ui/screenTimers';
+import { Icon } from '../../ui/Icon';
 
 const TEXT_ON_CARD = legibleOn(themeCOLORS.BLACKLIGHT, '#ffffff');
 const OPTION_LABEL = 'Non Medicare ( pay by card ): General Practitioner';
@@ -87,10 +87,10 @@ export function VisitType({ navigation }: PatientHomeScreenProps<'VisitType'>) {
           style={styles.option}
           testID="visit-type-card"
         >
-          <Ionicons name="card" size={32} color={themeCOLORS.PRIMARY} />
+          <Icon name="card" size={32} color={themeCOLORS.PRIMARY} />
           <Text style={styles.title}> Non Medicare ( pay by card ) </Text>
           <Text style={styles.text}> General Practitioner </Text>
-          <Ionicons name="arrow-forward-circle" size={28} color={themeCOLORS.PRIMARY} />
+          <Icon name="arrow-forward-circle" size={28} color={themeCOLORS.PRIMARY} />
           <Text style={styles.text}> Next </Text>
         </Pressable>
       </ScrollView>

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import {
@@ -25,6 +24,7 @@ import { ErrorRow } from '../../ui/ErrorRow';
 import { FormField } from '../../ui/FormField';
 import { useAlive } from '../../ui/screenTimers';
 import { failureText } from '../failureText';
+import { Icon } from '../../ui/Icon';
 
 interface BillingForm {
   postal_code: string;
@@ -93,7 +93,7 @@ export function BillingDetails({ navigation, route }: PatientProfileScreenProps<
           style={styles.headerBack}
           testID="billing-back"
         >
-          <Ionicons name="arrow-back" size={24} color={themeCOLORS.WHITE} />
+          <Icon name="arrow-back" size={24} color={themeCOLORS.WHITE} />
         </Pressable>
       ),
     });
@@ -155,7 +155,7 @@ export function BillingDetails({ navigation, route }: PatientProfileScreenProps<
         style={styles.check}
         testID="same-as-delivery"
       >
-        <Ionicons name={same ? 'checkbox' : 'square-outline'} size={24} color={themeCOLORS.PRIMARY} />
+        <Icon name={same ? 'checkbox' : 'square-outline'} size={24} color={themeCOLORS.PRIMARY} />
         <Text style={styles.checkText}>Same as delivery address?</Text>
       </Pressable>
       {FIELDS.map(({ field, ...shown }) => (

@@ -1,5 +1,4 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -16,6 +15,7 @@ import { ErrorView } from '../../ui/ErrorView';
 import { ModalCard, ModalText } from '../../ui/ModalCard';
 import { useAlive, useScreenTimeouts } from '../../ui/screenTimers';
 import { failureText } from '../failureText';
+import { Icon } from '../../ui/Icon';
 
 type BrandIcon = ComponentProps<typeof FontAwesome>['name'];
 
@@ -121,9 +121,9 @@ export function PaymentMethodsScreen({ navigation }: PatientProfileScreenProps<'
         style={styles.addRow}
         testID="add-payment-method"
       >
-        <Ionicons name="card" size={24} color={themeCOLORS.PRIMARY} />
+        <Icon name="card" size={24} color={themeCOLORS.PRIMARY} />
         <Text style={styles.addText}>Add Payment Method</Text>
-        <Ionicons name="chevron-forward" size={22} color={TEXT} />
+        <Icon name="chevron-forward" size={22} color={TEXT} />
       </Pressable>
       <FlatList
         data={cards ?? []}
@@ -201,7 +201,7 @@ function CardRow({
             style={styles.action}
             testID={`remove-${card.id}`}
           >
-            <Ionicons name="trash" size={24} color={REMOVE_ICON} />
+            <Icon name="trash" size={24} color={REMOVE_ICON} />
           </Pressable>
           <Pressable
             accessibilityRole="button"
@@ -211,7 +211,7 @@ function CardRow({
             style={styles.action}
             testID={`make-default-${card.id}`}
           >
-            <Ionicons name="settings" size={24} color={TEXT} />
+            <Icon name="settings" size={24} color={TEXT} />
           </Pressable>
         </View>
       )}

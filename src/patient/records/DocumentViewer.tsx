@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
@@ -13,6 +12,7 @@ import type { AppDispatch, Operation, RootState } from '../../shell/store';
 import { SIZES, themeCOLORS } from '../../theme';
 import { Busy } from '../../ui/Busy';
 import { useScreenTimeouts } from '../../ui/screenTimers';
+import { Icon } from '../../ui/Icon';
 
 /** The script and certificate viewers end their busy view this long after the load starts. */
 export const DOCUMENT_BUSY_MS = 1500;
@@ -69,9 +69,9 @@ function HeaderAction({
 }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={styles.action}>
-      {icon === 'arrow-back' ? <Ionicons name={icon} size={22} color={themeCOLORS.WHITE} /> : null}
+      {icon === 'arrow-back' ? <Icon name={icon} size={22} color={themeCOLORS.WHITE} /> : null}
       <Text style={styles.actionText}>{title}</Text>
-      {icon === 'share-social' ? <Ionicons name={icon} size={22} color={themeCOLORS.WHITE} /> : null}
+      {icon === 'share-social' ? <Icon name={icon} size={22} color={themeCOLORS.WHITE} /> : null}
     </Pressable>
   );
 }

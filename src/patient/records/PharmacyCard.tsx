@@ -1,11 +1,11 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Pharmacy } from '../../service/consultation';
 import { SIZES, legibleOn, themeCOLORS } from '../../theme';
-import type { IconName } from '../../ui/Button';
+import type { IconName } from '../../ui/Icon';
 import { asText } from '../../ui/format';
+import { Icon } from '../../ui/Icon';
 
 /** A card of four rows, each an icon and a text, with whatever follows them (buttons). */
 export function PharmacyCard({
@@ -33,7 +33,7 @@ export function PharmacyCard({
       </Text>
       {rows.map(([icon, label, value]) => (
         <View key={label} style={styles.row} accessible accessibilityLabel={`${label}: ${value}`}>
-          <Ionicons name={icon} size={20} color={themeCOLORS.SECONDARY} />
+          <Icon name={icon} size={20} color={themeCOLORS.SECONDARY} />
           <Text style={styles.value}>{value}</Text>
         </View>
       ))}

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -16,6 +15,7 @@ import { asRecord, asText } from '../../ui/format';
 import { useAlive } from '../../ui/screenTimers';
 import { failureText, refusalText } from '../refusal';
 import { useSend } from '../useSend';
+import { Icon } from '../../ui/Icon';
 
 const CONFIRM = ' Are you sure want to add this pharmacy?';
 const SUBTLE = legibleOn(themeCOLORS.BLACKLIGHT, '#ffffff');
@@ -105,7 +105,7 @@ export function SearchPharmacy({ navigation, route }: PatientProfileScreenProps<
   return (
     <View style={styles.page}>
       <View style={styles.searchBox}>
-        <Ionicons name="search" size={18} color={SUBTLE} />
+        <Icon name="search" size={18} color={SUBTLE} />
         <TextInput
           ref={box}
           value={text}
@@ -127,7 +127,7 @@ export function SearchPharmacy({ navigation, route }: PatientProfileScreenProps<
             hitSlop={8}
             testID="pharmacy-search-clear"
           >
-            <Ionicons name="close-circle" size={20} color={SUBTLE} />
+            <Icon name="close-circle" size={20} color={SUBTLE} />
           </Pressable>
         ) : null}
       </View>
@@ -155,7 +155,7 @@ export function SearchPharmacy({ navigation, route }: PatientProfileScreenProps<
                 hitSlop={8}
                 testID={`pharmacy-add-${String(item.pharmacy_id)}`}
               >
-                <Ionicons name="add" size={32} color={themeCOLORS.PRIMARY} />
+                <Icon name="add" size={32} color={themeCOLORS.PRIMARY} />
               </Pressable>
             </View>
           )}

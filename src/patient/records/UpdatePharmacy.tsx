@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLayoutEffect } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
@@ -9,6 +8,7 @@ import type { PatientProfileScreenProps } from '../../shell/navigation/types';
 import { SIZES, themeCOLORS } from '../../theme';
 import { Button } from '../../ui/Button';
 import { asText } from '../../ui/format';
+import { Icon } from '../../ui/Icon';
 
 /** The patient's default pharmacy, and the way to the search that changes it. */
 export function UpdatePharmacy({ navigation }: PatientProfileScreenProps<'UpdatePharmacy'>) {
@@ -26,7 +26,7 @@ export function UpdatePharmacy({ navigation }: PatientProfileScreenProps<'Update
           testID="pharmacy-search"
         >
           <Text style={styles.searchText}>Search</Text>
-          <Ionicons name="search" size={18} color={themeCOLORS.WHITE} />
+          <Icon name="search" size={18} color={themeCOLORS.WHITE} />
         </Pressable>
       ),
     });

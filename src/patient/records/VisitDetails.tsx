@@ -1,5 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useEffect, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { SectionList, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
@@ -14,8 +13,8 @@ import { Busy } from '../../ui/Busy';
 import { Card, listCardStyle } from '../../ui/Card';
 import { asId, asRecord, asText, formatDate } from '../../ui/format';
 import { useAlive } from '../../ui/screenTimers';
+import { Icon, type IconName } from '../../ui/Icon';
 
-type IconName = ComponentProps<typeof Ionicons>['name'];
 type Row = Record<string, unknown>;
 type Kind = 'script' | 'certificate' | 'receipt';
 
@@ -128,7 +127,7 @@ export function VisitDetails({ route, navigation }: PatientHistoryScreenProps<'V
       testID="visit-documents"
       renderSectionHeader={({ section }) => (
         <View style={styles.header} accessibilityRole="header">
-          <Ionicons name={section.icon} size={22} color={styles.headerText.color} />
+          <Icon name={section.icon} size={22} color={styles.headerText.color} />
           <Text style={styles.headerText}>{section.title}</Text>
         </View>
       )}

@@ -128,8 +128,8 @@ function tokensOf(session: CognitoUserSession): SignInTokens {
 type IdentityLibrary = typeof import('amazon-cognito-identity-js');
 
 // The identity library is most of what the first screen's bundle would carry; it is loaded when a
-// call needs it. Nobody signed in on this device (no session stored) needs no library to say so,
-// so the sign-in screen does not wait for it.
+// call needs it, or ahead of that while the sign-in shows. Nobody signed in on this device (no
+// session stored) needs no library to say so, so the sign-in screen does not wait for it.
 let library: Promise<IdentityLibrary> | undefined;
 export function identityLibrary(): Promise<IdentityLibrary> {
   library ??= import('amazon-cognito-identity-js').catch((e: unknown) => {
@@ -223,12 +223,7 @@ export function createCognitoIdentity(
 
   const current = async () => {
     await storage.ready;
-    if (!signedInUserStored()) {
-      // Whoever is asked this is about to sign in: the library is fetched meanwhile (a failure
-      // here is met again, and reported, by the call that needs it).
-      identityLibrary().catch(() => undefined);
-      throw new NotSignedIn();
-    }
+    if (!signedInUserStored()) throw new NotSignedIn();
     const u = (await pool()).getCurrentUser();
     if (!u) throw new NotSignedIn();
     return { u, session: await sessionOf(u) };

@@ -1,4 +1,4 @@
-import { createCognitoIdentity } from './cognito';
+import { createCognitoIdentity, identityLibrary } from './cognito';
 import type { IdentityClient } from './types';
 import { settings } from '../../config';
 import { secureStorage } from '../secureStorage';
@@ -11,3 +11,8 @@ export const identity: IdentityClient = createCognitoIdentity(settings.cognito, 
 
 export type { IdentityClient, IdentityUser } from './types';
 export { IdentityTimeout, NotSignedIn } from './types';
+
+/** Fetches the identity library ahead of the first call that needs it (the web loads it apart). */
+export function preloadIdentity(): Promise<void> {
+  return identityLibrary().then(() => undefined);
+}

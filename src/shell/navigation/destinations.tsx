@@ -2,13 +2,17 @@ import { StyleSheet, View } from 'react-native';
 
 import type { RootDestination } from './types';
 import { themeCOLORS } from '../../theme';
+import { preloadIcons } from '../../ui/Icon';
 import { lazyComponent } from '../../ui/lazyComponent';
 
 /**
  * The destinations behind the sign-in, loaded when first needed: on the web the sign-in screen does
  * not wait for the code of both graphs and the video calls.
  */
-const signedIn = () => import('./signedInDestinations');
+const signedIn = () =>
+  // The icons they draw come apart on the web too: fetched beside them (a failure is met again,
+  // and reported, when an icon is drawn).
+  Promise.all([import('./signedInDestinations'), preloadIcons().catch(() => undefined)]).then(([m]) => m);
 
 const styles = StyleSheet.create({ waiting: { flex: 1, backgroundColor: themeCOLORS.PRIMARY } });
 // While a destination's code is on its way: the background.

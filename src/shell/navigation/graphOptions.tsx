@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import {
   getFocusedRouteNameFromRoute,
@@ -13,12 +12,11 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import type { ComponentProps, ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
 import { themeCOLORS } from '../../theme';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
+import { Icon, type IconName } from '../../ui/Icon';
 
 const TAB_BAR_STYLE = {
   backgroundColor: themeCOLORS.PRIMARY,
@@ -114,7 +112,7 @@ export function tabOptions(
       tabBarAccessibilityLabel: label,
       tabBarButtonTestID: `tab-${route.name}`,
       tabBarIcon: ({ focused, color }) => (
-        <Ionicons name={(focused ? icon : `${icon}-outline`) as IconName} size={25} color={color} />
+        <Icon name={(focused ? icon : `${icon}-outline`) as IconName} size={25} color={color} />
       ),
       tabBarStyle: current === first ? TAB_BAR_STYLE : [TAB_BAR_STYLE, { display: 'none' }],
     };

@@ -5,3 +5,6 @@ import { createFakeIdentity } from '../../platform/identity/fake';
 export const identity = createFakeIdentity();
 
 export { NotSignedIn } from '../../platform/identity/types';
+
+/** The fake needs no library. */
+export async function preloadIdentity(): Promise<void> {}
