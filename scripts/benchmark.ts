@@ -232,6 +232,9 @@ function jsSizes(dir: string) {
   };
 }
 
+const WARM_UP_ROUNDS = 3;
+const LOAD_ROUNDS = 41;
+
 /** Page load until the field shows, in fresh browser contexts, app and skeleton taking turns. */
 async function pageLoads(app: string, skeleton: string) {
   let executablePath: string;
@@ -290,16 +293,36 @@ async function pageLoads(app: string, skeleton: string) {
     };
     const appTimes: number[] = [];
     const skeletonTimes: number[] = [];
-    for (let i = 0; i < 15; i++) {
-      appTimes.push(await load(served[0]!.url, 'Username / Email  / Phone Number'));
-      skeletonTimes.push(await load(served[1]!.url, 'Name'));
+    const app = () => load(served[0]!.url, 'Username / Email  / Phone Number');
+    const skeleton = () => load(served[1]!.url, 'Name');
+    // A fresh browser's first pages are slower whichever they are: a few rounds warm it up first.
+    for (let i = 0; i < WARM_UP_ROUNDS; i++) {
+      await app();
+      await skeleton();
+    }
+    // The two take turns, each going first every other round, so that neither gains from its place.
+    for (let i = 0; i < LOAD_ROUNDS; i++) {
+      if (i % 2 === 0) {
+        appTimes.push(await app());
+        skeletonTimes.push(await skeleton());
+      } else {
+        skeletonTimes.push(await skeleton());
+        appTimes.push(await app());
+      }
     }
     const a = median(appTimes);
     const s = median(skeletonTimes);
-    console.log(`\nWeb page load until the first screen's field shows (served compressed, median of 15)`);
+    // Each round's two loads come from the same moment of the machine: their ratio is steadier
+    // than a ratio of two medians taken across the whole run.
+    const paired = median(appTimes.map((t, i) => t / skeletonTimes[i]!));
+    console.log(
+      `\nWeb page load until the first screen's field shows (served compressed, median of ${LOAD_ROUNDS} ` +
+        `after ${WARM_UP_ROUNDS} rounds of warm-up)`,
+    );
     console.log(`  app (sign-in user name)  ${ms(a)}`);
     console.log(`  skeleton                 ${ms(s)}`);
-    console.log(`  ratio                    ${times(a / s)} (goal ≤ 1.2×)`);
+    console.log(`  ratio                    ${times(paired)} (goal ≤ 1.2×; median of the rounds' ratios)`);
+    console.log(`  ratio of the medians     ${times(a / s)}`);
   } finally {
     await browser.close();
     for (const { server } of served) await server.close();

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { StyleSheet, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
-import { afterSignIn } from './afterSignIn';
 import { Loading } from './Loading';
 import { SignIn } from './SignIn';
 import {
@@ -23,10 +22,13 @@ import { flushNow } from '../ui/flushNow';
 import { preloadIcons } from '../ui/Icon';
 import { lazyComponent } from '../ui/lazyComponent';
 
-// The other screens of the flow, the identity library and the icons come in bundles of their own
-// on the web; they are fetched once the first screen of the flow has been drawn, so they are there
-// by the time anyone leaves it, and do not hold up its drawing.
+// The other screens of the flow, the step after a sign-in, the identity library and the icons come
+// in bundles of their own on the web; they are fetched once the first screen of the flow has been
+// drawn, so they are there by the time anyone leaves it, and do not hold up its drawing.
 const more = () => import('./moreScreens');
+// What follows a sign-in (the backend's user record, the switch to a home graph) is not needed to
+// draw the sign-in either.
+const afterSignInStep = () => import('./afterSignIn');
 // Until their code is there, the screens not shown are left out (see lazyComponent).
 const drawnIn =
   (screen: keyof typeof SHOWN_IN) =>
@@ -76,6 +78,7 @@ function preloadFlow() {
     ForgotPassword,
   ])
     screen.load().catch((e: unknown) => log.failure('loading the sign-in screens', e));
+  afterSignInStep().catch((e: unknown) => log.failure('loading the sign-in step', e));
   preloadIdentity().catch((e: unknown) => log.failure('loading the identity library', e));
   preloadIcons().catch((e: unknown) => log.failure('loading the icons', e));
 }
@@ -103,9 +106,10 @@ export function AuthMain() {
       current.current = next;
       flushNow(() => setShown({ state: next, data }));
       if (next === 'signedIn') {
-        dispatch(afterSignIn(isIdentityUser(data) ? data : undefined)).catch((e: unknown) =>
-          log.failure('after sign-in', e),
-        );
+        const user = isIdentityUser(data) ? data : undefined;
+        afterSignInStep()
+          .then(({ afterSignIn }) => dispatch(afterSignIn(user)))
+          .catch((e: unknown) => log.failure('after sign-in', e));
       }
     },
     [dispatch],

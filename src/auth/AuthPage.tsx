@@ -15,7 +15,6 @@ import { SIZES, themeCOLORS } from '../theme';
 import { Button, type ButtonProps } from '../ui/Button';
 import { ErrorRow } from '../ui/ErrorRow';
 import { FormField } from '../ui/FormField';
-import { ModalCard, ModalText } from '../ui/ModalCard';
 import { TextLink } from '../ui/TextLink';
 
 /**
@@ -148,37 +147,6 @@ export function PasswordField({
       testID={testID}
       {...enter}
     />
-  );
-}
-
-/** A dialog that a step ends with; its "OK" is the only way out. */
-export function Acknowledge({
-  visible,
-  text,
-  onOk,
-  testID,
-  gradient,
-  gradientEverywhere,
-}: {
-  visible: boolean;
-  text: string;
-  onOk: () => void;
-  testID: string;
-  gradient: readonly [string, string];
-  gradientEverywhere?: boolean;
-}) {
-  return (
-    <ModalCard visible={visible} label={text} testID={testID}>
-      <ModalText>{text}</ModalText>
-      <Button
-        title="OK"
-        icon="arrow-back"
-        gradient={gradient}
-        gradientEverywhere={gradientEverywhere}
-        onPress={onOk}
-        testID={`${testID}-ok`}
-      />
-    </ModalCard>
   );
 }
 

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 
 import {
-  Acknowledge,
   AuthButton,
   AuthFooter,
   AuthPage,
@@ -10,6 +9,7 @@ import {
   PasswordField,
   submitOnEnter,
 } from './AuthPage';
+import { Acknowledge } from './Acknowledge';
 import { shows, type HostedProps } from './types';
 import { useIdentityRequest } from './useIdentityRequest';
 import { identity } from '../platform/identity';

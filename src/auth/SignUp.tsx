@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { useDispatch } from 'react-redux';
 
-import { Acknowledge, AuthButton, AuthFooter, AuthPage, submitOnEnter } from './AuthPage';
+import { AuthButton, AuthFooter, AuthPage, submitOnEnter } from './AuthPage';
+import { Acknowledge } from './Acknowledge';
 import { CALLING_CODES, DEFAULT_CALLING_CODE, phoneValue } from './callingCodes';
 import { shows, type HostedProps } from './types';
 import { log } from '../platform/logger';
