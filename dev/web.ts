@@ -27,6 +27,16 @@ export const WEB_PLACEHOLDERS = {
 
 export type WebValues = Record<keyof typeof WEB_PLACEHOLDERS, string>;
 
+/**
+ * How the web app is bundled: Metro's graph optimisation with tree shaking, which leaves out the
+ * exports nobody imports (about a tenth of the first page's JavaScript). The phone's bundle keeps
+ * Expo's defaults. The same two settings are in the `export:web` script.
+ */
+export const WEB_BUILD_FLAGS = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+} as const;
+
 const BUILD_INFO = 'kestrel-build.json';
 const TEXT_FILES = new Set(['.js', '.html', '.json', '.map', '.css']);
 /** Sent compressed: what the page loads. */
@@ -63,8 +73,8 @@ function filesUnder(entry: string): string[] {
 export function buildHash(env: Record<string, string>): string {
   const hash = createHash('sha256');
   const settings = Object.fromEntries(
-    Object.entries({ ...process.env, ...env, ...WEB_PLACEHOLDERS })
-      .filter(([name]) => name.startsWith('EXPO_PUBLIC_'))
+    Object.entries({ ...process.env, ...env, ...WEB_PLACEHOLDERS, ...WEB_BUILD_FLAGS })
+      .filter(([name]) => name.startsWith('EXPO_PUBLIC_') || name in WEB_BUILD_FLAGS)
       .sort(([a], [b]) => a.localeCompare(b)),
   );
   hash.update(JSON.stringify(settings));
@@ -95,6 +105,7 @@ export async function buildWeb(opts: {
     CI: '1',
     ...opts.env,
     ...WEB_PLACEHOLDERS,
+    ...WEB_BUILD_FLAGS,
   };
   // The settings the app would refuse fail the build, not its first screen.
   checkBuildSettings(env);
