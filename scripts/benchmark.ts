@@ -17,7 +17,7 @@ import { persistReducer, persistStore } from 'redux-persist';
 
 import { buildStackWeb } from '../dev/stack';
 import { freePort, LOOPBACK } from '../dev/lib/net';
-import { instantiateWeb, serveWeb, type WebValues } from '../dev/web';
+import { instantiateWeb, serveWeb, WEB_BUILD_FLAGS, type WebValues } from '../dev/web';
 import { findChromium } from '../e2e/chromium';
 import * as actions from '../src/shell/store/actions';
 import { createPersistedStore, rootReducer, type StateStorage } from '../src/shell/store/persistence';
@@ -203,12 +203,12 @@ AppRegistry.runApplication('main', { rootTag: document.getElementById('root') })
 `,
 };
 
-function run(command: string, args: string[], cwd: string): Promise<void> {
+function run(command: string, args: string[], cwd: string, env: Record<string, string> = {}): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
       cwd,
       stdio: ['ignore', 'ignore', 'pipe'],
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
     });
     let errors = '';
     child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
@@ -350,7 +350,13 @@ async function bundle() {
     for (const [file, text] of Object.entries(SKELETON)) fs.writeFileSync(path.join(skeletonSrc, file), text);
     const skeletonBuild = path.join(work, 'skeleton-build');
     const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
-    await run(expo, ['export', '--platform', 'web', '--output-dir', skeletonBuild, '--clear'], skeletonSrc);
+    // Bundled as the app's web build is: the same toolchain, the same settings.
+    await run(
+      expo,
+      ['export', '--platform', 'web', '--output-dir', skeletonBuild, '--clear'],
+      skeletonSrc,
+      WEB_BUILD_FLAGS,
+    );
     const skeleton = path.join(work, 'skeleton');
     instantiateWeb(skeletonBuild, skeleton, values);
 
