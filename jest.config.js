@@ -2,7 +2,7 @@
 module.exports = {
   preset: 'jest-expo/ios',
   setupFiles: ['./jest.setup.ts'],
-  setupFilesAfterEnv: ['./src/test/consoleGuard.ts'],
+  setupFilesAfterEnv: ['./src/test/consoleGuard.ts', './src/test/coldStart.ts'],
   testMatch: [
     '<rootDir>/src/**/*.test.ts?(x)',
     '<rootDir>/plugins/**/*.test.js',

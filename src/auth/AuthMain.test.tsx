@@ -18,6 +18,10 @@ jest.mock('../platform/pushToken', () => jest.requireActual('../test/mocks/pushT
 jest.mock('../shell/stackNavigator', () => jest.requireActual('../test/mocks/stackNavigator'));
 jest.mock('../service/account', () => ({ fetchUser: jest.fn(), signup: jest.fn() }));
 
+// The flow's later screens and the step after a sign-in come in code of their own, loaded when
+// first needed; loading it up front keeps a cold start of that code out of each test's waits.
+beforeAll(() => Promise.all([import('./moreScreens'), import('./afterSignIn')]), 60_000);
+
 const fake = asFake(identity);
 const verifiedContacts = fake.verifiedContacts as unknown as jest.MockedFunction<
   IdentityClient['verifiedContacts']

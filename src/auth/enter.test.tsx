@@ -16,6 +16,10 @@ jest.mock('../service/account', () => ({
   signup: jest.fn(() => async () => ({ status: true })),
 }));
 
+// The flow's later screens and the step after a sign-in come in code of their own, loaded when
+// first needed; loading it up front keeps a cold start of that code out of each test's waits.
+beforeAll(() => Promise.all([import('./moreScreens'), import('./afterSignIn')]), 60_000);
+
 const fake = asFake(identity);
 const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
 const pressLink = async (name: string) => fireEvent.press(await screen.findByRole('link', { name }));
