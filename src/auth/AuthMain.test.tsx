@@ -10,6 +10,7 @@ import { fetchUser } from '../service/account';
 import { switchRoot } from '../shell/stackNavigator';
 import { asFake } from '../test/fakes';
 import { renderWithProviders } from '../test/renderWithProviders';
+import { loadSignInFlow } from '../test/signInFlow';
 
 jest.mock('../platform/identity', () => jest.requireActual('../test/mocks/identity'));
 jest.mock('../platform/storage', () => jest.requireActual('../test/mocks/storage'));
@@ -18,9 +19,7 @@ jest.mock('../platform/pushToken', () => jest.requireActual('../test/mocks/pushT
 jest.mock('../shell/stackNavigator', () => jest.requireActual('../test/mocks/stackNavigator'));
 jest.mock('../service/account', () => ({ fetchUser: jest.fn(), signup: jest.fn() }));
 
-// The flow's later screens and the step after a sign-in come in code of their own, loaded when
-// first needed; loading it up front keeps a cold start of that code out of each test's waits.
-beforeAll(() => Promise.all([import('./moreScreens'), import('./afterSignIn')]), 60_000);
+beforeAll(loadSignInFlow, 60_000);
 
 const fake = asFake(identity);
 const verifiedContacts = fake.verifiedContacts as unknown as jest.MockedFunction<

@@ -29,42 +29,24 @@ const more = () => import('./moreScreens');
 // What follows a sign-in (the backend's user record, the switch to a home graph) is not needed to
 // draw the sign-in either.
 const afterSignInStep = () => import('./afterSignIn');
-// Until their code is there, the screens not shown are left out (see lazyComponent).
-const drawnIn =
-  (screen: keyof typeof SHOWN_IN) =>
-  ({ authState }: HostedProps) =>
-    shows(screen, authState);
-const SignUp = lazyComponent('SignUp', () => more().then((m) => m.SignUp), null, drawnIn('signUp'));
-const ConfirmSignUp = lazyComponent(
-  'ConfirmSignUp',
-  () => more().then((m) => m.ConfirmSignUp),
-  null,
-  drawnIn('confirmSignUp'),
-);
-const ConfirmSignIn = lazyComponent(
-  'ConfirmSignIn',
-  () => more().then((m) => m.ConfirmSignIn),
-  null,
-  drawnIn('confirmSignIn'),
-);
-const RequireNewPassword = lazyComponent(
-  'RequireNewPassword',
-  () => more().then((m) => m.RequireNewPassword),
-  null,
-  drawnIn('requireNewPassword'),
-);
-const VerifyContact = lazyComponent(
-  'VerifyContact',
-  () => more().then((m) => m.VerifyContact),
-  null,
-  drawnIn('verifyContact'),
-);
-const ForgotPassword = lazyComponent(
-  'ForgotPassword',
-  () => more().then((m) => m.ForgotPassword),
-  null,
-  drawnIn('forgotPassword'),
-);
+type MoreScreens = Awaited<ReturnType<typeof more>>;
+/**
+ * A screen of that bundle, drawn in its own states; until its code is there it is left out in the
+ * others (see lazyComponent).
+ */
+const hosted = (name: keyof MoreScreens, screen: keyof typeof SHOWN_IN) =>
+  lazyComponent<HostedProps>(
+    name,
+    () => more().then((m) => m[name]),
+    null,
+    ({ authState }) => shows(screen, authState),
+  );
+const SignUp = hosted('SignUp', 'signUp');
+const ConfirmSignUp = hosted('ConfirmSignUp', 'confirmSignUp');
+const ConfirmSignIn = hosted('ConfirmSignIn', 'confirmSignIn');
+const RequireNewPassword = hosted('RequireNewPassword', 'requireNewPassword');
+const VerifyContact = hosted('VerifyContact', 'verifyContact');
+const ForgotPassword = hosted('ForgotPassword', 'forgotPassword');
 let preloaded = false;
 function preloadFlow() {
   if (preloaded) return;

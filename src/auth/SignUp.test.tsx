@@ -5,13 +5,12 @@ import { identity } from '../platform/identity';
 import { signup } from '../service/account';
 import { asFake } from '../test/fakes';
 import { renderWithProviders } from '../test/renderWithProviders';
+import { loadSignInFlow } from '../test/signInFlow';
 
 jest.mock('../platform/identity', () => jest.requireActual('../test/mocks/identity'));
 jest.mock('../service/account', () => ({ fetchUser: jest.fn(), signup: jest.fn() }));
 
-// The flow's later screens and the step after a sign-in come in code of their own, loaded when
-// first needed; loading it up front keeps a cold start of that code out of each test's waits.
-beforeAll(() => Promise.all([import('./moreScreens'), import('./afterSignIn')]), 60_000);
+beforeAll(loadSignInFlow, 60_000);
 
 const fake = asFake(identity);
 const signupMock = signup as jest.Mock;

@@ -5,6 +5,7 @@ import { identity } from '../platform/identity';
 import { signup } from '../service/account';
 import { asFake } from '../test/fakes';
 import { renderWithProviders } from '../test/renderWithProviders';
+import { loadSignInFlow } from '../test/signInFlow';
 
 jest.mock('../platform/identity', () => jest.requireActual('../test/mocks/identity'));
 jest.mock('../platform/storage', () => jest.requireActual('../test/mocks/storage'));
@@ -16,9 +17,7 @@ jest.mock('../service/account', () => ({
   signup: jest.fn(() => async () => ({ status: true })),
 }));
 
-// The flow's later screens and the step after a sign-in come in code of their own, loaded when
-// first needed; loading it up front keeps a cold start of that code out of each test's waits.
-beforeAll(() => Promise.all([import('./moreScreens'), import('./afterSignIn')]), 60_000);
+beforeAll(loadSignInFlow, 60_000);
 
 const fake = asFake(identity);
 const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
