@@ -5,7 +5,7 @@ import {
   type Router,
   type StackNavigationState,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createSwitchNavigator } from './switchNavigator';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
@@ -21,7 +21,7 @@ const { PatientHomeNavigation, DoctorHomeNavigation, PatientVideo, DoctorVideo }
 
 const APP_TITLE = displayName;
 
-const Root = createNativeStackNavigator<RootParamList>();
+const Root = createSwitchNavigator<RootParamList>();
 
 /**
  * The root is a switch: entering a destination replaces whatever was shown, so nothing is left
@@ -62,11 +62,7 @@ export function RootNavigator() {
         formatter: (options) => (options?.title ? `${options.title} · ${APP_TITLE}` : APP_TITLE),
       }}
     >
-      <Root.Navigator
-        initialRouteName="Main"
-        screenOptions={{ headerShown: false, animation: 'none' }}
-        UNSTABLE_router={rootSwitch}
-      >
+      <Root.Navigator initialRouteName="Main" UNSTABLE_router={rootSwitch}>
         <Root.Screen name="Main" component={MainApp} />
         <Root.Screen name="Auth" component={AuthMain} />
         <Root.Screen name="PatientHomeNavigation" component={PatientHomeNavigation} />

@@ -140,6 +140,8 @@ describe('patient graph', () => {
     await showRoot('PatientHomeNavigation');
     dispatch(CommonActions.navigate('PatientVideo', { aptmt_id: 7, aptmtStatus: true }));
     expect(shows('PatientVideo')).toBeTruthy();
+    // The graph left is gone, not hidden behind the destination.
+    expect(screen.queryByTestId('placeholder-PatientHome', { includeHiddenElements: true })).toBeNull();
     const root = (stackNavigator.ref as NavigationContainerRef<RootParamList>).getRootState();
     expect(root?.routes.map((route) => route.name)).toEqual(['PatientVideo']);
   });

@@ -4,6 +4,7 @@ import type {
   NavigationProp,
   NavigatorScreenParams,
   ParamListBase,
+  RouteProp,
 } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
@@ -198,14 +199,14 @@ export const ROOT_DESTINATIONS: readonly RootDestination[] = [
 
 // ---- Screen props --------------------------------------------------------------------------
 
-type InPatientGraph = CompositeScreenProps<
-  BottomTabScreenProps<PatientTabParamList>,
-  NativeStackScreenProps<RootParamList>
->;
-type InDoctorGraph = CompositeScreenProps<
-  BottomTabScreenProps<DoctorTabParamList>,
-  NativeStackScreenProps<RootParamList>
->;
+/** The props of a root destination's screen (the root is a switch: see switchNavigator). */
+export interface RootScreenProps<R extends RootDestination = RootDestination> {
+  navigation: NavigationProp<RootParamList, R>;
+  route: RouteProp<RootParamList, R>;
+}
+
+type InPatientGraph = CompositeScreenProps<BottomTabScreenProps<PatientTabParamList>, RootScreenProps>;
+type InDoctorGraph = CompositeScreenProps<BottomTabScreenProps<DoctorTabParamList>, RootScreenProps>;
 
 /** A screen of a nested stack: its own stack's props composed with those of the navigator around it. */
 type NestedScreenProps<
@@ -252,10 +253,10 @@ export type DoctorProfileScreenProps<R extends keyof DoctorProfileStackParamList
 export type PatientVideoSceneProps<R extends keyof PatientVideoSceneParamList> = NestedScreenProps<
   PatientVideoSceneParamList,
   R,
-  NativeStackScreenProps<RootParamList, 'PatientVideo'>
+  RootScreenProps<'PatientVideo'>
 >;
 export type DoctorVideoSceneProps<R extends keyof DoctorVideoSceneParamList> = NestedScreenProps<
   DoctorVideoSceneParamList,
   R,
-  NativeStackScreenProps<RootParamList, 'DoctorVideo'>
+  RootScreenProps<'DoctorVideo'>
 >;
