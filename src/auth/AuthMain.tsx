@@ -47,10 +47,8 @@ const ConfirmSignIn = hosted('ConfirmSignIn', 'confirmSignIn');
 const RequireNewPassword = hosted('RequireNewPassword', 'requireNewPassword');
 const VerifyContact = hosted('VerifyContact', 'verifyContact');
 const ForgotPassword = hosted('ForgotPassword', 'forgotPassword');
-let preloaded = false;
+// Each fetch is made once (a failed one again), so a later visit to the flow asks for nothing new.
 function preloadFlow() {
-  if (preloaded) return;
-  preloaded = true;
   for (const screen of [
     SignUp,
     ConfirmSignUp,

@@ -1,5 +1,7 @@
 import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
+import { loadOnce } from './loadOnce';
+
 /**
  * A component whose code arrives in a bundle of its own (on the web; the phone has it all at once),
  * loaded when first drawn or when `load()` is called. Once it has arrived it is drawn at once, with
@@ -16,40 +18,20 @@ export function lazyComponent<P extends object>(
   fallback: ReactNode = null,
   drawsWith?: (props: P) => boolean,
 ) {
-  let loaded: ComponentType<P> | undefined;
-  let loading: Promise<ComponentType<P>> | undefined;
-  const waiting = new Set<() => void>();
-  const load = () => {
-    loading ??= loader().then(
-      (component) => {
-        loaded = component;
-        for (const arrived of waiting) arrived();
-        waiting.clear();
-        return component;
-      },
-      (e: unknown) => {
-        // A later drawing tries again.
-        loading = undefined;
-        throw e;
-      },
-    );
-    return loading;
-  };
+  // A later drawing tries again after a failed fetch.
+  const code = loadOnce(loader);
+  const load = () => code.load();
   const Lazy = lazy(() => load().then((component) => ({ default: component })));
   function Component(props: P) {
     const wanted = drawsWith === undefined || drawsWith(props);
     // Chosen once per mount: switching from one to the other would mount the component again.
     const [Shown, choose] = useState<ComponentType<P> | undefined>(
-      () => loaded ?? (wanted ? Lazy : undefined),
+      () => code.value ?? (wanted ? Lazy : undefined),
     );
-    if (!Shown && (loaded || wanted)) choose(() => loaded ?? Lazy);
+    if (!Shown && (code.value || wanted)) choose(() => code.value ?? Lazy);
     useEffect(() => {
       if (Shown) return;
-      const arrived = () => choose((chosen: ComponentType<P> | undefined) => chosen ?? loaded);
-      waiting.add(arrived);
-      return () => {
-        waiting.delete(arrived);
-      };
+      return code.onArrival(() => choose((chosen: ComponentType<P> | undefined) => chosen ?? code.value));
     }, [Shown]);
     if (!Shown) return null;
     return (

@@ -17,6 +17,7 @@ import { IdentityTimeout, NotSignedIn } from './types';
 import { withTimeLimit } from './timeLimit';
 import type { SecureStorage } from '../secureStorage/types';
 import { log } from '../logger';
+import { loadOnce } from '../../ui/loadOnce';
 
 export interface CognitoSettings {
   region: string;
@@ -130,14 +131,8 @@ type IdentityLibrary = typeof import('amazon-cognito-identity-js');
 // The identity library is most of what the first screen's bundle would carry; it is loaded when a
 // call needs it, or ahead of that while the sign-in shows. Nobody signed in on this device (no
 // session stored) needs no library to say so, so the sign-in screen does not wait for it.
-let library: Promise<IdentityLibrary> | undefined;
-export function identityLibrary(): Promise<IdentityLibrary> {
-  library ??= import('amazon-cognito-identity-js').catch((e: unknown) => {
-    library = undefined;
-    throw e;
-  });
-  return library;
-}
+const library = loadOnce<IdentityLibrary>(() => import('amazon-cognito-identity-js'));
+export const identityLibrary = (): Promise<IdentityLibrary> => library.load();
 
 async function handleOf(user: IdentityUser): Promise<CognitoUser> {
   const { CognitoUser } = await identityLibrary();

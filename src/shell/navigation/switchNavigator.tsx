@@ -34,28 +34,8 @@ type SwitchNavigatorProps = DefaultNavigatorOptions<
  * behind it. A destination has no header, gesture or transition to prepare, so entering one costs
  * only its own screen; and a route entered afresh (a new key) is mounted afresh.
  */
-function SwitchNavigator({
-  id,
-  initialRouteName,
-  UNSTABLE_routeNamesChangeBehavior,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-  UNSTABLE_router,
-}: SwitchNavigatorProps) {
-  const { state, descriptors, NavigationContent } = useNavigationBuilder(StackRouter, {
-    id,
-    initialRouteName,
-    UNSTABLE_routeNamesChangeBehavior,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-    UNSTABLE_router,
-  });
+function SwitchNavigator(options: SwitchNavigatorProps) {
+  const { state, descriptors, NavigationContent } = useNavigationBuilder(StackRouter, options);
   const route = state.routes[state.index];
   const descriptor = route ? descriptors[route.key] : undefined;
   return (
