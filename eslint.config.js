@@ -2,6 +2,38 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
+// Each floor with the floors above it: nothing below may import from those.
+const ORDER = [
+  ['config', 'theme'],
+  ['platform'],
+  ['state'],
+  ['service'],
+  ['ui'],
+  ['auth', 'patient', 'doctor', 'video'],
+  ['app'],
+];
+const FEATURES = ORDER[5];
+const FLOORS = [
+  ...ORDER.slice(0, -1).flatMap((floor, i) =>
+    floor.map((name) => ({
+      target: `./src/${name}`,
+      from: ORDER.slice(i + 1)
+        .flat()
+        .map((above) => `./src/${above}`),
+      message: `src/${name} stands below these: it may not import from them.`,
+    })),
+  ),
+  // ...and the features stand side by side: none imports another's screens.
+  ...FEATURES.map((name) => ({
+    target: `./src/${name}`,
+    from: FEATURES.filter((other) => other !== name).map((other) => `./src/${other}`),
+    message: 'A feature imports only from the floors below it, never from another feature.',
+  })),
+  // The ground floor: settings and the theme import nothing of the app.
+  { target: './src/config', from: './src/theme' },
+  { target: './src/theme', from: './src/config' },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -37,18 +69,12 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/ui/**/*.{ts,tsx}'],
+    // The floors of the house, from the ground up: a file imports only from its own floor or below.
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [{ name: 'libphonenumber-js', message: 'Use src/auth/callingCodes, generated from it.' }],
-          // The shared widgets are the ground floor: the shell builds on them, never the other way round.
-          patterns: [
-            { group: ['**/shell', '**/shell/**'], message: 'src/ui must not import from src/shell.' },
-          ],
-        },
-      ],
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-restricted-paths': ['error', { zones: FLOORS }],
     },
   },
   {

@@ -2,8 +2,8 @@ import 'expo';
 import { AppRegistry, Platform } from 'react-native';
 
 import { registerBackgroundWork } from './src/platform/notifications';
-import App from './src/shell/App';
-import { appName } from './src/shell/manifest';
+import App from './src/app/App';
+import { appName } from './src/app/manifest';
 
 // Notifications that arrive or are tapped while no screen is running.
 registerBackgroundWork();

@@ -4,7 +4,7 @@ import { render } from '@testing-library/react-native';
 import { performance } from 'node:perf_hooks';
 
 import { VisitList } from '../src/patient/records/VisitList';
-import type { Visit } from '../src/shell/store/types';
+import type { Visit } from '../src/state/store/types';
 
 const RUNS = 25;
 const WARM_UP = 5;

@@ -19,8 +19,8 @@ import { buildStackWeb } from '../dev/stack';
 import { freePort, LOOPBACK } from '../dev/lib/net';
 import { instantiateWeb, serveWeb, WEB_BUILD_FLAGS, type WebValues } from '../dev/web';
 import { findChromium } from '../e2e/chromium';
-import * as actions from '../src/shell/store/actions';
-import { createPersistedStore, rootReducer, type StateStorage } from '../src/shell/store/persistence';
+import * as actions from '../src/state/store/actions';
+import { createPersistedStore, rootReducer, type StateStorage } from '../src/state/store/persistence';
 
 const ROOT = path.resolve(__dirname, '..');
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;

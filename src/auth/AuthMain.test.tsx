@@ -7,7 +7,7 @@ import { fakeJwt, signedInUser } from '../platform/identity/fake';
 import type { IdentityClient, IdentityUser } from '../platform/identity/types';
 import { secureStorage } from '../platform/secureStorage';
 import { fetchUser } from '../service/account';
-import { switchRoot } from '../shell/stackNavigator';
+import { switchRoot } from '../state/stackNavigator';
 import { asFake } from '../test/fakes';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { loadSignInFlow } from '../test/signInFlow';
@@ -16,7 +16,7 @@ jest.mock('../platform/identity', () => jest.requireActual('../test/mocks/identi
 jest.mock('../platform/storage', () => jest.requireActual('../test/mocks/storage'));
 jest.mock('../platform/secureStorage', () => jest.requireActual('../test/mocks/secureStorage'));
 jest.mock('../platform/pushToken', () => jest.requireActual('../test/mocks/pushToken'));
-jest.mock('../shell/stackNavigator', () => jest.requireActual('../test/mocks/stackNavigator'));
+jest.mock('../state/stackNavigator', () => jest.requireActual('../test/mocks/stackNavigator'));
 jest.mock('../service/account', () => ({ fetchUser: jest.fn(), signup: jest.fn() }));
 
 beforeAll(loadSignInFlow, 60_000);

@@ -15,10 +15,10 @@ import {
 import { identity, preloadIdentity } from '../platform/identity';
 import type { IdentityUser } from '../platform/identity/types';
 import { log } from '../platform/logger';
-import type { AppDispatch } from '../shell/store';
+import type { AppDispatch } from '../state/store';
 import { themeCOLORS } from '../theme';
 import { afterPaint } from '../ui/afterPaint';
-import { flushNow } from '../ui/flushNow';
+import { flushNow } from '../platform/flushNow';
 import { preloadIcons } from '../ui/Icon';
 import { lazyComponent } from '../ui/lazyComponent';
 

@@ -7,7 +7,7 @@ import { CALLING_CODES, DEFAULT_CALLING_CODE, phoneValue } from './callingCodes'
 import { shows, type HostedProps } from './types';
 import { log } from '../platform/logger';
 import { signup } from '../service/account';
-import type { AppDispatch } from '../shell/store';
+import type { AppDispatch } from '../state/store';
 import { GRADIENTS } from '../ui/Button';
 import { Dropdown } from '../ui/Dropdown';
 import { FormField } from '../ui/FormField';

@@ -2,11 +2,11 @@ import { jwtClaims } from './jwt';
 import type { IdentityUser } from '../platform/identity/types';
 import { log } from '../platform/logger';
 import { fetchUser } from '../service/account';
-import { authenticateData, saveTokens } from '../service/tokens';
-import { refreshPushToken } from '../shell/pushToken';
-import { cognito_logout } from '../shell/session';
-import { switchRoot } from '../shell/stackNavigator';
-import type { AppDispatch, Operation } from '../shell/store';
+import { authenticateData, saveTokens } from '../state/tokens';
+import { refreshPushToken } from '../state/pushToken';
+import { cognito_logout } from '../state/session';
+import { switchRoot } from '../state/stackNavigator';
+import type { AppDispatch, Operation } from '../state/store';
 
 /**
  * Runs on every entry into 'signedIn': keeps the tokens, asks the backend for the user record and

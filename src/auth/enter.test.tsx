@@ -11,7 +11,7 @@ jest.mock('../platform/identity', () => jest.requireActual('../test/mocks/identi
 jest.mock('../platform/storage', () => jest.requireActual('../test/mocks/storage'));
 jest.mock('../platform/secureStorage', () => jest.requireActual('../test/mocks/secureStorage'));
 jest.mock('../platform/pushToken', () => jest.requireActual('../test/mocks/pushToken'));
-jest.mock('../shell/stackNavigator', () => jest.requireActual('../test/mocks/stackNavigator'));
+jest.mock('../state/stackNavigator', () => jest.requireActual('../test/mocks/stackNavigator'));
 jest.mock('../service/account', () => ({
   fetchUser: jest.fn(() => async () => undefined),
   signup: jest.fn(() => async () => ({ status: true })),

@@ -4,8 +4,8 @@ import { useDispatch } from 'react-redux';
 
 import { AppointmentTitle, PatientLines, records, type DoctorAppointmentRecord } from './PatientCard';
 import { fetchAppointments } from '../service/doctor';
-import type { DoctorAppointmentsScreenProps } from '../shell/navigation/types';
-import type { AppDispatch } from '../shell/store';
+import type { DoctorAppointmentsScreenProps } from '../state/navigationTypes';
+import type { AppDispatch } from '../state/store';
 import { themeCOLORS } from '../theme';
 import { Busy } from '../ui/Busy';
 import { orNothing } from '../ui/busyRequest';

@@ -5,8 +5,8 @@ import { useDispatch } from 'react-redux';
 
 import { AppointmentTitle, isRecord, PatientLines, type DoctorAppointmentRecord } from './PatientCard';
 import { appointmentCheckin, appointmentUnlink, fetchAppointment } from '../service/doctor';
-import type { DoctorHomeScreenProps } from '../shell/navigation/types';
-import type { AppDispatch } from '../shell/store';
+import type { DoctorHomeScreenProps } from '../state/navigationTypes';
+import type { AppDispatch } from '../state/store';
 import { themeCOLORS } from '../theme';
 import { Busy } from '../ui/Busy';
 import { orNothing, useBusyRequest } from '../ui/busyRequest';

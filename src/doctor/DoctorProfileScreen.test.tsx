@@ -6,8 +6,8 @@ import { identity as realIdentity } from '../platform/identity';
 import { signedInUser } from '../platform/identity/fake';
 import { deviceStorage as realDeviceStorage } from '../platform/storage';
 import { fetchDouble, type Reply, type Sent } from '../service/fake';
-import { switchRoot } from '../shell/stackNavigator';
-import { initialAppointment, initialPatient, initialUser } from '../shell/store/reducers';
+import { switchRoot } from '../state/stackNavigator';
+import { initialAppointment, initialPatient, initialUser } from '../state/store/reducers';
 import { asFake } from '../test/fakes';
 import { testStore } from '../test/renderWithProviders';
 import { renderScreen } from '../test/renderScreen';
@@ -17,7 +17,7 @@ jest.mock('../platform/identity', () => jest.requireActual('../test/mocks/identi
 jest.mock('../platform/storage', () => jest.requireActual('../test/mocks/storage'));
 jest.mock('../platform/secureStorage', () => jest.requireActual('../test/mocks/secureStorage'));
 jest.mock('../platform/logger', () => jest.requireActual('../test/mocks/logger'));
-jest.mock('../shell/stackNavigator', () => jest.requireActual('../test/mocks/stackNavigator'));
+jest.mock('../state/stackNavigator', () => jest.requireActual('../test/mocks/stackNavigator'));
 
 const identity = asFake(realIdentity);
 const storage = asFake(realDeviceStorage);

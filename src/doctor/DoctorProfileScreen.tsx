@@ -4,9 +4,9 @@ import { useDispatch, useSelector } from 'react-redux';
 
 import PLACEHOLDER from '../../assets/img/user.png';
 import { logout } from '../service/request';
-import type { DoctorProfileScreenProps } from '../shell/navigation/types';
-import { useProfilePicture } from '../shell/useProfilePicture';
-import type { AppDispatch, RootState } from '../shell/store';
+import type { DoctorProfileScreenProps } from '../state/navigationTypes';
+import { useProfilePicture } from '../ui/useProfilePicture';
+import type { AppDispatch, RootState } from '../state/store';
 import { SIZES, legibleOn, themeCOLORS } from '../theme';
 import { Busy } from '../ui/Busy';
 import { Button } from '../ui/Button';

@@ -5,8 +5,8 @@ import { useDispatch } from 'react-redux';
 
 import { fetchVisits } from '../service/doctor';
 import { orNothing } from '../service/orNothing';
-import type { DoctorVisitsScreenProps } from '../shell/navigation/types';
-import type { AppDispatch } from '../shell/store';
+import type { DoctorVisitsScreenProps } from '../state/navigationTypes';
+import type { AppDispatch } from '../state/store';
 import { SIZES, legibleOn, themeCOLORS } from '../theme';
 import { Busy } from '../ui/Busy';
 import { Button } from '../ui/Button';

@@ -14,7 +14,7 @@ jest.mock('../platform/identity', () => jest.requireActual('../test/mocks/identi
 jest.mock('../platform/storage', () => jest.requireActual('../test/mocks/storage'));
 jest.mock('../platform/logger', () => jest.requireActual('../test/mocks/logger'));
 jest.mock('../platform/signaturePad', () => jest.requireActual('../test/mocks/signaturePad'));
-jest.mock('../shell/stackNavigator', () => jest.requireActual('../test/mocks/stackNavigator'));
+jest.mock('../state/stackNavigator', () => jest.requireActual('../test/mocks/stackNavigator'));
 
 const identity = asFake(realIdentity);
 const json = (value: unknown) => JSON.stringify(value);

@@ -5,8 +5,8 @@ import { identity as realIdentity } from '../platform/identity';
 import { signedInUser } from '../platform/identity/fake';
 import { deviceStorage } from '../platform/storage';
 import { newStore } from '../service/fake';
-import { RootNavigator } from '../shell/navigation/RootNavigator';
-import { switchRoot } from '../shell/stackNavigator';
+import { RootNavigator } from '../app/navigation/RootNavigator';
+import { switchRoot } from '../state/stackNavigator';
 import { fakeBackend, fieldsOf, type FakeBackend } from '../test/backend';
 import { asFake } from '../test/fakes';
 import { advance, fakeClock, stepThrough } from '../test/screens';
@@ -17,7 +17,7 @@ jest.mock('../platform/logger', () => jest.requireActual('../test/mocks/logger')
 jest.mock('../platform/storage', () => jest.requireActual('../test/mocks/storage'));
 jest.mock('../platform/permissions', () => jest.requireActual('../test/mocks/permissions'));
 jest.mock('../platform/video', () => jest.requireActual('../test/mocks/video'));
-jest.mock('../shell/MainApp', () => ({ MainApp: () => null }));
+jest.mock('../app/MainApp', () => ({ MainApp: () => null }));
 
 const DOCTOR = { role: 3, doctor_id: 3, cognito_username: 'd7', fname: 'Daniel', lname: 'Okafor' };
 const OLIVIA = { patient_id: 7, fname: 'Olivia', lname: 'Nguyen', gender: 'female', medicare: '2953424711' };

@@ -5,8 +5,8 @@ import { useDispatch, useSelector } from 'react-redux';
 
 import { PatientLines, records, type PatientDetails } from './PatientCard';
 import { createInstantAppointment, fetchWaitingRoomData } from '../service/doctor';
-import type { DoctorHomeScreenProps } from '../shell/navigation/types';
-import type { AppDispatch, RootState } from '../shell/store';
+import type { DoctorHomeScreenProps } from '../state/navigationTypes';
+import type { AppDispatch, RootState } from '../state/store';
 import { themeCOLORS } from '../theme';
 import { Busy } from '../ui/Busy';
 import { orNothing, useBusyRequest } from '../ui/busyRequest';

@@ -4,7 +4,7 @@ import { useDispatch } from 'react-redux';
 import { failureText, refusalText } from './refusal';
 import { log } from '../platform/logger';
 import type { Answer } from '../service/types';
-import type { AppDispatch, Operation } from '../shell/store';
+import type { AppDispatch, Operation } from '../state/store';
 import { useAlive } from '../ui/screenTimers';
 
 /** How a request of a screen ended. */

@@ -5,7 +5,7 @@ import { documentFiles } from './documentFiles';
 import { documentFileName, pdfBase64, pdfBytes, pdfDataUri } from './pdfDocument';
 import { shareSheet } from './share';
 import { NoDocument } from './share/types';
-import { clearDeviceStorage } from '../shell/session';
+import { clearDeviceStorage } from '../state/session';
 
 jest.mock('./storage', () => jest.requireActual('../test/mocks/storage'));
 jest.mock('./secureStorage', () => jest.requireActual('../test/mocks/secureStorage'));

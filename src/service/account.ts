@@ -12,20 +12,16 @@ import {
 } from './request';
 import type { Answer, Envelope, Id, SignedUrlAnswer, UserAnswer, VideoTokenAnswer } from './types';
 import { log } from '../platform/logger';
-import { deviceStorage } from '../platform/storage';
-import type { Operation } from '../shell/store';
-import { setUser, setResidentsImage, setUserLogin } from '../shell/store/actions';
-import type { UserImage, UserRecord } from '../shell/store/types';
+import type { Operation } from '../state/store';
+import { saveStoredUser } from '../state/storedUser';
+import { setUser, setResidentsImage, setUserLogin } from '../state/store/actions';
+import type { UserImage, UserRecord } from '../state/store/types';
 
-export { authenticateData, saveTokens } from './tokens';
+export { authenticateData, saveTokens } from '../state/tokens';
 export { formData } from './request';
 
 const isRecord = (value: unknown): value is UserRecord =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
-
-function storeUserRecord(user: UserRecord): Promise<void> {
-  return deviceStorage.setItem('userApiData', JSON.stringify(user));
-}
 
 /**
  * The signed-in user's record, asked for after every sign-in. Failures reject (the sign-in decides
@@ -43,7 +39,7 @@ export const fetchUser =
     }
     if (record.status && isRecord(record.user)) {
       const user = record.user;
-      storeUserRecord(user).catch((e: unknown) => log.failure('fetchUser: storing the user', e));
+      saveStoredUser(user).catch((e: unknown) => log.failure('fetchUser: storing the user', e));
       dispatch(setUser(user));
       if (typeof user.cognito_username === 'string') {
         dispatch(setImage(user.cognito_username)).catch((e: unknown) => log.failure('setImage', e));
@@ -113,7 +109,7 @@ const profileUpdate =
     if (isAuthZero(record.auth)) void dispatch(logout());
     if (record.status && isRecord(record.user)) {
       const user = record.user;
-      const stored = storeUserRecord(user).catch((e: unknown) =>
+      const stored = saveStoredUser(user).catch((e: unknown) =>
         log.failure(`${context}: storing the user`, e),
       );
       if (waitForStore) await stored;

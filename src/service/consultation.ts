@@ -13,9 +13,9 @@ import {
 } from './request';
 import type { Answer, Envelope, Id, PdfAnswer, SearchResultAnswer } from './types';
 import { log } from '../platform/logger';
-import type { Operation } from '../shell/store';
-import { setAppointmentDocPic } from '../shell/store/actions';
-import type { DoctorPicture } from '../shell/store/types';
+import type { Operation } from '../state/store';
+import { setAppointmentDocPic } from '../state/store/actions';
+import type { DoctorPicture } from '../state/store/types';
 
 export { formData } from './request';
 

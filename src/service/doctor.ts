@@ -2,7 +2,7 @@ import dayjs from 'dayjs';
 
 import { enc, getStandard, postStandard } from './request';
 import type { Answer, Id } from './types';
-import type { Operation } from '../shell/store';
+import type { Operation } from '../state/store';
 
 export { formData } from './request';
 

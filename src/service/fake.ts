@@ -1,7 +1,7 @@
 // Test doubles for the service client: a recording fetch and a store without persistence.
 import { configureStore, isAction, type Middleware } from '@reduxjs/toolkit';
 
-import { rootReducer, type RootState } from '../shell/store';
+import { rootReducer, type RootState } from '../state/store';
 
 export interface Sent {
   method: string;

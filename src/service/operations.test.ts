@@ -11,8 +11,8 @@ import { signedInUser } from '../platform/identity/fake';
 import { log } from '../platform/logger';
 import { secureStorage as realSecureStorage } from '../platform/secureStorage';
 import { deviceStorage as realDeviceStorage } from '../platform/storage';
-import type { Operation } from '../shell/store';
-import { setMedications } from '../shell/store/actions';
+import type { Operation } from '../state/store';
+import { setMedications } from '../state/store/actions';
 import { asFake } from '../test/fakes';
 import { TEST_API_URL as API } from '../test/settings';
 
@@ -21,7 +21,7 @@ jest.mock('../platform/identity', () => jest.requireActual('../test/mocks/identi
 jest.mock('../platform/storage', () => jest.requireActual('../test/mocks/storage'));
 jest.mock('../platform/secureStorage', () => jest.requireActual('../test/mocks/secureStorage'));
 jest.mock('../platform/logger', () => jest.requireActual('../test/mocks/logger'));
-jest.mock('../shell/stackNavigator', () => jest.requireActual('../test/mocks/stackNavigator'));
+jest.mock('../state/stackNavigator', () => jest.requireActual('../test/mocks/stackNavigator'));
 
 const identity = asFake(realIdentity);
 const deviceStorage = asFake(realDeviceStorage);

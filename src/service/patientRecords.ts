@@ -22,7 +22,7 @@ import type {
   PdfAnswer,
   VisitsAnswer,
 } from './types';
-import type { Operation } from '../shell/store';
+import type { Operation } from '../state/store';
 import {
   setAppointment,
   setAppointmentDocPic,
@@ -31,8 +31,8 @@ import {
   setMedicationScriptPdf,
   setMedications,
   setVisits,
-} from '../shell/store/actions';
-import type { Appointment, DoctorPicture } from '../shell/store/types';
+} from '../state/store/actions';
+import type { Appointment, DoctorPicture } from '../state/store/types';
 
 export { formData } from './request';
 

@@ -5,14 +5,14 @@ import { selectConfig } from './config';
 import { fetchCards } from './consultation';
 import { fetchDouble, newStore, settle, type Reply } from './fake';
 import { formData, isAuthZero, logout, RequestTimeout } from './request';
-import { saveTokens } from './tokens';
+import { saveTokens } from '../state/tokens';
 import { identity as realIdentity } from '../platform/identity';
 import { signedInUser } from '../platform/identity/fake';
 import { log } from '../platform/logger';
 import { secureStorage as realSecureStorage } from '../platform/secureStorage';
 import { deviceStorage as realDeviceStorage } from '../platform/storage';
-import { cognito_logout, IDENTITY_SIGN_OUT_LIMIT_MS } from '../shell/session';
-import { switchRoot } from '../shell/stackNavigator';
+import { cognito_logout, IDENTITY_SIGN_OUT_LIMIT_MS } from '../state/session';
+import { switchRoot } from '../state/stackNavigator';
 import { asFake } from '../test/fakes';
 import { TEST_API_URL as API } from '../test/settings';
 
@@ -21,7 +21,7 @@ jest.mock('../platform/identity', () => jest.requireActual('../test/mocks/identi
 jest.mock('../platform/storage', () => jest.requireActual('../test/mocks/storage'));
 jest.mock('../platform/secureStorage', () => jest.requireActual('../test/mocks/secureStorage'));
 jest.mock('../platform/logger', () => jest.requireActual('../test/mocks/logger'));
-jest.mock('../shell/stackNavigator', () => jest.requireActual('../test/mocks/stackNavigator'));
+jest.mock('../state/stackNavigator', () => jest.requireActual('../test/mocks/stackNavigator'));
 
 const identity = asFake(realIdentity);
 const deviceStorage = asFake(realDeviceStorage);

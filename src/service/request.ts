@@ -6,8 +6,9 @@ import { settings, SettingsError } from '../config';
 import { identity } from '../platform/identity';
 import { log } from '../platform/logger';
 import { deviceStorage } from '../platform/storage';
-import { endSession } from '../shell/session';
-import type { Operation } from '../shell/store';
+import { endSession } from '../state/session';
+import { readStoredUser, unreadableAsNone } from '../state/storedUser';
+import type { Operation } from '../state/store';
 
 export type { Envelope } from './types';
 
@@ -230,24 +231,14 @@ export function getDirect<R extends Envelope = Envelope>(
   return within ? run(within.deadline, within.headers) : withDeadline((deadline) => run(deadline));
 }
 
-function storedUser(text: string | null): Record<string, unknown> | undefined {
-  if (!text) return undefined;
-  try {
-    return parseRecord(text);
-  } catch {
-    return undefined;
-  }
-}
-
 /** Time limit of the backend's part of a sign-out: short, as the person waits to be signed out. */
 export const signOutLimitMs = () => Math.min(settings.requestTimeoutMs, 8000);
 
 /** Tells the backend that this device signs out (so it stops pushing to it). */
 async function tellBackend(deadline: Deadline): Promise<void> {
-  const [deviceToken, userText] = await deadline.within(
-    Promise.all([deviceStorage.getItem('deviceToken'), deviceStorage.getItem('userApiData')]),
+  const [deviceToken, user] = await deadline.within(
+    Promise.all([deviceStorage.getItem('deviceToken'), readStoredUser().catch(unreadableAsNone)]),
   );
-  const user = storedUser(userText);
   if (!user) {
     log.warn('logout: no user record on the device, the backend is not told');
     return;

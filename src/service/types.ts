@@ -1,4 +1,4 @@
-import type { Appointment, UserRecord, Visit } from '../shell/store/types';
+import type { Appointment, UserRecord, Visit } from '../state/store/types';
 
 /** Identifiers as the backend gives them, text or number. */
 export type Id = string | number;

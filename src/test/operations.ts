@@ -1,5 +1,5 @@
 // Service operations stood in for by screen tests: `jest.mock(<operations module>, () => ({ name: jest.fn() }))`.
-import type { Operation } from '../shell/store';
+import type { Operation } from '../state/store';
 
 type AnyOperation = (...args: never[]) => Operation<unknown>;
 type Result<F extends AnyOperation> = Awaited<ReturnType<ReturnType<F>>>;

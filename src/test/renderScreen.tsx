@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { testStore } from './renderWithProviders';
-import type { AppStore } from '../shell/store';
+import type { AppStore } from '../state/store';
 
 /** Stands in for a route the screen under test goes to: shows its name and parameters. */
 function Elsewhere({ route }: { route: { name: string; params?: object } }) {

@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 
 import { createFakeStorage } from '../platform/storage/fake';
-import { makeStore, type AppStore, type RootState } from '../shell/store';
+import { makeStore, type AppStore, type RootState } from '../state/store';
 
 /** A store for tests: persisted to an in-memory storage, without the rehydrate timer. */
 export function testStore(preloadedState?: Partial<RootState>) {

@@ -10,7 +10,7 @@ import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { testStore } from './renderWithProviders';
-import type { AppStore } from '../shell/store';
+import type { AppStore } from '../state/store';
 
 /** A route that only shows its name: where a screen under test leads. */
 function Elsewhere({ route }: { route: { name: string } }) {

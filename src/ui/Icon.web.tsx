@@ -2,7 +2,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { IconProps } from './iconTypes';
-import { loadOnce } from './loadOnce';
+import { loadOnce } from '../platform/loadOnce';
 import { log } from '../platform/logger';
 
 export type { IconName, IconProps } from './iconTypes';

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
-import { loadOnce } from './loadOnce';
+import { loadOnce } from '../platform/loadOnce';
 
 /**
  * A component whose code arrives in a bundle of its own (on the web; the phone has it all at once),

@@ -18,7 +18,7 @@ jest.mock('../platform/identity', () => jest.requireActual('../test/mocks/identi
 jest.mock('../platform/logger', () => jest.requireActual('../test/mocks/logger'));
 jest.mock('../platform/permissions', () => jest.requireActual('../test/mocks/permissions'));
 jest.mock('../platform/video', () => jest.requireActual('../test/mocks/video'));
-jest.mock('../shell/stackNavigator', () => jest.requireActual('../test/mocks/stackNavigator'));
+jest.mock('../state/stackNavigator', () => jest.requireActual('../test/mocks/stackNavigator'));
 
 const video = asFake(realVideo);
 

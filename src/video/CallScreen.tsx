@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } fr
 import { replaceScene, useBackAction } from './conference';
 import { video } from '../platform/video';
 import type { ConnectionState, EngineOptions, VideoEngine } from '../platform/video/types';
-import type { CallSceneParams } from '../shell/navigation/types';
+import type { CallSceneParams } from '../state/navigationTypes';
 import { legibleOn, SIZES, themeCOLORS } from '../theme';
 import { Icon } from '../ui/Icon';
 

@@ -9,8 +9,8 @@ import {
 } from './conference';
 import { cancelVisitDoctor } from '../service/account';
 import { fetchAppointment } from '../service/doctor';
-import type { ConferenceSceneParams, DoctorVideoSceneProps } from '../shell/navigation/types';
-import type { AppDispatch } from '../shell/store';
+import type { ConferenceSceneParams, DoctorVideoSceneProps } from '../state/navigationTypes';
+import type { AppDispatch } from '../state/store';
 
 /** Whether the patient has cancelled the appointment; nothing when the answer does not say. */
 const patientCancelled = async (dispatch: AppDispatch, ids: ConferenceSceneParams) => {

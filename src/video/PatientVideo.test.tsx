@@ -6,7 +6,7 @@ import { signedInUser } from '../platform/identity/fake';
 import { permissions as realPermissions } from '../platform/permissions';
 import { video as realVideo } from '../platform/video';
 import { newStore } from '../service/fake';
-import { switchRoot } from '../shell/stackNavigator';
+import { switchRoot } from '../state/stackNavigator';
 import { fakeBackend, fieldsOf, type FakeBackend } from '../test/backend';
 import { asFake } from '../test/fakes';
 import { advance, fakeClock, renderScreen, stepThrough } from '../test/screens';
@@ -16,7 +16,7 @@ jest.mock('../platform/identity', () => jest.requireActual('../test/mocks/identi
 jest.mock('../platform/logger', () => jest.requireActual('../test/mocks/logger'));
 jest.mock('../platform/permissions', () => jest.requireActual('../test/mocks/permissions'));
 jest.mock('../platform/video', () => jest.requireActual('../test/mocks/video'));
-jest.mock('../shell/stackNavigator', () => jest.requireActual('../test/mocks/stackNavigator'));
+jest.mock('../state/stackNavigator', () => jest.requireActual('../test/mocks/stackNavigator'));
 
 const video = asFake(realVideo);
 const permissions = asFake(realPermissions);

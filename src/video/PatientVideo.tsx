@@ -13,8 +13,8 @@ import {
 } from './conference';
 import { cancelVisitPatient } from '../service/account';
 import { fetchSearchResult, payment, paymentStatusRequest } from '../service/consultation';
-import type { ConferenceSceneParams, PatientVideoSceneProps } from '../shell/navigation/types';
-import type { AppDispatch } from '../shell/store';
+import type { ConferenceSceneParams, PatientVideoSceneProps } from '../state/navigationTypes';
+import type { AppDispatch } from '../state/store';
 import { Busy } from '../ui/Busy';
 import { OkPrompt } from '../ui/ModalCard';
 

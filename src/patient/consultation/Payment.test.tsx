@@ -3,13 +3,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Payment } from './Payment';
 import { cancelVisitPatient } from '../../service/account';
 import { payment } from '../../service/consultation';
-import { stackNavigator } from '../../shell/stackNavigator';
+import { stackNavigator } from '../../state/stackNavigator';
 import { answer, deferred } from '../../test/operations';
 import { renderScreens } from '../../test/screenStack';
 
 jest.mock('../../service/consultation', () => ({ payment: jest.fn() }));
 jest.mock('../../service/account', () => ({ cancelVisitPatient: jest.fn() }));
-jest.mock('../../shell/stackNavigator', () => jest.requireActual('../../test/mocks/stackNavigator'));
+jest.mock('../../state/stackNavigator', () => jest.requireActual('../../test/mocks/stackNavigator'));
 jest.mock('../../platform/logger', () => jest.requireActual('../../test/mocks/logger'));
 
 const PATIENT_DATA = {

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Services } from './Services';
 import { WalkInMessage } from './WalkInMessage';
 import { fetchUser } from '../../service/account';
-import type { UserRecord } from '../../shell/store';
+import type { UserRecord } from '../../state/store';
 import { answer } from '../../test/operations';
 import { renderScreens } from '../../test/screenStack';
 

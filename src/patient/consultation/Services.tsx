@@ -6,8 +6,8 @@ import { useDispatch, useStore } from 'react-redux';
 
 import { log } from '../../platform/logger';
 import { fetchUser } from '../../service/account';
-import type { PatientHomeScreenProps } from '../../shell/navigation/types';
-import type { AppDispatch, RootState, UserRecord } from '../../shell/store';
+import type { PatientHomeScreenProps } from '../../state/navigationTypes';
+import type { AppDispatch, RootState, UserRecord } from '../../state/store';
 import { SIZES, legibleOn, themeCOLORS } from '../../theme';
 import { Button, GRADIENTS } from '../../ui/Button';
 import { cardStyle } from '../../ui/Card';

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { PatientHomeScreenProps } from '../../shell/navigation/types';
+import type { PatientHomeScreenProps } from '../../state/navigationTypes';
 import { SIZES, legibleOn, themeCOLORS } from '../../theme';
 import { Button } from '../../ui/Button';
 

@@ -4,8 +4,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { payments } from '../../platform/payments';
 import type { CardDetails } from '../../platform/payments/types';
-import type { CardParams, PatientProfileScreenProps } from '../../shell/navigation/types';
-import { stackNavigator } from '../../shell/stackNavigator';
+import type { CardParams, PatientProfileScreenProps } from '../../state/navigationTypes';
+import { stackNavigator } from '../../state/stackNavigator';
 import { themeCOLORS } from '../../theme';
 import { Button, GRADIENTS } from '../../ui/Button';
 import { FormField } from '../../ui/FormField';
@@ -79,7 +79,7 @@ export function CardFormScreen({ navigation }: PatientProfileScreenProps<'AddPay
           testID="card-next"
         />
       </View>
-      <payments.CardInput onChange={setDetails} />
+      <payments.CardInput onChange={setDetails} Field={FormField} />
       <FormField
         label="CARDHOLDER'S NAME"
         tone="light"

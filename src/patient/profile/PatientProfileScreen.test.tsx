@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { PatientProfileScreen } from './PatientProfileScreen';
 import { deviceStorage as realStorage } from '../../platform/storage';
 import { fetchImage, logoutTimer } from '../../service/account';
-import { setUser } from '../../shell/store/actions';
+import { setUser } from '../../state/store/actions';
 import { asFake } from '../../test/fakes';
 import { answerWith, holdAnswers } from '../../test/heldAnswers';
 import { renderScreen } from '../../test/renderScreen';

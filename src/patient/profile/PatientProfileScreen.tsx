@@ -4,9 +4,9 @@ import { useDispatch, useSelector } from 'react-redux';
 
 import PLACEHOLDER from '../../../assets/img/user.png';
 import { logoutTimer } from '../../service/account';
-import type { PatientProfileScreenProps } from '../../shell/navigation/types';
-import type { AppDispatch, RootState } from '../../shell/store';
-import { useProfilePicture } from '../../shell/useProfilePicture';
+import type { PatientProfileScreenProps } from '../../state/navigationTypes';
+import type { AppDispatch, RootState } from '../../state/store';
+import { useProfilePicture } from '../../ui/useProfilePicture';
 import { SIZES, themeCOLORS } from '../../theme';
 import { Busy } from '../../ui/Busy';
 import { Button, GRADIENTS } from '../../ui/Button';

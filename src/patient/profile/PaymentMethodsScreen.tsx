@@ -6,8 +6,8 @@ import { useDispatch } from 'react-redux';
 
 import { log } from '../../platform/logger';
 import { defaultCard, detachCard, fetchCards, type Card } from '../../service/consultation';
-import type { PatientProfileScreenProps } from '../../shell/navigation/types';
-import type { AppDispatch } from '../../shell/store';
+import type { PatientProfileScreenProps } from '../../state/navigationTypes';
+import type { AppDispatch } from '../../state/store';
 import { SIZES, legibleOn, themeCOLORS } from '../../theme';
 import { Busy } from '../../ui/Busy';
 import { Button, GRADIENTS } from '../../ui/Button';

@@ -1,7 +1,7 @@
 import { useUserForm } from './useUserForm';
 import { updateUserAddress } from '../../service/account';
-import type { PatientProfileScreenProps } from '../../shell/navigation/types';
-import type { UserRecord } from '../../shell/store';
+import type { PatientProfileScreenProps } from '../../state/navigationTypes';
+import type { UserRecord } from '../../state/store';
 import { asText } from '../../ui/format';
 import { OkPrompt } from '../../ui/ModalCard';
 import { FormButton, FormError, FormScreen, FormSelect, FormText } from '../../ui/Form';

@@ -2,8 +2,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { useUserForm } from './useUserForm';
 import { updateMedicareDetails } from '../../service/account';
-import type { PatientProfileScreenProps } from '../../shell/navigation/types';
-import type { UserRecord } from '../../shell/store';
+import type { PatientProfileScreenProps } from '../../state/navigationTypes';
+import type { UserRecord } from '../../state/store';
 import { asText } from '../../ui/format';
 import { OkPrompt } from '../../ui/ModalCard';
 import { FormButton, FormError, FormScreen, FormText } from '../../ui/Form';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { UpdateProfile } from './UpdateProfile';
 import { updateUserDetails } from '../../service/account';
-import { setUser } from '../../shell/store/actions';
+import { setUser } from '../../state/store/actions';
 import { holdAnswers } from '../../test/heldAnswers';
 import { renderScreen } from '../../test/renderScreen';
 import { testStore } from '../../test/renderWithProviders';

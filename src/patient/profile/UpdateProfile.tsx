@@ -1,8 +1,8 @@
 import { dobFromDate, dobFromRecord, dobToDate } from './dob';
 import { useUserForm } from './useUserForm';
 import { updateUserDetails } from '../../service/account';
-import type { PatientProfileScreenProps } from '../../shell/navigation/types';
-import type { UserRecord } from '../../shell/store';
+import type { PatientProfileScreenProps } from '../../state/navigationTypes';
+import type { UserRecord } from '../../state/store';
 import { DatePicker } from '../../ui/DatePicker';
 import { asText } from '../../ui/format';
 import { OkPrompt } from '../../ui/ModalCard';

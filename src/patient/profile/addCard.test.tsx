@@ -4,7 +4,7 @@ import { BillingDetails } from './BillingDetails';
 import { CardFormScreen } from './CardFormScreen';
 import { log } from '../../platform/logger';
 import { createPaymentMethod } from '../../service/consultation';
-import { stackNavigator } from '../../shell/stackNavigator';
+import { stackNavigator } from '../../state/stackNavigator';
 import { fetchDouble, type Reply } from '../../service/fake';
 import { answer } from '../../test/operations';
 import { testStore } from '../../test/renderWithProviders';
@@ -15,7 +15,7 @@ import { TEST_API_URL } from '../../test/settings';
 jest.mock('../../platform/payments', () => jest.requireActual('../../platform/payments/index.web'));
 jest.mock('../../config', () => jest.requireActual('../../test/settings').testConfig());
 jest.mock('../../service/consultation', () => ({ createPaymentMethod: jest.fn() }));
-jest.mock('../../shell/stackNavigator', () => jest.requireActual('../../test/mocks/stackNavigator'));
+jest.mock('../../state/stackNavigator', () => jest.requireActual('../../test/mocks/stackNavigator'));
 jest.mock('../../platform/logger', () => jest.requireActual('../../test/mocks/logger'));
 
 const USER = { pincode: '2000', email: 'olivia.bennett@kestrel.test', phone_number: '+61412345678' };

@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { useStore } from 'react-redux';
 
 import type { Answer } from '../../service/types';
-import type { Operation, RootState, UserRecord } from '../../shell/store';
+import type { Operation, RootState, UserRecord } from '../../state/store';
 import { asRecord } from '../../ui/format';
 import { useSend } from '../useSend';
 

@@ -8,7 +8,7 @@ import { pdfViewer } from '../../platform/pdfView';
 import { shareSheet } from '../../platform/share';
 import { orNothing } from '../../service/orNothing';
 import type { Id } from '../../service/types';
-import type { AppDispatch, Operation, RootState } from '../../shell/store';
+import type { AppDispatch, Operation, RootState } from '../../state/store';
 import { SIZES, themeCOLORS } from '../../theme';
 import { Busy } from '../../ui/Busy';
 import { useScreenTimeouts } from '../../ui/screenTimers';

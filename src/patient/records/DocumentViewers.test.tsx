@@ -9,8 +9,8 @@ import { signedInUser } from '../../platform/identity/fake';
 import { shareSheet as realShareSheet } from '../../platform/share';
 import type { createFakeShareSheet } from '../../platform/share/fake';
 import { fetchDouble, type Reply } from '../../service/fake';
-import { initialAppointment, initialPatient, initialUser } from '../../shell/store/reducers';
-import type { AppointmentSlice } from '../../shell/store/types';
+import { initialAppointment, initialPatient, initialUser } from '../../state/store/reducers';
+import type { AppointmentSlice } from '../../state/store/types';
 import { asFake } from '../../test/fakes';
 import { testStore } from '../../test/renderWithProviders';
 import { renderScreen } from '../../test/renderScreen';
@@ -21,7 +21,7 @@ jest.mock('../../platform/storage', () => jest.requireActual('../../test/mocks/s
 jest.mock('../../platform/logger', () => jest.requireActual('../../test/mocks/logger'));
 jest.mock('../../platform/pdfView', () => jest.requireActual('../../test/mocks/pdfView'));
 jest.mock('../../platform/share', () => jest.requireActual('../../test/mocks/share'));
-jest.mock('../../shell/stackNavigator', () => jest.requireActual('../../test/mocks/stackNavigator'));
+jest.mock('../../state/stackNavigator', () => jest.requireActual('../../test/mocks/stackNavigator'));
 
 const identity = asFake(realIdentity);
 const shareSheet = realShareSheet as ReturnType<typeof createFakeShareSheet>;

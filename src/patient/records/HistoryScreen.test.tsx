@@ -4,8 +4,8 @@ import { HistoryScreen } from './HistoryScreen';
 import { identity as realIdentity } from '../../platform/identity';
 import { signedInUser } from '../../platform/identity/fake';
 import { fetchDouble, type Reply, type Sent } from '../../service/fake';
-import { initialAppointment, initialPatient, initialUser } from '../../shell/store/reducers';
-import type { UserRecord, Visit } from '../../shell/store/types';
+import { initialAppointment, initialPatient, initialUser } from '../../state/store/reducers';
+import type { UserRecord, Visit } from '../../state/store/types';
 import { asFake } from '../../test/fakes';
 import { testStore } from '../../test/renderWithProviders';
 import { paramsAt, renderScreen } from '../../test/renderScreen';
@@ -14,7 +14,7 @@ jest.mock('../../config', () => jest.requireActual('../../test/settings').testCo
 jest.mock('../../platform/identity', () => jest.requireActual('../../test/mocks/identity'));
 jest.mock('../../platform/storage', () => jest.requireActual('../../test/mocks/storage'));
 jest.mock('../../platform/logger', () => jest.requireActual('../../test/mocks/logger'));
-jest.mock('../../shell/stackNavigator', () => jest.requireActual('../../test/mocks/stackNavigator'));
+jest.mock('../../state/stackNavigator', () => jest.requireActual('../../test/mocks/stackNavigator'));
 
 const identity = asFake(realIdentity);
 /** Texts matched space for space. */

@@ -1,6 +1,6 @@
 import { DocumentView, useStoredDocument } from './DocumentViewer';
 import { fetchMedicalCertificatePDF } from '../../service/patientRecords';
-import type { PatientHistoryScreenProps } from '../../shell/navigation/types';
+import type { PatientHistoryScreenProps } from '../../state/navigationTypes';
 
 /** A medical certificate of a visit as a PDF (route `PdfViewerCertificate`). */
 export function PdfViewerCertificate({

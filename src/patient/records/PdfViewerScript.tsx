@@ -1,6 +1,6 @@
 import { DocumentView, useStoredDocument } from './DocumentViewer';
 import { fetchMedicationScriptPDF } from '../../service/patientRecords';
-import type { PatientHistoryScreenProps } from '../../shell/navigation/types';
+import type { PatientHistoryScreenProps } from '../../state/navigationTypes';
 
 /** A script of a visit as a PDF (route `PdfViewerScript`). */
 export function PdfViewerScript({ route, navigation }: PatientHistoryScreenProps<'PdfViewerScript'>) {

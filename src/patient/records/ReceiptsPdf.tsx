@@ -4,8 +4,8 @@ import { useDispatch } from 'react-redux';
 import { DocumentView } from './DocumentViewer';
 import { fetchReceipts } from '../../service/consultation';
 import { orNothing } from '../../service/orNothing';
-import type { PatientHistoryScreenProps } from '../../shell/navigation/types';
-import type { AppDispatch } from '../../shell/store';
+import type { PatientHistoryScreenProps } from '../../state/navigationTypes';
+import type { AppDispatch } from '../../state/store';
 import { useAlive } from '../../ui/screenTimers';
 
 /** The receipt of a visit as a PDF (route `ReceiptsPdf`); the receipt is kept by this screen only. */

@@ -5,8 +5,8 @@ import { useDispatch } from 'react-redux';
 
 import { log } from '../../platform/logger';
 import { addPharmacy, searchPharmacy, type Pharmacy } from '../../service/consultation';
-import type { PatientProfileScreenProps } from '../../shell/navigation/types';
-import type { AppDispatch } from '../../shell/store';
+import type { PatientProfileScreenProps } from '../../state/navigationTypes';
+import type { AppDispatch } from '../../state/store';
 import { SIZES, legibleOn, themeCOLORS } from '../../theme';
 import { Busy } from '../../ui/Busy';
 import { ErrorView } from '../../ui/ErrorView';

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { DefaultPharmacyList } from './DefaultPharmacyList';
 import { PharmacyCard } from './PharmacyCard';
 import { useDefaultPharmacy } from './useDefaultPharmacy';
-import type { PatientProfileScreenProps } from '../../shell/navigation/types';
+import type { PatientProfileScreenProps } from '../../state/navigationTypes';
 import { SIZES, themeCOLORS } from '../../theme';
 import { Button } from '../../ui/Button';
 import { asText } from '../../ui/format';

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import type { Visit } from '../../shell/store/types';
+import type { Visit } from '../../state/store/types';
 import { SIZES, legibleOn, themeCOLORS } from '../../theme';
 import { Button } from '../../ui/Button';
 import { Card, listCardStyle } from '../../ui/Card';

@@ -4,7 +4,7 @@ import { useDispatch } from 'react-redux';
 
 import { log } from '../../platform/logger';
 import { fetchPharmacy, type Pharmacy } from '../../service/consultation';
-import type { AppDispatch } from '../../shell/store';
+import type { AppDispatch } from '../../state/store';
 import { asRecord } from '../../ui/format';
 import { useAlive, useScreenTimeouts } from '../../ui/screenTimers';
 import { failureText, refusalText } from '../refusal';

@@ -17,7 +17,7 @@ import { IdentityTimeout, NotSignedIn } from './types';
 import { withTimeLimit } from './timeLimit';
 import type { SecureStorage } from '../secureStorage/types';
 import { log } from '../logger';
-import { loadOnce } from '../../ui/loadOnce';
+import { loadOnce } from '../loadOnce';
 
 export interface CognitoSettings {
   region: string;

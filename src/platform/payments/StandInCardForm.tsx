@@ -12,7 +12,6 @@ import {
   parseExpiry,
 } from './cardRules';
 import type { CardInputProps } from './types';
-import { FormField } from '../../ui/FormField';
 
 export interface TypedCard {
   number: string;
@@ -46,7 +45,7 @@ function problems(card: TypedCard): Record<Field, boolean> {
 }
 
 /** The browser build's card form: it sends the card to the local stack's payment stand-in only. */
-export function StandInCardForm({ onChange, disabled, testID = 'card-input' }: CardInputProps) {
+export function StandInCardForm({ onChange, Field, disabled, testID = 'card-input' }: CardInputProps) {
   const [card, setCard] = useState<TypedCard>({ number: '', expiry: '', cvc: '' });
   const [left, setLeft] = useState<Record<Field, boolean>>({ number: false, expiry: false, cvc: false });
   const current = useRef(card);
@@ -81,7 +80,7 @@ export function StandInCardForm({ onChange, disabled, testID = 'card-input' }: C
 
   return (
     <View testID={testID}>
-      <FormField
+      <Field
         label="CARD NUMBER"
         tone="light"
         required
@@ -97,7 +96,7 @@ export function StandInCardForm({ onChange, disabled, testID = 'card-input' }: C
       />
       <View style={styles.row}>
         <View style={styles.half}>
-          <FormField
+          <Field
             label="EXPIRY"
             tone="light"
             required
@@ -113,7 +112,7 @@ export function StandInCardForm({ onChange, disabled, testID = 'card-input' }: C
           />
         </View>
         <View style={styles.half}>
-          <FormField
+          <Field
             label="CVC/CCV"
             tone="light"
             required

@@ -4,6 +4,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { expiryValid, formatExpiry, formatNumber } from './cardRules';
 import { payments } from './index';
 import { PaymentError } from './types';
+import { FormField } from '../../ui/FormField';
 
 jest.mock('../logger', () => jest.requireActual('../../test/mocks/logger'));
 
@@ -17,7 +18,7 @@ const BILLING = {
 describe('on the phone', () => {
   it("passes on only what may be shown of the SDK's card, never the number or code", () => {
     const onChange = jest.fn();
-    render(<payments.CardInput onChange={onChange} />);
+    render(<payments.CardInput onChange={onChange} Field={FormField} />);
     const field = screen.getByTestId('card-input');
     expect(field.props.dangerouslyGetFullCardDetails).toBeUndefined();
     expect(field.props.postalCodeEnabled).toBe(false);

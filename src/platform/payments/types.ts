@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import type { TextInputProps } from 'react-native';
 
 export interface PaymentClientOptions {
   publishableKey: string;
@@ -32,8 +33,26 @@ export interface CardDetails {
   expYear?: number;
 }
 
+/**
+ * One field of a card form drawn by the app itself (the browser's): the screen hands in the app's
+ * own form field, so that the adapter draws no widget of its own.
+ */
+export interface CardFieldProps extends Pick<
+  TextInputProps,
+  'value' | 'placeholder' | 'keyboardType' | 'autoComplete' | 'secureTextEntry' | 'editable' | 'onBlur'
+> {
+  label: string;
+  tone: 'light';
+  required: boolean;
+  hint?: string;
+  testID: string;
+  onChangeText(text: string): void;
+}
+
 export interface CardInputProps {
   onChange(details: CardDetails): void;
+  /** Draws each field of a card form the app draws itself; the phone's card field has its own. */
+  Field: ComponentType<CardFieldProps>;
   disabled?: boolean;
   testID?: string;
 }

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { RootDestination } from './types';
+import type { RootDestination } from '../../state/navigationTypes';
 import { themeCOLORS } from '../../theme';
 import { preloadIcons } from '../../ui/Icon';
 import { lazyComponent } from '../../ui/lazyComponent';

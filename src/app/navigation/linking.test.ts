@@ -15,10 +15,10 @@ import {
   stateFor,
   takeLink,
 } from './linking';
-import { ROOT_DESTINATIONS } from './types';
-import { stackNavigator, switchRoot } from '../stackNavigator';
+import { ROOT_DESTINATIONS } from '../../state/navigationTypes';
+import { stackNavigator, switchRoot } from '../../state/stackNavigator';
 
-jest.mock('../stackNavigator', () => jest.requireActual('../../test/mocks/stackNavigator'));
+jest.mock('../../state/stackNavigator', () => jest.requireActual('../../test/mocks/stackNavigator'));
 
 type State = PartialState<NavigationState>;
 type Leaf = { name: string; params?: object };

@@ -3,15 +3,14 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { showBanner } from './BannerHost';
-import { refreshPushToken } from './pushToken';
-import { switchRoot } from './stackNavigator';
-import type { AppDispatch, AppStore, UserRecord } from './store';
+import { refreshPushToken } from '../state/pushToken';
+import { switchRoot } from '../state/stackNavigator';
+import type { AppDispatch, AppStore, UserRecord } from '../state/store';
 import { settings } from '../config';
 import { log } from '../platform/logger';
 import { notifications } from '../platform/notifications';
 import type { NotificationSettings, PushNotification } from '../platform/notifications/types';
-import { deviceStorage } from '../platform/storage';
-import { asRecord } from '../ui/records';
+import { readStoredUser } from '../state/storedUser';
 
 export const NOTIFICATION_SETTINGS: NotificationSettings = {
   senderId: settings.fcmSenderId,
@@ -28,8 +27,7 @@ export const ACTION_NAMES = ['Accept', 'Reject', 'Yes', 'No'] as const;
 /** The user record stored at the last sign-in, or nothing when none can be read. */
 async function storedUser(): Promise<UserRecord | undefined> {
   try {
-    return asRecord(JSON.parse((await deviceStorage.getItem('userApiData')) ?? 'null')) as
-      UserRecord | undefined;
+    return (await readStoredUser()) ?? undefined;
   } catch (e) {
     log.failure('push: reading the stored user', e);
     return undefined;

@@ -1,14 +1,14 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
 import { plainHeader, routeAcrossTabs, tabNavigatorOptions, tabOptions, tabStack } from './graphOptions';
-import { registerGraphPaths } from './linking';
+import { registerGraphPaths } from './graphPaths';
 import type {
   PatientAppointmentsStackParamList,
   PatientHistoryStackParamList,
   PatientHomeStackParamList,
   PatientProfileStackParamList,
   PatientTabParamList,
-} from './types';
+} from '../../state/navigationTypes';
 import { AppointmentsScreen } from '../../patient/consultation/AppointmentsScreen';
 import { Payment } from '../../patient/consultation/Payment';
 import { SearchingDoctor } from '../../patient/consultation/SearchingDoctor';

@@ -2,14 +2,14 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useCallback, useEffect, useRef } from 'react';
 
 import { plainHeader, routeAcrossTabs, tabNavigatorOptions, tabOptions, tabStack } from './graphOptions';
-import { registerGraphPaths } from './linking';
+import { registerGraphPaths } from './graphPaths';
 import type {
   DoctorAppointmentsStackParamList,
   DoctorHomeStackParamList,
   DoctorProfileStackParamList,
   DoctorTabParamList,
   DoctorVisitsStackParamList,
-} from './types';
+} from '../../state/navigationTypes';
 import { DoctorAppointment } from '../../doctor/DoctorAppointment';
 import { DoctorInstantAppointment } from '../../doctor/DoctorInstantAppointment';
 import { DoctorProfileScreen } from '../../doctor/DoctorProfileScreen';
@@ -17,8 +17,9 @@ import { DoctorVisits } from '../../doctor/DoctorVisits';
 import { Signature } from '../../doctor/Signature';
 import { WaitingRoom } from '../../doctor/WaitingRoom';
 import { log } from '../../platform/logger';
-import { deviceStorage } from '../../platform/storage';
-import { switchRoot } from '../stackNavigator';
+import { switchRoot } from '../../state/stackNavigator';
+import { readStoredUser, StoredUserUnreadable } from '../../state/storedUser';
+import type { UserRecord } from '../../state/store/types';
 import { themeCOLORS } from '../../theme';
 
 const Tabs = createBottomTabNavigator<DoctorTabParamList>();
@@ -69,24 +70,15 @@ const homeTabOptions = tabOptions('Home', 'home', homeStack);
  * already been left, which must not pull the user back out of wherever they went.
  */
 async function checkDoctorRole(stillShown: () => boolean) {
-  let text: string | null;
+  let user: UserRecord | null;
   try {
-    text = await deviceStorage.getItem('userApiData');
+    user = await readStoredUser();
   } catch (e) {
-    log.failure('reading the stored user record', e);
+    if (e instanceof StoredUserUnreadable) log.warn('the stored user record is not valid JSON');
+    else log.failure('reading the stored user record', e);
     return;
   }
-  if (!text) return;
-  let record: unknown;
-  try {
-    record = JSON.parse(text);
-  } catch {
-    // Not the parser's message: it may quote the record.
-    log.warn('the stored user record is not valid JSON');
-    return;
-  }
-  if (!record || typeof record !== 'object') return;
-  if ((record as { role?: unknown }).role !== 3 && stillShown()) switchRoot('PatientHomeNavigation');
+  if (user && user.role !== 3 && stillShown()) switchRoot('PatientHomeNavigation');
 }
 
 /** The doctor's tab graph, a root destination. */
@@ -99,23 +91,17 @@ export function DoctorHomeNavigation() {
       left.current = true;
     };
   }, []);
-  const stillShown = useCallback(() => !left.current, []);
+  const checkRole = useCallback(() => void checkDoctorRole(() => !left.current), []);
 
   return (
     <Tabs.Navigator
       initialRouteName="DoctorHome"
       screenOptions={tabNavigatorOptions}
       UNSTABLE_router={doctorRouter}
+      // The role is checked again each time a tab of the graph is shown.
+      screenListeners={{ focus: checkRole }}
     >
-      <Tabs.Screen
-        name="DoctorHome"
-        component={homeStack.component}
-        options={(props) => {
-          // The role is checked again each time the graph is drawn.
-          void checkDoctorRole(stillShown);
-          return homeTabOptions(props);
-        }}
-      />
+      <Tabs.Screen name="DoctorHome" component={homeStack.component} options={homeTabOptions} />
       <Tabs.Screen
         name="DoctorAppointments"
         component={appointmentsStack.component}

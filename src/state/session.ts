@@ -8,7 +8,7 @@ import { IdentityTimeout } from '../platform/identity/types';
 import { log } from '../platform/logger';
 import { secureStorage } from '../platform/secureStorage';
 import { deviceStorage } from '../platform/storage';
-import { tokensWritten } from '../service/tokens';
+import { tokensWritten } from './tokens';
 
 /**
  * A backstop over the identity client's own limits (its revocation is short): the local sign-out

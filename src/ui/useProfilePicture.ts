@@ -1,18 +1,16 @@
 import { useEffect, useState } from 'react';
 import { useDispatch } from 'react-redux';
 
-import type { AppDispatch } from './store';
+import type { AppDispatch } from '../state/store';
 import { log } from '../platform/logger';
-import { deviceStorage } from '../platform/storage';
+import { readStoredUser } from '../state/storedUser';
 import { fetchImage } from '../service/account';
-import { asRecord, asText } from '../ui/format';
-import { useAlive } from '../ui/screenTimers';
+import { asText } from './format';
+import { useAlive } from './screenTimers';
 
 /** The user name the last sign-in left on the device, or undefined. */
 async function storedUsername(): Promise<string | undefined> {
-  const text = await deviceStorage.getItem('userApiData');
-  if (!text) return undefined;
-  const name = asText(asRecord(JSON.parse(text))?.cognito_username);
+  const name = asText((await readStoredUser())?.cognito_username);
   return name === '' ? undefined : name;
 }
 

@@ -1,5 +1,5 @@
-import { setUserLogin } from '../shell/store/actions';
-import type { Operation } from '../shell/store';
+import { setUserLogin } from './store/actions';
+import type { Operation } from './store';
 import { secureStorage } from '../platform/secureStorage';
 
 /** Puts the sign-in tokens in the store (memory only). The third argument is accepted and unused. */

@@ -10,9 +10,16 @@ import { Platform } from 'react-native';
 
 import { loadDestination } from './destinations';
 import type { TabStack } from './graphOptions';
-import { ROOT_DESTINATIONS, type RootDestination, type RootParamList } from './types';
+import { graphPathsVersion, graphTabs } from './graphPaths';
+import {
+  ROOT_DESTINATIONS,
+  type RootDestination,
+  type RootParamList,
+  type RouteName,
+  type RouteParams,
+} from '../../state/navigationTypes';
 import { log } from '../../platform/logger';
-import { stackNavigator, switchRoot } from '../stackNavigator';
+import { stackNavigator, switchRoot } from '../../state/stackNavigator';
 
 // Addresses of the web build: every destination, tab and screen has a path of its own, derived
 // from the graphs' route tables. Only the web uses them; the phone has no address bar.
@@ -44,17 +51,7 @@ export function segmentOf(routeName: string): string {
 
 type Screens = PathConfigMap<Record<string, object | undefined>>;
 
-const graphs = new Map<RootDestination, Readonly<Record<string, TabStack>>>();
-let config: Screens | undefined;
-
-/**
- * Called by each tab graph as its code loads, with its tabs' stacks: each tab gets the path of its
- * name, its first screen the tab's own path, every other screen one more part.
- */
-export function registerGraphPaths(destination: RootDestination, tabs: Readonly<Record<string, TabStack>>) {
-  graphs.set(destination, tabs);
-  config = undefined;
-}
+let config: { version: number; screens: Screens } | undefined;
 
 function graphScreens(tabs: Readonly<Record<string, TabStack>>): Screens {
   return Object.fromEntries(
@@ -73,15 +70,21 @@ function graphScreens(tabs: Readonly<Record<string, TabStack>>): Screens {
   );
 }
 
+/**
+ * Each tab gets the path of its name, its first screen the tab's own path, every other screen one
+ * more part.
+ */
 export function screensConfig(): Screens {
-  config ??= Object.fromEntries(
+  if (config?.version === graphPathsVersion()) return config.screens;
+  const screens: Screens = Object.fromEntries(
     ROOT_DESTINATIONS.map((destination) => {
-      const tabs = graphs.get(destination);
+      const tabs = graphTabs(destination);
       const path = DESTINATION_PATHS[destination];
       return [destination, tabs ? { path, screens: graphScreens(tabs) } : path];
     }),
   );
-  return config;
+  config = { version: graphPathsVersion(), screens };
+  return screens;
 }
 
 // ---- Parameters ----------------------------------------------------------------------------
@@ -325,17 +328,18 @@ async function replay(state: PartialState<NavigationState>): Promise<void> {
     index: 0,
     routes: [{ name: destination.name, ...(destination.params ? { params: destination.params } : {}) }],
   } as PartialState<NavigationState>);
-  const tabs = graphs.get(destination.name as RootDestination);
+  const tabs = graphTabs(destination.name as RootDestination);
   if (!tabs || !tab) return;
   const firstTab = Object.keys(tabs)[0];
   if (tab.name !== firstTab) {
     if (!(await mounted([destination.name]))) return;
-    stackNavigator.navigate(tab.name, {});
+    // Names and parameters read from an address: checked against the graphs' tables above.
+    stackNavigator.navigate(tab.name as RouteName, {} as RouteParams<RouteName>);
   }
   const firstScreen = tabs[tab.name]?.routes[0];
   if (screen && screen.name !== firstScreen) {
     if (!(await mounted([destination.name, tab.name]))) return;
-    stackNavigator.navigate(screen.name, screen.params ?? {});
+    stackNavigator.navigate(screen.name as RouteName, (screen.params ?? {}) as RouteParams<RouteName>);
   }
 }
 

@@ -5,7 +5,7 @@ import { PersistGate } from 'redux-persist/integration/react';
 import { BannerHost } from './BannerHost';
 import { RootNavigator } from './navigation/RootNavigator';
 import { PushNotificationManager } from './PushNotificationManager';
-import { getPersistor, getStore } from './store';
+import { getPersistor, getStore } from '../state/store';
 import { themeCOLORS } from '../theme';
 import { settings } from '../config';
 import { payments } from '../platform/payments';

@@ -4,7 +4,7 @@ import { Provider } from 'react-redux';
 
 import { BannerHost } from './BannerHost';
 import { ACTION_NAMES, NOTIFICATION_SETTINGS, PushNotificationManager } from './PushNotificationManager';
-import { switchRoot } from './stackNavigator';
+import { switchRoot } from '../state/stackNavigator';
 import { log } from '../platform/logger';
 import { notifications as realNotifications } from '../platform/notifications';
 import type { FakeNotifications } from '../platform/notifications/fake';
@@ -16,7 +16,7 @@ jest.mock('../platform/notifications', () => jest.requireActual('../test/mocks/n
 jest.mock('../platform/storage', () => jest.requireActual('../test/mocks/storage'));
 jest.mock('../platform/pushToken', () => jest.requireActual('../test/mocks/pushToken'));
 jest.mock('../platform/logger', () => jest.requireActual('../test/mocks/logger'));
-jest.mock('./stackNavigator', () => jest.requireActual('../test/mocks/stackNavigator'));
+jest.mock('../state/stackNavigator', () => jest.requireActual('../test/mocks/stackNavigator'));
 
 const notifications = realNotifications as unknown as FakeNotifications;
 const storage = asFake(deviceStorage);

@@ -8,7 +8,7 @@ import type {
 } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { UserRecord } from '../store/types';
+import type { UserRecord } from './store/types';
 
 // Route names and their parameters, for the root switch, both role graphs and the video scenes.
 // Screens take their prop types from here, so swapping a screen in needs no change elsewhere.
@@ -187,6 +187,34 @@ declare global {
   }
 }
 type RootParamListOf = RootParamList;
+
+// Every navigator's param list: a route of any of them can be asked for by name.
+type ParamLists =
+  | RootParamList
+  | PatientTabParamList
+  | PatientHomeStackParamList
+  | PatientAppointmentsStackParamList
+  | PatientHistoryStackParamList
+  | PatientProfileStackParamList
+  | DoctorTabParamList
+  | DoctorHomeStackParamList
+  | DoctorAppointmentsStackParamList
+  | DoctorVisitsStackParamList
+  | DoctorProfileStackParamList
+  | PatientVideoSceneParamList
+  | DoctorVideoSceneParamList;
+
+/** The name of a root destination, a tab or a screen. */
+export type RouteName = ParamLists extends infer L ? (L extends unknown ? keyof L : never) : never;
+
+/** The parameters of a route, as the navigator that holds it types them. */
+export type RouteParams<N extends RouteName> = ParamLists extends infer L
+  ? L extends unknown
+    ? N extends keyof L
+      ? L[N]
+      : never
+    : never
+  : never;
 
 export const ROOT_DESTINATIONS: readonly RootDestination[] = [
   'Main',

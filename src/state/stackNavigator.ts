@@ -5,9 +5,15 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import { ROOT_DESTINATIONS, type RootDestination, type RootParamList } from './navigation/types';
+import {
+  ROOT_DESTINATIONS,
+  type RootDestination,
+  type RootParamList,
+  type RouteName,
+  type RouteParams,
+} from './navigationTypes';
 import { log } from '../platform/logger';
-import { flushNow } from '../ui/flushNow';
+import { flushNow } from '../platform/flushNow';
 
 // The container's own ref type varies with the param list it was typed for; this module needs only
 // readiness, dispatch and the state shown.
@@ -27,17 +33,19 @@ export const stackNavigator = {
   get ref() {
     return current;
   },
-  navigate(name: string, params: object = {}) {
+  navigate<N extends RouteName>(name: N, params?: RouteParams<N>) {
     if (!current?.isReady()) {
       log.warn(`navigation to ${name} before the navigator is ready`);
       return;
     }
     if ((ROOT_DESTINATIONS as readonly string[]).includes(name)) {
       const ref = current;
-      flushNow(() => ref.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] })));
+      flushNow(() =>
+        ref.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: params ?? {} }] })),
+      );
     } else {
       // A route already on its stack is returned to, so the screens above it are discarded.
-      current.dispatch(CommonActions.navigate(name, params, { pop: true }));
+      current.dispatch(CommonActions.navigate(name, params ?? {}, { pop: true }));
     }
   },
   /** Shows a whole navigation state (a destination with the screens open inside it), afresh. */
@@ -51,4 +59,4 @@ export const stackNavigator = {
 };
 
 /** Switches the root to one of its six destinations. */
-export const switchRoot = (name: RootDestination) => stackNavigator.navigate(name, {});
+export const switchRoot = (name: RootDestination) => stackNavigator.navigate(name);

@@ -3,17 +3,22 @@ import { StyleSheet, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
 import { openLinkOr, ROLE_DESTINATIONS, takeLink } from './navigation/linking';
-import { refreshPushToken } from './pushToken';
-import { cognito_logout } from './session';
-import type { AppDispatch } from './store';
+import { refreshPushToken } from '../state/pushToken';
+import { cognito_logout } from '../state/session';
+import type { AppDispatch } from '../state/store';
 import { themeCOLORS } from '../theme';
 import { settings } from '../config';
 import { secureStorage } from '../platform/secureStorage';
-import { deviceStorage } from '../platform/storage';
-import { authenticateData } from '../service/tokens';
+import { readStoredUser, StoredUserUnreadable } from '../state/storedUser';
+import { authenticateData } from '../state/tokens';
 import { Busy } from '../ui/Busy';
 import { ErrorView } from '../ui/ErrorView';
 import { useAlive } from '../ui/screenTimers';
+
+const unreadableAsError = (e: unknown) => {
+  if (e instanceof StoredUserUnreadable) return e;
+  throw e;
+};
 
 function parseRecord(text: string, what: string): Record<string, unknown> {
   let value: unknown;
@@ -50,7 +55,6 @@ export function MainApp() {
     const link = takeLink();
     try {
       const tokensText = await secureStorage.getItem('user');
-      const userText = await deviceStorage.getItem('userApiData');
       // Gone while the device was read (the root switched elsewhere): nothing more to decide here.
       if (!alive()) return;
       if (!tokensText) {
@@ -60,11 +64,15 @@ export function MainApp() {
       const tokens = parseRecord(tokensText, 'The stored sign-in');
       refreshPushToken(dispatch);
       await dispatch(authenticateData(String(tokens.idToken ?? ''), String(tokens.accessToken ?? '')));
-      if (!userText) {
+      // Read once the tokens are in the store; one that cannot be read is reported below.
+      const user = await readStoredUser().catch(unreadableAsError);
+      if (!alive()) return;
+      if (!user) {
         await dispatch(cognito_logout());
         return;
       }
-      const role = parseRecord(userText, 'The stored user record').role;
+      if (user instanceof StoredUserUnreadable) throw user;
+      const role = user.role;
       if (role === 2) await openLinkOr(link, 'PatientHomeNavigation', ROLE_DESTINATIONS.patient);
       else if (role === 3) await openLinkOr(link, 'DoctorHomeNavigation', ROLE_DESTINATIONS.doctor);
       else {

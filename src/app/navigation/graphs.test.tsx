@@ -3,10 +3,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { DESTINATIONS, loadDestination } from './destinations';
 import { RootNavigator } from './RootNavigator';
-import type { RootDestination, RootParamList } from './types';
+import type { RootDestination, RootParamList } from '../../state/navigationTypes';
 import { deviceStorage } from '../../platform/storage';
 import { asFake } from '../../test/fakes';
-import { stackNavigator, switchRoot } from '../stackNavigator';
+import { stackNavigator, switchRoot } from '../../state/stackNavigator';
 
 jest.mock('../MainApp', () => ({ MainApp: () => null }));
 jest.mock('../../auth/AuthMain', () => {

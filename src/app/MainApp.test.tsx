@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { MainApp } from './MainApp';
-import { switchRoot } from './stackNavigator';
-import { makeStore } from './store';
-import * as actions from './store/actions';
+import { switchRoot } from '../state/stackNavigator';
+import { makeStore } from '../state/store';
+import * as actions from '../state/store/actions';
 import { settings } from '../config';
 import { identity } from '../platform/identity';
 import { pushTokens } from '../platform/pushToken';
@@ -14,7 +14,7 @@ import { renderWithProviders } from '../test/renderWithProviders';
 
 jest.mock('../config', () => jest.requireActual('../test/settings').testConfig());
 jest.mock('../platform/logger', () => jest.requireActual('../test/mocks/logger'));
-jest.mock('./stackNavigator', () => jest.requireActual('../test/mocks/stackNavigator'));
+jest.mock('../state/stackNavigator', () => jest.requireActual('../test/mocks/stackNavigator'));
 jest.mock('../platform/identity', () => jest.requireActual('../test/mocks/identity'));
 jest.mock('../platform/storage', () => jest.requireActual('../test/mocks/storage'));
 jest.mock('../platform/secureStorage', () => jest.requireActual('../test/mocks/secureStorage'));

@@ -12,10 +12,10 @@ import { Platform } from 'react-native';
 import { displayName } from '../manifest';
 import { DESTINATIONS } from './destinations';
 import { checkRootChange, linking, linkingGone, linkingReady, noteRootMove } from './linking';
-import type { RootParamList } from './types';
+import type { RootParamList } from '../../state/navigationTypes';
 import { AuthMain } from '../../auth/AuthMain';
 import { MainApp } from '../MainApp';
-import { stackNavigator } from '../stackNavigator';
+import { stackNavigator } from '../../state/stackNavigator';
 
 const { PatientHomeNavigation, DoctorHomeNavigation, PatientVideo, DoctorVideo } = DESTINATIONS;
 
