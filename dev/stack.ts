@@ -8,6 +8,7 @@ import { demoAccounts, type DemoAccount } from './backend/seed';
 import { makeTokenVerifier } from './backend/tokens';
 import { startCognitoLocal, type CognitoLocal } from './identity/cognitoLocal';
 import { startIdentityProxy, type IdentityProxy } from './identity/proxy';
+import { Revocations } from './identity/revocations';
 import { choosePort, LOOPBACK } from './lib/net';
 import { Mailbox } from './mailbox';
 import {
@@ -70,6 +71,8 @@ export async function startServices(opts: {
   allowedOrigins: string[];
   settings: ReturnType<typeof stackSettings>;
   identityLog?: (line: string) => void;
+  /** See the backend's option of that name (tests shorten it). */
+  socketCloseTimeoutMs?: number;
 }): Promise<Services> {
   const stoppers: (() => Promise<unknown>)[] = [];
   const stop = async () => {
@@ -84,13 +87,16 @@ export async function startServices(opts: {
     });
     stoppers.push(() => cognito.stop());
 
-    const mailbox = new Mailbox();
+    // Kept in the data folder: a restart loses no temporary password or code.
+    const mailbox = new Mailbox(path.join(opts.dataDir, 'mailbox.json'));
+    const revocations = new Revocations();
     const proxy = await startIdentityProxy({
       cognito,
       mailbox,
       port: opts.identityPort,
       host: LOOPBACK,
       allowedOrigins: opts.allowedOrigins,
+      revocations,
     });
     stoppers.push(() => proxy.app.close());
 
@@ -101,6 +107,8 @@ export async function startServices(opts: {
       allowedOrigins: opts.allowedOrigins,
       settings: opts.settings,
       identity: cognito.admin,
+      revocations,
+      socketCloseTimeoutMs: opts.socketCloseTimeoutMs,
       verifyTokens: makeTokenVerifier({
         issuer: cognito.issuer,
         clientId: cognito.clientId,
