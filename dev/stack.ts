@@ -9,6 +9,7 @@ import { makeTokenVerifier } from './backend/tokens';
 import { startCognitoLocal, type CognitoLocal } from './identity/cognitoLocal';
 import { startIdentityProxy, type IdentityProxy } from './identity/proxy';
 import { Revocations } from './identity/revocations';
+import { cleanUpAfterCrash, forgetProcesses, recordProcesses } from './lib/leftovers';
 import { choosePort, LOOPBACK } from './lib/net';
 import { Mailbox } from './mailbox';
 import {
@@ -175,6 +176,8 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
   const log = opts.log ?? (() => undefined);
   const settings = stackSettings();
   fs.mkdirSync(opts.dataDir, { recursive: true });
+  // What a stack that died on this folder left running would hold its ports and files.
+  await cleanUpAfterCrash(opts.dataDir, log);
 
   const pref = opts.preferredPorts;
   const cognitoPort = await choosePort(opts.ports?.cognito, pref?.cognito);
@@ -196,11 +199,13 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
     identityLog: opts.identityLog,
   });
   const { cognito, proxy, backend, mailbox } = services;
+  recordProcesses(opts.dataDir, [cognito.pid]);
   let web: FastifyInstance | undefined;
   const stop = async () => {
     await web?.close().catch(() => undefined);
     web = undefined;
     await services.stop();
+    forgetProcesses(opts.dataDir);
   };
 
   try {
