@@ -8,6 +8,8 @@ import { demoAccounts, type DemoAccount } from './backend/seed';
 import { makeTokenVerifier } from './backend/tokens';
 import { startCognitoLocal, type CognitoLocal } from './identity/cognitoLocal';
 import { startIdentityProxy, type IdentityProxy } from './identity/proxy';
+import { Revocations } from './identity/revocations';
+import { cleanUpAfterCrash, forgetProcesses, recordProcesses } from './lib/leftovers';
 import { choosePort, LOOPBACK } from './lib/net';
 import { Mailbox } from './mailbox';
 import {
@@ -70,6 +72,8 @@ export async function startServices(opts: {
   allowedOrigins: string[];
   settings: ReturnType<typeof stackSettings>;
   identityLog?: (line: string) => void;
+  /** See the backend's option of that name (tests shorten it). */
+  socketCloseTimeoutMs?: number;
 }): Promise<Services> {
   const stoppers: (() => Promise<unknown>)[] = [];
   const stop = async () => {
@@ -84,13 +88,16 @@ export async function startServices(opts: {
     });
     stoppers.push(() => cognito.stop());
 
-    const mailbox = new Mailbox();
+    // Kept in the data folder: a restart loses no temporary password or code.
+    const mailbox = new Mailbox(path.join(opts.dataDir, 'mailbox.json'));
+    const revocations = new Revocations();
     const proxy = await startIdentityProxy({
       cognito,
       mailbox,
       port: opts.identityPort,
       host: LOOPBACK,
       allowedOrigins: opts.allowedOrigins,
+      revocations,
     });
     stoppers.push(() => proxy.app.close());
 
@@ -101,6 +108,8 @@ export async function startServices(opts: {
       allowedOrigins: opts.allowedOrigins,
       settings: opts.settings,
       identity: cognito.admin,
+      revocations,
+      socketCloseTimeoutMs: opts.socketCloseTimeoutMs,
       verifyTokens: makeTokenVerifier({
         issuer: cognito.issuer,
         clientId: cognito.clientId,
@@ -167,6 +176,8 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
   const log = opts.log ?? (() => undefined);
   const settings = stackSettings();
   fs.mkdirSync(opts.dataDir, { recursive: true });
+  // What a stack that died on this folder left running would hold its ports and files.
+  await cleanUpAfterCrash(opts.dataDir, log);
 
   const pref = opts.preferredPorts;
   const cognitoPort = await choosePort(opts.ports?.cognito, pref?.cognito);
@@ -188,11 +199,13 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
     identityLog: opts.identityLog,
   });
   const { cognito, proxy, backend, mailbox } = services;
+  recordProcesses(opts.dataDir, [cognito.pid]);
   let web: FastifyInstance | undefined;
   const stop = async () => {
     await web?.close().catch(() => undefined);
     web = undefined;
     await services.stop();
+    forgetProcesses(opts.dataDir);
   };
 
   try {

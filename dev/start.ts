@@ -63,6 +63,8 @@ async function main() {
   };
   process.on('SIGINT', shutdown);
   process.on('SIGTERM', shutdown);
+  // The terminal closed.
+  process.on('SIGHUP', shutdown);
 }
 
 main().catch((err) => {

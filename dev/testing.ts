@@ -48,6 +48,9 @@ export function clientFor(backend: Backend, tokens: { id: string; access: string
   };
 }
 
+/** The web origin the test stack's backend answers, as a stack answers its own web app. */
+export const APP_ORIGIN = 'http://127.0.0.1:19006';
+
 export async function startTestStack(): Promise<TestStack> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrel-test-'));
   const settings = stackSettings({});
@@ -56,8 +59,10 @@ export async function startTestStack(): Promise<TestStack> {
     cognitoPort: await freePort(),
     identityPort: await freePort(),
     publicUrl: 'http://127.0.0.1:1/',
-    allowedOrigins: [],
+    allowedOrigins: [APP_ORIGIN],
     settings,
+    // Test sockets over an injected connection never report their end: cut them off quickly.
+    socketCloseTimeoutMs: 100,
   });
   const { cognito, proxy, backend } = services;
   const passwordAuth = (username: string, password: string) => ({

@@ -46,6 +46,13 @@ test('a stack serves its copy of the build compressed, with its own settings, an
     assert.equal(page.status, 200);
     assert.match(await page.text(), /<script src="\/_expo\/app.js">/);
     assert.equal((await fetch(`${url}/missing.js`)).status, 404);
+    // Every answer (the page, the bundle, an unknown file) carries the framing and sniffing guards.
+    for (const pathname of ['/', '/patient/history', '/_expo/app.js', '/missing.js']) {
+      const res = await fetch(`${url}${pathname}`);
+      assert.equal(res.headers.get('content-security-policy'), "frame-ancestors 'none'", pathname);
+      assert.equal(res.headers.get('x-content-type-options'), 'nosniff', pathname);
+      assert.equal(res.headers.get('referrer-policy'), 'no-referrer', pathname);
+    }
   } finally {
     await app.close();
   }

@@ -204,12 +204,24 @@ export function instantiateWeb(buildDir: string, outDir: string, values: WebValu
   }
 }
 
+export const PAGE_HEADERS = {
+  'content-security-policy': "frame-ancestors 'none'",
+  'x-frame-options': 'DENY',
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+} as const;
+
 /**
  * Serves a web build on loopback, compressed when the browser takes it; any unknown page path gets
  * index.html (the app routes itself).
  */
 export async function serveWeb(opts: { dir: string; port: number; host: string }): Promise<FastifyInstance> {
   const app = Fastify({ logger: false });
+  // A health app's pages: never inside another site's frame, never sniffed as another type, and
+  // their addresses (which may name a visit) never handed on to another site.
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.headers(PAGE_HEADERS);
+  });
   await app.register(fastifyStatic, {
     root: path.resolve(opts.dir),
     wildcard: true,

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 
 import type { IdentityAdmin } from '../identity/cognitoLocal';
+import type { Revocations } from '../identity/revocations';
 import type { Mailbox } from '../mailbox';
 import type { AppointmentRow, ClinicRow, Db, PharmacyRow, RequestRow, UserRow, VisitRow } from './db';
 import type { TokenVerifier } from './tokens';
@@ -24,6 +25,8 @@ export interface Ctx {
   identity: IdentityAdmin;
   mailbox: Mailbox;
   verifyTokens: TokenVerifier;
+  /** Sign-ins revoked at the identity endpoint (absent when the backend runs without one). */
+  revocations?: Revocations;
   publicUrl: string;
   settings: BackendSettings;
   /** Signs picture addresses and video tokens. */

@@ -128,7 +128,9 @@ CREATE TABLE payment_methods (
   billing_phone TEXT NOT NULL DEFAULT '',
   billing_postal_code TEXT NOT NULL DEFAULT '',
   is_default INTEGER NOT NULL DEFAULT 0,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  -- A card removed from its patient is spent: the payment service never lets it be used again.
+  detached_at TEXT
 );
 CREATE TABLE payments (
   id TEXT PRIMARY KEY,
@@ -142,6 +144,14 @@ CREATE TABLE payments (
 );
 `;
 
+/** Brings a data file of an earlier stack up to the schema above. */
+function upgrade(db: Db): void {
+  const columns = db.prepare('PRAGMA table_info(payment_methods)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'detached_at')) {
+    db.exec('ALTER TABLE payment_methods ADD COLUMN detached_at TEXT');
+  }
+}
+
 /** Opens the database file, creating its tables when the file is new. */
 export function openDb(file: string): Db {
   fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -150,6 +160,7 @@ export function openDb(file: string): Db {
   db.pragma('foreign_keys = ON');
   const hasSchema = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'users'").get();
   if (!hasSchema) db.exec(SCHEMA);
+  else upgrade(db);
   return db;
 }
 
@@ -257,4 +268,5 @@ export interface PaymentMethodRow {
   billing_postal_code: string;
   is_default: number;
   created_at: string;
+  detached_at: string | null;
 }

@@ -63,6 +63,26 @@ export function isPng(buf: Buffer): boolean {
   return buf.length > 8 && buf.subarray(0, 8).equals(PNG_SIGNATURE);
 }
 
+/** Larger than any drawing a phone's signature pad makes; a bigger picture is not a signature. */
+export const MAX_IMAGE_SIDE = 4096;
+
+/**
+ * Whether the bytes are a PNG that the renderer can draw: decoded in full, as drawing it will,
+ * after a look at the declared size (a few bytes may otherwise ask for gigabytes of pixels).
+ */
+export async function isDrawablePng(buf: Buffer): Promise<boolean> {
+  if (!isPng(buf) || buf.length < 33 || buf.toString('ascii', 12, 16) !== 'IHDR') return false;
+  const width = buf.readUInt32BE(16);
+  const height = buf.readUInt32BE(20);
+  if (!width || !height || width > MAX_IMAGE_SIDE || height > MAX_IMAGE_SIDE) return false;
+  try {
+    const image = await (await PDFDocument.create()).embedPng(buf);
+    return image.width > 0 && image.height > 0;
+  } catch {
+    return false;
+  }
+}
+
 // The standard PDF fonts only carry the Latin-1 range.
 function printable(text: string): string {
   return text.replace(/[^\x20-\x7e\xa0-\xff]/g, '?');

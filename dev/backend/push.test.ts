@@ -3,7 +3,8 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 
 import type { WebSocket } from '@fastify/websocket';
 
-import { startTestStack, type Client, type TestStack } from '../testing';
+import { identityCall } from '../identity/cognitoLocal';
+import { clientFor, startTestStack, type Client, type TestStack } from '../testing';
 import { RELAY_NOT_YOUR_DEVICE, RELAY_UNAUTHORISED } from './routes/push';
 
 let stack: TestStack;
@@ -52,8 +53,15 @@ async function connect(first: Record<string, unknown> | string): Promise<Connect
     closed,
     next: (type) =>
       new Promise((resolve, reject) => {
-        waiting.push([type, resolve]);
-        setTimeout(() => reject(new Error(`no ${type} message`)), 3000);
+        // A limit on a wait that should end at once; it keeps nothing alive once the message is in.
+        const limit = setTimeout(() => reject(new Error(`no ${type} message`)), 3000);
+        waiting.push([
+          type,
+          (message) => {
+            clearTimeout(limit);
+            resolve(message);
+          },
+        ]);
       }),
   };
 }
@@ -150,5 +158,56 @@ describe('push relay', () => {
       payload: 'deviceId=web-doctor-2&deviceType=android',
     });
     assert.equal(await again.closed, RELAY_NOT_YOUR_DEVICE);
+  });
+
+  test('a sign-in revoked at the identity endpoint ends its connection, and nothing more is delivered', async () => {
+    const signedIn = await identityCall<{
+      AuthenticationResult: { IdToken: string; AccessToken: string; RefreshToken: string };
+    }>(stack.proxy.url, 'InitiateAuth', stack.passwordAuth('demo-doctor', stack.settings.demoDoctorPassword));
+    const { IdToken, AccessToken, RefreshToken } = signedIn.AuthenticationResult;
+    const session = clientFor(stack.backend, { id: IdToken, access: AccessToken });
+    await session.get('/user?deviceId=web-doctor-3&deviceType=android');
+    // Another sign-in of the same doctor, on another device, is not touched by this one's end.
+    await doctor.get('/user?deviceId=web-doctor-4&deviceType=android');
+    const revoked = await connect(register(session, 'web-doctor-3'));
+    const other = await connect(register(doctor, 'web-doctor-4'));
+    await Promise.all([revoked.next('registered'), other.next('registered')]);
+
+    await identityCall(stack.proxy.url, 'RevokeToken', {
+      ClientId: stack.cognito.clientId,
+      Token: RefreshToken,
+    });
+    assert.equal(await revoked.closed, RELAY_UNAUTHORISED);
+    const delivered = other.next('notification');
+    await patient.post('patient/request', { billing_type: 'card' });
+    await delivered;
+    assert.equal(revoked.messages.filter((m) => m.type === 'notification').length, 0);
+    other.ws.close();
+  });
+
+  test('the sign-in is checked again at each delivery: one no longer valid gets nothing', async () => {
+    await registerDevices();
+    const doc = await connect(register(doctor, 'web-doctor'));
+    await doc.next('registered');
+    const verify = stack.backend.ctx.verifyTokens;
+    // As when the doctor's tokens have expired since the registration.
+    stack.backend.ctx.verifyTokens = (id, access) =>
+      id === doctor.tokens.id
+        ? Promise.reject(new Error('"exp" claim timestamp check failed'))
+        : verify(id, access);
+    try {
+      await patient.post('patient/request', { billing_type: 'card' });
+      assert.equal(await doc.closed, RELAY_UNAUTHORISED);
+    } finally {
+      stack.backend.ctx.verifyTokens = verify;
+    }
+    assert.equal(doc.messages.filter((m) => m.type === 'notification').length, 0);
+  });
+
+  test('a frame far larger than any registration is refused before it is read', async () => {
+    const huge = JSON.stringify({ type: 'register', deviceId: 'x'.repeat(1024 * 1024) });
+    const connection = await connect(huge);
+    assert.equal(await connection.closed, 1009);
+    assert.deepEqual(connection.messages, []);
   });
 });

@@ -4,6 +4,7 @@ import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import type { IdentityAdmin } from '../identity/cognitoLocal';
+import type { Revocations } from '../identity/revocations';
 import type { Mailbox } from '../mailbox';
 import { CardError, checkCard } from './cards';
 import { ok, refusal, safeEqual, visitById, type BackendSettings, type Ctx } from './context';
@@ -29,7 +30,20 @@ export interface BackendOptions {
   /** Browser origins allowed to call the API (the web app). */
   allowedOrigins: string[];
   settings: BackendSettings;
+  /** Sign-ins the identity endpoint revoked (the push relay ends their connections). */
+  revocations?: Revocations;
+  /**
+   * How long a socket closed by the backend may take to answer the close before it is cut off
+   * (the sockets' own default, 30 s, when absent).
+   */
+  socketCloseTimeoutMs?: number;
 }
+
+/**
+ * The largest frame either socket (push relay, call signalling) takes: a call's offer with its
+ * candidates is a few kilobytes, a relay sign-in with its two tokens less.
+ */
+export const MAX_SOCKET_FRAME_BYTES = 64 * 1024;
 
 export interface Backend {
   app: FastifyInstance;
@@ -48,6 +62,7 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
     identity: opts.identity,
     mailbox: opts.mailbox,
     verifyTokens: opts.verifyTokens,
+    revocations: opts.revocations,
     publicUrl: opts.publicUrl,
     settings: opts.settings,
     secret: opts.settings.signingSecret ? Buffer.from(opts.settings.signingSecret) : crypto.randomBytes(32),
@@ -84,9 +99,12 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
     if (devPath && origin !== undefined) {
       return reply.code(403).send(refusal('Not open to browsers.'));
     }
-    if (origin && !devPath && opts.allowedOrigins.includes(origin)) {
-      reply.header('access-control-allow-origin', origin).header('vary', 'origin');
+    // A page is answered only when it is the app itself: another local page could otherwise sign
+    // people up (a form post needs no CORS) or drive any open route.
+    if (origin !== undefined && !opts.allowedOrigins.includes(origin)) {
+      return reply.code(403).send(refusal('Not open to this page.'));
     }
+    if (origin) reply.header('access-control-allow-origin', origin).header('vary', 'origin');
   });
   app.options('*', async (_req, reply) => {
     return reply
@@ -106,7 +124,12 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
   });
 
   // Web socket channels (video signalling, push relay) register their routes after this.
-  await app.register(websocket);
+  await app.register(websocket, {
+    options: {
+      maxPayload: MAX_SOCKET_FRAME_BYTES,
+      ...(opts.socketCloseTimeoutMs !== undefined ? { closeTimeout: opts.socketCloseTimeoutMs } : {}),
+    },
+  });
 
   registerAccount(app, ctx);
   registerRecords(app, ctx);

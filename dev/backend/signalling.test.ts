@@ -8,7 +8,7 @@ import WebSocket from 'ws';
 import { startTestStack, type Client, type TestStack } from '../testing';
 import type { Ctx } from './context';
 import { videoToken } from './routes/account';
-import { CLOSE_REFUSED, registerVideo } from './routes/video';
+import { CLOSE_REFUSED, CLOSE_REPLACED, registerVideo } from './routes/video';
 
 type Message = Record<string, any>;
 
@@ -156,6 +156,14 @@ describe('the signalling of a consultation call', () => {
     assert.deepEqual(listener.queued, [], 'no refused peer was announced or relayed');
     listener.close();
   });
+
+  test('a frame far larger than any offer is refused before it is read', async () => {
+    const { doctor: dt } = tokens;
+    const peer = await connect(url);
+    peer.send({ type: 'join', channel, uid: dt.uid, token: dt.token, padding: 'x'.repeat(1024 * 1024) });
+    assert.equal(await peer.closed, 1009);
+    assert.deepEqual(peer.queued, []);
+  });
 });
 
 describe('a dropped connection', () => {
@@ -193,6 +201,23 @@ describe('a dropped connection', () => {
     const idle = await connect(url);
     assert.equal(await idle.closed, CLOSE_REFUSED, 'a peer that does not join in time is dropped');
     a.close();
+  });
+
+  test('a second connection of a participant takes over, and the other side is told', async () => {
+    const channel = 'p-3-d';
+    const doctor = await join(url, channel, 2, videoToken(ctx, channel, 2));
+    await doctor.next('welcome');
+    const first = await join(url, channel, 1, videoToken(ctx, channel, 1));
+    await first.next('welcome');
+    assert.deepEqual(await doctor.next('user-joined'), { type: 'user-joined', uid: 1 });
+
+    const second = await join(url, channel, 1, videoToken(ctx, channel, 1));
+    assert.deepEqual((await second.next('welcome')).peers, [2]);
+    assert.equal(await first.closed, CLOSE_REPLACED);
+    // Told as a join, which the other side answers by starting over with the new connection.
+    assert.deepEqual(await doctor.next('user-joined'), { type: 'user-joined', uid: 1, replaced: true });
+    second.close();
+    doctor.close();
   });
 
   test('an expired token is refused', async () => {

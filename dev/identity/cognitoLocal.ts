@@ -82,6 +82,8 @@ export interface CognitoLocal {
   /** Where cognito-local itself listens (admin calls go here, never through the proxy). */
   endpoint: string;
   port: number;
+  /** Its process (the stack names it in its data folder, for a start after a crash). */
+  pid: number;
   poolId: string;
   clientId: string;
   issuer: string;
@@ -183,7 +185,9 @@ export async function startCognitoLocal(opts: {
   const child: ChildProcess = spawn(process.execPath, ['--require', guard, bin], {
     cwd: opts.dataDir,
     env: { ...process.env, HOST: LOOPBACK, PORT: String(opts.port), NODE_NO_WARNINGS: '1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    // The channel is there to end with this process: the guard exits when it closes, so that a
+    // stack killed outright takes the stand-in with it (and leaves no port taken).
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   });
   // Its console carries codes and passwords: keep it out of sight unless asked for.
   const forward = (chunk: Buffer) => opts.log?.(chunk.toString());
@@ -255,6 +259,7 @@ export async function startCognitoLocal(opts: {
     return {
       endpoint,
       port: opts.port,
+      pid: child.pid ?? 0,
       poolId: pool,
       clientId,
       issuer: `http://${LOOPBACK}:${opts.port}/${pool}`,

@@ -3,7 +3,13 @@
 // credentials, so only this machine's own tools and the identity proxy may reach it, never a page
 // in a browser: a request that carries an Origin header, or a Host other than this loopback
 // address and port (a rebinding page), is refused, and no CORS header leaves the process.
+// It also ends the process with the stack that started it: the stack holds a channel to it, which
+// closes when the stack's process ends in any way, a kill included.
 'use strict';
+
+if (typeof process.send === 'function') {
+  process.on('disconnect', () => process.exit(0));
+}
 
 const http = require('node:http');
 

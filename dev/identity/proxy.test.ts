@@ -2,8 +2,11 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 
+import { freePort, LOOPBACK } from '../lib/net';
+import { Mailbox } from '../mailbox';
 import { startTestStack, type TestStack } from '../testing';
 import { identityCall, IdentityError } from './cognitoLocal';
+import { ATTEMPTS_EXCEEDED, startIdentityProxy } from './proxy';
 
 let stack: TestStack;
 
@@ -44,12 +47,6 @@ describe('the identity endpoint answers as the hosted service does', () => {
         'InitiateAuth',
         signIn('no-such-user', 'Whatever-1'),
         ['NotAuthorizedException', 'Incorrect username or password.'],
-      ],
-      [
-        'reset code for an unknown user',
-        'ForgotPassword',
-        { ClientId: stack.cognito.clientId, Username: 'no-such-user' },
-        ['UserNotFoundException', 'Username/client id combination not found.'],
       ],
       [
         'an administrative call',
@@ -128,6 +125,167 @@ describe('the identity endpoint answers as the hosted service does', () => {
   });
 });
 
+describe('user names cannot be told apart, as in a pool with user-existence errors prevented', () => {
+  before(async () => {
+    await call('SignUp', {
+      ClientId: stack.cognito.clientId,
+      Username: 'alike-unconfirmed',
+      Password: 'Alike-Pass-1',
+      UserAttributes: [{ Name: 'email', Value: 'alike@example.test' }],
+    });
+  });
+
+  /** The answer without the letters of a destination, which differ from user to user. */
+  const shape = async (target: string, body: Record<string, unknown>) => {
+    try {
+      const answer = await call(target, { ClientId: stack.cognito.clientId, ...body });
+      return { ...answer, CodeDeliveryDetails: { ...answer.CodeDeliveryDetails, Destination: 'x***@x***' } };
+    } catch (err) {
+      if (err instanceof IdentityError) return [err.code, err.message];
+      throw err;
+    }
+  };
+
+  const cases: [string, string, Record<string, unknown>, Record<string, unknown>][] = [
+    // call, a known user, an unknown one
+    ['ForgotPassword', 'ForgotPassword', { Username: 'demo-patient' }, { Username: 'no-such-user' }],
+    [
+      'ResendConfirmationCode',
+      'ResendConfirmationCode',
+      { Username: 'alike-unconfirmed' },
+      { Username: 'no-such-user' },
+    ],
+    [
+      'ConfirmSignUp with a wrong code',
+      'ConfirmSignUp',
+      { Username: 'alike-unconfirmed', ConfirmationCode: '000000' },
+      { Username: 'no-such-user', ConfirmationCode: '000000' },
+    ],
+    [
+      'ConfirmForgotPassword with a wrong code',
+      'ConfirmForgotPassword',
+      { Username: 'demo-patient', ConfirmationCode: '000000', Password: 'Fresh-Pass-12' },
+      { Username: 'no-such-user', ConfirmationCode: '000000', Password: 'Fresh-Pass-12' },
+    ],
+  ];
+  test('known and unknown user names get the same answer', async () => {
+    for (const [name, target, known, unknown] of cases) {
+      const answer = await shape(target, unknown);
+      assert.deepEqual(answer, await shape(target, known), name);
+      if (!Array.isArray(answer)) {
+        assert.match(
+          String(
+            (await call(target, { ClientId: stack.cognito.clientId, ...unknown })).CodeDeliveryDetails
+              .Destination,
+          ),
+          /^[a-z]\*\*\*@[a-z]\*\*\*$/,
+          name,
+        );
+      }
+    }
+    // Nothing was sent for the unknown name.
+    assert.deepEqual(
+      stack.mailbox.list().filter((m) => m.data.username === 'no-such-user'),
+      [],
+    );
+  });
+
+  test('a password is never reset without the code that was sent', async () => {
+    // A confirmed user with no code pending.
+    await stack.cognito.admin.createUser({
+      username: 'reset-target',
+      email: 'reset-target@example.test',
+      temporaryPassword: 'Temp-Pass-12',
+    });
+    await stack.cognito.admin.setPermanentPassword('reset-target', 'Own-Pass-12');
+    for (const code of [undefined, '', ' ']) {
+      const body: Record<string, unknown> = {
+        ClientId: stack.cognito.clientId,
+        Username: 'reset-target',
+        Password: 'Taken-Over-12',
+      };
+      if (code !== undefined) body.ConfirmationCode = code;
+      assert.equal(
+        (await failure('ConfirmForgotPassword', body))[0],
+        'InvalidParameterException',
+        String(code),
+      );
+    }
+    assert.ok((await call('InitiateAuth', signIn('reset-target', 'Own-Pass-12'))).AuthenticationResult);
+    assert.deepEqual(await failure('InitiateAuth', signIn('reset-target', 'Taken-Over-12')), [
+      'NotAuthorizedException',
+      'Incorrect username or password.',
+    ]);
+  });
+
+  test('sign-up still says that a user name is taken', async () => {
+    assert.deepEqual(
+      await failure('SignUp', {
+        ClientId: stack.cognito.clientId,
+        Username: 'demo-patient',
+        Password: 'Some-Pass-12',
+        UserAttributes: [{ Name: 'email', Value: 'someone@example.test' }],
+      }),
+      ['UsernameExistsException', 'User already exists'],
+    );
+  });
+});
+
+describe('repeated wrong passwords', () => {
+  let clock = 0;
+  let proxyUrl: string;
+  let close: () => Promise<unknown>;
+  before(async () => {
+    // A proxy of its own, on a clock the test moves.
+    const proxy = await startIdentityProxy({
+      cognito: stack.cognito,
+      mailbox: new Mailbox(),
+      port: await freePort(),
+      host: LOOPBACK,
+      allowedOrigins: [],
+      now: () => clock,
+    });
+    proxyUrl = proxy.url;
+    close = () => proxy.app.close();
+  });
+  after(() => close());
+
+  const attempt = async (username: string, password: string) => {
+    try {
+      await identityCall(proxyUrl, 'InitiateAuth', stack.passwordAuth(username, password));
+      return 'signed in';
+    } catch (err) {
+      if (err instanceof IdentityError) return `${err.code}: ${err.message}`;
+      throw err;
+    }
+  };
+  const WRONG = 'NotAuthorizedException: Incorrect username or password.';
+  const EXCEEDED = `NotAuthorizedException: ${ATTEMPTS_EXCEEDED}`;
+
+  test('lock the user name for a wait that grows, even for the right password; a success starts over', async () => {
+    const right = stack.settings.demoDoctorPassword;
+    for (let i = 0; i < 5; i++) assert.equal(await attempt('demo-doctor', 'Wrong-pass-1'), WRONG);
+    assert.equal(await attempt('demo-doctor', right), EXCEEDED);
+    clock += 999;
+    assert.equal(await attempt('demo-doctor', right), EXCEEDED);
+    clock += 2;
+    // The sixth wrong password: twice the wait.
+    assert.equal(await attempt('demo-doctor', 'Wrong-pass-1'), WRONG);
+    clock += 1500;
+    assert.equal(await attempt('demo-doctor', right), EXCEEDED);
+    clock += 501;
+    assert.equal(await attempt('demo-doctor', right), 'signed in');
+    // After a sign-in, a wrong password is only a wrong password again.
+    assert.equal(await attempt('demo-doctor', 'Wrong-pass-1'), WRONG);
+    assert.equal(await attempt('demo-doctor', right), 'signed in');
+  });
+
+  test('an unknown user name is throttled alike', async () => {
+    for (let i = 0; i < 5; i++) assert.equal(await attempt('nobody-here', 'Wrong-pass-1'), WRONG);
+    assert.equal(await attempt('nobody-here', 'Wrong-pass-1'), EXCEEDED);
+  });
+});
+
 /** A raw request, so that any Host and Origin header can be sent. */
 function request(
   url: string,
@@ -179,6 +337,30 @@ describe('the identity stand-in is closed to other pages', () => {
       headers: { origin: OTHER_PAGE, 'access-control-request-method': 'POST' },
     });
     assert.equal(preflight.headers['access-control-allow-origin'], undefined);
+  });
+
+  test("the proxy answers this machine's names only, as the backend does", async () => {
+    const port = new URL(stack.proxy.url).port;
+    const signIn = (host: string) =>
+      request(stack.proxy.url, {
+        headers: {
+          host,
+          'content-type': 'application/x-amz-json-1.1',
+          'x-amz-target': 'AWSCognitoIdentityProviderService.InitiateAuth',
+        },
+        body: JSON.stringify(stack.passwordAuth('demo-patient', stack.settings.demoPatientPassword)),
+      });
+    assert.equal((await signIn(`127.0.0.1:${port}`)).status, 200);
+    assert.equal((await signIn(`localhost:${port}`)).status, 200);
+    for (const host of [
+      `kestrel.attacker.example:${port}`,
+      '127.0.0.1.nip.io',
+      `127.0.0.1:${Number(port) + 1}`,
+    ]) {
+      const answer = await signIn(host);
+      assert.equal(answer.status, 403, host);
+      assert.doesNotMatch(answer.text, /IdToken/, host);
+    }
   });
 
   test('the proxy refuses administrative calls from a page, and gives it no CORS header', async () => {

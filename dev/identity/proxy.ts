@@ -3,8 +3,10 @@ import crypto from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { createLocalJWKSet, jwtVerify, type JSONWebKeySet } from 'jose';
 
+import { isLoopbackHost } from '../lib/net';
 import type { Mailbox } from '../mailbox';
 import { attribute, errorType, IdentityError, sendIdentityCall, type CognitoLocal } from './cognitoLocal';
+import type { Revocations } from './revocations';
 
 /**
  * The identity endpoint that the app talks to. It sits in front of cognito-local and makes it behave
@@ -38,6 +40,21 @@ const PUBLIC_TARGETS = new Set([
 
 const SESSION_TTL_MS = 3 * 60 * 1000;
 
+/**
+ * Sign-in throttling as the hosted service does it: after this many wrong passwords in a row for a
+ * user name, every attempt is refused for a wait that doubles with each further failure.
+ */
+export const FAILURES_BEFORE_LOCK = 5;
+const FIRST_LOCK_MS = 1000;
+const LONGEST_LOCK_MS = 15 * 60 * 1000;
+export const ATTEMPTS_EXCEEDED = 'Password attempts exceeded';
+
+/** How long a user name is locked after `failures` wrong passwords in a row (0: not locked). */
+export function lockMs(failures: number): number {
+  if (failures < FAILURES_BEFORE_LOCK) return 0;
+  return Math.min(FIRST_LOCK_MS * 2 ** (failures - FAILURES_BEFORE_LOCK), LONGEST_LOCK_MS);
+}
+
 // The hosted service's default password policy.
 export function passwordPolicyFailure(password: string): string | undefined {
   if (password.length < 8) return 'Password not long enough';
@@ -52,6 +69,23 @@ export function passwordPolicyFailure(password: string): string | undefined {
 function maskEmail(email: string): string {
   const [local = '', domain = ''] = email.split('@');
   return `${local.slice(0, 1)}***@${domain.slice(0, 1)}***`;
+}
+
+/**
+ * The code delivery a pool with user-existence errors prevented reports for a user name it does
+ * not know: shaped as a real one, and the same at every call for that name.
+ */
+function simulatedDelivery(username: string) {
+  const digest = crypto.createHash('sha256').update(username).digest();
+  const letters = 'abcdefghijklmnopqrstuvwxyz';
+  const pick = (byte: number) => letters[byte % letters.length] as string;
+  return {
+    CodeDeliveryDetails: {
+      AttributeName: 'email',
+      DeliveryMedium: 'EMAIL',
+      Destination: `${pick(digest[0] as number)}***@${pick(digest[1] as number)}***`,
+    },
+  };
 }
 
 type Body = Record<string, unknown>;
@@ -90,11 +124,21 @@ export function hostedFailure(target: string, body: Body, err: IdentityError): I
       break;
     case 'ConfirmSignUp':
     case 'ConfirmForgotPassword':
+      // User-existence errors prevented: an unknown user name (cognito-local says "not found", or
+      // "not authorized" on confirming a sign-up) gets the answer of a wrong code.
+      if (
+        err.code === 'CodeMismatchException' ||
+        err.code === 'UserNotFoundException' ||
+        (target === 'ConfirmSignUp' && err.code === 'NotAuthorizedException')
+      )
+        return new IdentityError(
+          'CodeMismatchException',
+          'Invalid verification code provided, please try again.',
+        );
+      break;
     case 'ForgotPassword':
       if (err.code === 'UserNotFoundException')
         return new IdentityError(err.code, 'Username/client id combination not found.');
-      if (err.code === 'CodeMismatchException')
-        return new IdentityError(err.code, 'Invalid verification code provided, please try again.');
       break;
     case 'VerifyUserAttribute':
       if (err.code === 'CodeMismatchException')
@@ -123,14 +167,31 @@ export async function startIdentityProxy(opts: {
   port: number;
   host: string;
   allowedOrigins: string[];
+  /** Told of the tokens each sign-in gets, and of each revocation. */
+  revocations?: Revocations;
+  /** The clock of the sign-in throttling (tests move it on). */
+  now?: () => number;
 }): Promise<IdentityProxy> {
   const { cognito, mailbox } = opts;
+  const now = opts.now ?? Date.now;
+  // User name → wrong passwords in a row, and the end of its current lock.
+  const failures = new Map<string, { count: number; lockedUntil: number }>();
   const jwks = (await (await fetch(cognito.jwksUrl)).json()) as JSONWebKeySet;
   const keys = createLocalJWKSet(jwks);
   // Session → user name of the challenge it was issued for.
   const sessions = new Map<string, { username: string; expires: number }>();
 
   const app = Fastify({ logger: false, bodyLimit: 256 * 1024 });
+  // Only this machine's names, as the backend and cognito-local: a page that has its own name
+  // point here (a rebinding page) could otherwise sign in and guess passwords.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!isLoopbackHost(req.headers.host, req.raw.socket?.localPort)) {
+      return reply
+        .code(403)
+        .type('application/x-amz-json-1.1')
+        .send(JSON.stringify({ __type: 'ForbiddenException', message: 'Unknown host.' }));
+    }
+  });
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, text, done) => done(null, text));
 
@@ -161,6 +222,37 @@ export async function startIdentityProxy(opts: {
       throw hostedFailure(target, body, err);
     }
     return data;
+  };
+
+  /** Ties the access token of a sign-in or refresh to its refresh token (for revocation). */
+  const noteTokens = (answer: Record<string, unknown>, refreshUsed?: string) => {
+    const result = record(answer.AuthenticationResult);
+    const refresh = str(result.RefreshToken) || refreshUsed || '';
+    if (refresh && str(result.AccessToken)) opts.revocations?.noteIssued(refresh, str(result.AccessToken));
+  };
+
+  /** Refuses a sign-in while the user name is locked; counts a wrong password. */
+  const throttled = async (
+    username: string,
+    attempt: () => Promise<Record<string, unknown>>,
+  ): Promise<Record<string, unknown>> => {
+    const state = failures.get(username);
+    if (state && state.lockedUntil > now()) {
+      throw new IdentityError('NotAuthorizedException', ATTEMPTS_EXCEEDED);
+    }
+    try {
+      const answer = await attempt();
+      failures.delete(username);
+      return answer;
+    } catch (err) {
+      if (err instanceof IdentityError && err.code === 'NotAuthorizedException') {
+        const count = (state?.count ?? 0) + 1;
+        failures.set(username, { count, lockedUntil: now() + lockMs(count) });
+        // Keep the table bounded against a flood of made-up names.
+        if (failures.size > 10_000) failures.delete(failures.keys().next().value as string);
+      }
+      throw err;
+    }
   };
 
   const rememberSession = (answer: Record<string, unknown>, username: string) => {
@@ -225,19 +317,41 @@ export async function startIdentityProxy(opts: {
         );
     }
 
+    // cognito-local compares the code given with the one on file, and a user with no code pending
+    // has none: without this, a reset without any code would set a new password.
+    if (
+      (target === 'ConfirmForgotPassword' || target === 'ConfirmSignUp') &&
+      !/^\S{1,2048}$/.test(str(body.ConfirmationCode))
+    ) {
+      throw new IdentityError(
+        'InvalidParameterException',
+        "1 validation error detected: Value at 'confirmationCode' failed to satisfy constraint: Member must not be null",
+      );
+    }
+
     switch (target) {
       case 'InitiateAuth': {
         const params = record(body.AuthParameters);
         const username = str(params.USERNAME);
-        const answer = await forward(target, body);
-        // cognito-local hands out the new-password challenge without looking at the password.
-        if (answer.ChallengeName === 'NEW_PASSWORD_REQUIRED') {
-          const stored = cognito.readUser(username);
-          if (!stored || stored.Password !== str(params.PASSWORD)) {
-            throw new IdentityError('NotAuthorizedException', 'Incorrect username or password.');
-          }
+        const flow = str(body.AuthFlow);
+        if (flow === 'REFRESH_TOKEN_AUTH' || flow === 'REFRESH_TOKEN') {
+          const answer = await forward(target, body);
+          noteTokens(answer, str(params.REFRESH_TOKEN));
+          return answer;
         }
+        const answer = await throttled(username, async () => {
+          const result = await forward(target, body);
+          // cognito-local hands out the new-password challenge without looking at the password.
+          if (result.ChallengeName === 'NEW_PASSWORD_REQUIRED') {
+            const stored = cognito.readUser(username);
+            if (!stored || stored.Password !== str(params.PASSWORD)) {
+              throw new IdentityError('NotAuthorizedException', 'Incorrect username or password.');
+            }
+          }
+          return result;
+        });
         rememberSession(answer, username);
+        noteTokens(answer);
         return answer;
       }
       case 'RespondToAuthChallenge': {
@@ -253,6 +367,12 @@ export async function startIdentityProxy(opts: {
         const answer = await forward(target, body);
         sessions.delete(str(body.Session));
         rememberSession(answer, username);
+        noteTokens(answer);
+        return answer;
+      }
+      case 'RevokeToken': {
+        const answer = await forward(target, body);
+        opts.revocations?.revoke(str(body.Token));
         return answer;
       }
       case 'ResendConfirmationCode': {
@@ -261,8 +381,8 @@ export async function startIdentityProxy(opts: {
           throw new IdentityError('ResourceNotFoundException', 'User pool client does not exist.');
         }
         const user = cognito.readUser(username);
-        if (!user)
-          throw new IdentityError('UserNotFoundException', 'Username/client id combination not found.');
+        // User-existence errors prevented: a delivery is reported as for any user.
+        if (!user) return simulatedDelivery(username);
         if (user.UserStatus !== 'UNCONFIRMED') {
           throw new IdentityError('InvalidParameterException', 'User is already confirmed.');
         }
@@ -280,6 +400,13 @@ export async function startIdentityProxy(opts: {
       }
       case 'SignUp':
       case 'ForgotPassword': {
+        if (
+          target === 'ForgotPassword' &&
+          cognito.clientExists(str(body.ClientId)) &&
+          !cognito.readUser(str(body.Username))
+        ) {
+          return simulatedDelivery(str(body.Username));
+        }
         const answer = await forward(target, body);
         mailCode(str(body.Username), target === 'SignUp' ? 'signup' : 'reset');
         const details = record(answer.CodeDeliveryDetails);

@@ -33,8 +33,13 @@ export async function choosePort(fromEnv: string | undefined, preferred?: number
   if (fromEnv) {
     const port = Number(fromEnv);
     if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`not a port: ${fromEnv}`);
-    if (!(await portIsFree(port))) throw new Error(`port ${port} is already in use`);
-    return port;
+    // A port whose process has just ended (a restart after a crash) is free again a moment later,
+    // once the system has closed that process's connections.
+    for (let tries = 0; tries < 40; tries++) {
+      if (await portIsFree(port)) return port;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    throw new Error(`port ${port} is already in use`);
   }
   if (preferred && (await portIsFree(preferred))) return preferred;
   return freePort();

@@ -58,6 +58,35 @@ export function videoToken(ctx: Ctx, channel: string, uid: number, ttlSeconds = 
   return `krtc1.${payload}.${sign(ctx, payload)}`;
 }
 
+/** The longest name sign-up takes; a profile's names and other texts are held to the same kind of cap. */
+export const MAX_NAME = 100;
+/** Longest accepted text per profile field, with the field's name in the refusal. */
+export const PROFILE_CAPS: Record<string, [label: string, max: number]> = {
+  fname: ['First name', MAX_NAME],
+  lname: ['Last name', MAX_NAME],
+  preferred_username: ['Preferred name', MAX_NAME],
+  gender: ['Gender', 30],
+  provider_name: ['Insurance provider', MAX_NAME],
+  insurance_number: ['Insurance number', 30],
+  block: ['Unit or building', MAX_NAME],
+  street: ['Street', 200],
+  city: ['Suburb', MAX_NAME],
+  state: ['State', 50],
+  country: ['Country', 56],
+  // Four digits in Australia; room for a few more elsewhere.
+  pincode: ['Postcode', 10],
+};
+
+/** Refuses a profile text longer than its cap. */
+function refuseOverlong(values: Record<string, string>): void {
+  for (const [name, value] of Object.entries(values)) {
+    const cap = PROFILE_CAPS[name];
+    if (cap && value.length > cap[1]) {
+      throw new Refusal(`${cap[0]} may be at most ${cap[1]} characters long.`);
+    }
+  }
+}
+
 /** A patient id in the fields, when there is one, must be the caller's own. */
 function refuseOtherPatient(user: UserRow, fields: Fields): void {
   if (fields.patient_id !== undefined && fields.patient_id !== String(user.id)) {
@@ -137,8 +166,14 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
   api(app, ctx, 'GET', 'agora/rtc/token', 'signedIn', ({ user, query }) => {
     const channel = query.channel ?? '';
     const column = user.role === 3 ? 'doctor_id' : 'patient_id';
+    // Only a call that can still take place: not cancelled, let go, checked out or closed.
     const open = db()
-      .prepare(`SELECT * FROM appointments WHERE ${column} = ? AND is_canceled = 0 AND is_unlinked = 0`)
+      .prepare(
+        `SELECT a.* FROM appointments a LEFT JOIN requests r ON r.id = a.request_id
+         WHERE a.${column} = ? AND a.is_canceled = 0 AND a.is_unlinked = 0
+         AND (a.request_id IS NULL OR r.state = 'attended')
+         AND NOT EXISTS (SELECT 1 FROM visits v WHERE v.aptmt_id = a.id AND (v.is_checkout = 1 OR v.is_canceled = 1))`,
+      )
       .all(user.id) as AppointmentRow[];
     const appointment = open.find((a) => channelOf(ctx, a) === channel);
     if (!appointment) throw new Refusal('This consultation is not open.');
@@ -207,20 +242,29 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     const medicare = (body.medicare ?? user.medicare).replace(/\s/g, '');
     if (medicare && !medicareNumberValid(medicare))
       throw new Refusal('Please enter a valid Medicare card number.');
+    const texts = {
+      fname,
+      lname,
+      preferred_username: (body.preferred_username ?? user.preferred_username).trim(),
+      gender: (body.gender ?? user.gender).trim(),
+      provider_name: (body.provider_name ?? user.provider_name).trim(),
+      insurance_number: (body.insurance_number ?? user.insurance_number).trim(),
+    };
+    refuseOverlong(texts);
     db()
       .prepare(
         `UPDATE users SET fname = ?, lname = ?, preferred_username = ?, medicare = ?, dob = ?, gender = ?,
          provider_name = ?, insurance_number = ? WHERE id = ?`,
       )
       .run(
-        fname,
-        lname,
-        (body.preferred_username ?? user.preferred_username).trim(),
+        texts.fname,
+        texts.lname,
+        texts.preferred_username,
         medicare,
         dob,
-        (body.gender ?? user.gender).trim(),
-        (body.provider_name ?? user.provider_name).trim(),
-        (body.insurance_number ?? user.insurance_number).trim(),
+        texts.gender,
+        texts.provider_name,
+        texts.insurance_number,
         user.id,
       );
     return changed(user, 'Your profile has been updated.');
@@ -245,6 +289,11 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     if (!field('street') || !field('city') || !field('state') || !field('pincode')) {
       throw new Refusal('Please enter the street, city, state and postcode.');
     }
+    refuseOverlong(
+      Object.fromEntries(
+        ['block', 'street', 'city', 'state', 'country', 'pincode'].map((name) => [name, field(name)]),
+      ),
+    );
     db()
       .prepare(
         'UPDATE users SET block = ?, street = ?, city = ?, state = ?, country = ?, pincode = ? WHERE id = ?',
@@ -268,8 +317,8 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     const email = (body.email ?? '').trim().toLowerCase();
     const phone = (body.phone_number ?? '').trim();
     if (!fname || !lname || !username || !email || !phone) throw new Refusal('Please fill in all fields.');
-    if (fname.length > 100 || lname.length > 100)
-      throw new Refusal('Names may be at most 100 characters long.');
+    if (fname.length > MAX_NAME || lname.length > MAX_NAME)
+      throw new Refusal(`Names may be at most ${MAX_NAME} characters long.`);
     if (!USERNAME_RULE.test(username)) {
       throw new Refusal('A username has 3 to 64 letters, digits, full stops, hyphens or underscores.');
     }

@@ -61,6 +61,9 @@ function cardRecord(pm: PaymentMethodRow) {
   };
 }
 
+export const DETACHED_CARD =
+  'This PaymentMethod was previously used without being attached to a Customer or was detached from a Customer, and may not be used again.';
+
 function ownCard(ctx: Ctx, user: UserRow, id: string | undefined): PaymentMethodRow {
   const pm = ctx.db.prepare('SELECT * FROM payment_methods WHERE id = ?').get(id ?? '') as
     PaymentMethodRow | undefined;
@@ -181,7 +184,9 @@ export function registerConsultation(app: FastifyInstance, ctx: Ctx): void {
   api(app, ctx, 'POST', 'stripe/payment/method/detach', 'patient', ({ user, body }) => {
     const pm = ownCard(ctx, user, body.payment_method_id);
     db().transaction(() => {
-      db().prepare('UPDATE payment_methods SET patient_id = NULL, is_default = 0 WHERE id = ?').run(pm.id);
+      db()
+        .prepare('UPDATE payment_methods SET patient_id = NULL, is_default = 0, detached_at = ? WHERE id = ?')
+        .run(nowIso(), pm.id);
       // Keep one default card while the patient has cards.
       if (pm.is_default) {
         db()
@@ -210,6 +215,8 @@ export function registerConsultation(app: FastifyInstance, ctx: Ctx): void {
       .get(body.payment_method_id ?? '') as PaymentMethodRow | undefined;
     if (!pm || (pm.patient_id !== null && pm.patient_id !== user.id))
       throw new Refusal('No such payment method.');
+    // As the payment service: a removed card is never attached again, to anyone.
+    if (pm.detached_at) throw new Refusal(DETACHED_CARD);
     if (pm.patient_id === user.id) return ok({ message: 'The card has been added.' });
     const behaviour = pm.behaviour as CardBehaviour;
     if (REFUSED_AT_ATTACH.includes(behaviour))

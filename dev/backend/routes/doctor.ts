@@ -18,7 +18,7 @@ import {
   type Ctx,
 } from '../context';
 import { nowIso, type AppointmentRow, type RequestRow, type VisitRow } from '../db';
-import { isPng } from '../documents';
+import { isDrawablePng } from '../documents';
 import { api } from '../http';
 import { dateFromForm } from './account';
 import { consultationFee, expireStaleRequests } from './consultation';
@@ -164,7 +164,7 @@ export function registerDoctor(app: FastifyInstance, ctx: Ctx): void {
     return ok({ visits: rows.map((v) => visitRecord(ctx, v)) });
   });
 
-  api(app, ctx, 'POST', 'doc/patient/visit/sign/upload', 'doctor', ({ user, body }) => {
+  api(app, ctx, 'POST', 'doc/patient/visit/sign/upload', 'doctor', async ({ user, body }) => {
     const visit = visitById(ctx, Number(body.visit_id));
     if (
       !visit ||
@@ -175,11 +175,14 @@ export function registerDoctor(app: FastifyInstance, ctx: Ctx): void {
       throw new Refusal(NOT_PERMITTED);
     }
     if (!visit.is_checkout) throw new Refusal('The visit has not been completed yet.');
-    if (visit.signature_png) throw new Refusal('This visit has already been signed.');
+    // A signature kept from before images were decoded may not be drawable: that visit is unsigned.
+    if (visit.signature_png && (await isDrawablePng(visit.signature_png)))
+      throw new Refusal('This visit has already been signed.');
     const data = (body.imgData ?? '').replace(/^data:image\/png;base64,/, '').replace(/\s/g, '');
     const png = /^[A-Za-z0-9+/]+={0,2}$/.test(data) ? Buffer.from(data, 'base64') : Buffer.alloc(0);
-    if (!isPng(png)) throw new Refusal('The signature could not be read. Please sign again.');
     if (png.length > MAX_SIGNATURE_BYTES) throw new Refusal('The signature image is too large.');
+    // Decoded, not only its header looked at: every signed document of the visit draws it.
+    if (!(await isDrawablePng(png))) throw new Refusal('The signature could not be read. Please sign again.');
     db()
       .prepare('UPDATE visits SET signature_png = ?, signed_at = ? WHERE id = ?')
       .run(png, nowIso(), visit.id);

@@ -1,6 +1,7 @@
 import type { WebSocket } from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 
+import { tokenId } from '../../identity/revocations';
 import { userByName, type Ctx } from '../context';
 
 // The push relay: what Firebase Cloud Messaging does for the phones, done for the browser build
@@ -23,6 +24,11 @@ interface Peer {
   socket: WebSocket;
   userId: number;
   deviceId: string;
+  /** The tokens it signed in with: checked again before every delivery. */
+  idToken: string;
+  accessToken: string;
+  /** Deliveries to this peer, one after the other (each waits for its token check). */
+  queue: Promise<void>;
 }
 
 const peersOf = new WeakMap<Ctx, Set<Peer>>();
@@ -34,9 +40,31 @@ function deviceOwner(ctx: Ctx, deviceId: string): number | undefined {
   return row?.user_id;
 }
 
+/** Whether the peer's sign-in still holds: tokens unexpired, not revoked, still this user's. */
+async function stillSignedIn(ctx: Ctx, peer: Peer): Promise<boolean> {
+  if (ctx.revocations?.isRevoked(peer.accessToken)) return false;
+  try {
+    const { username } = await ctx.verifyTokens(peer.idToken, peer.accessToken);
+    return userByName(ctx, username)?.id === peer.userId;
+  } catch {
+    return false;
+  }
+}
+
+function end(ctx: Ctx, peer: Peer, code: number, reason: string): void {
+  peersOf.get(ctx)?.delete(peer);
+  peer.socket.close(code, reason);
+}
+
 export function registerPush(app: FastifyInstance, ctx: Ctx): void {
   const peers = new Set<Peer>();
   peersOf.set(ctx, peers);
+  // A sign-in revoked (the app signs out): its connections end at once.
+  ctx.revocations?.onRevoke((accessIds) => {
+    for (const peer of [...peers]) {
+      if (accessIds.has(tokenId(peer.accessToken) ?? '')) end(ctx, peer, RELAY_UNAUTHORISED, 'Signed out.');
+    }
+  });
 
   app.get('/push/relay', { websocket: true }, (socket) => {
     let peer: Peer | undefined;
@@ -75,7 +103,14 @@ export function registerPush(app: FastifyInstance, ctx: Ctx): void {
         return refuse(RELAY_NOT_YOUR_DEVICE, 'This device is not registered for this user.');
       }
       clearTimeout(deadline);
-      peer = { socket, userId: user.id, deviceId };
+      peer = {
+        socket,
+        userId: user.id,
+        deviceId,
+        idToken: String(message.id_token),
+        accessToken: String(message.access_token),
+        queue: Promise.resolve(),
+      };
       peers.add(peer);
       socket.send(JSON.stringify({ type: 'registered' }));
     });
@@ -97,12 +132,23 @@ export function notifyUsers(ctx: Ctx, userIds: readonly number[], message: PushM
   for (const peer of [...peers]) {
     if (!userIds.includes(peer.userId)) continue;
     if (deviceOwner(ctx, peer.deviceId) !== peer.userId) {
-      peers.delete(peer);
-      peer.socket.close(RELAY_NOT_YOUR_DEVICE, 'This device is no longer registered for this user.');
+      end(ctx, peer, RELAY_NOT_YOUR_DEVICE, 'This device is no longer registered for this user.');
       continue;
     }
     lastId += 1;
-    peer.socket.send(JSON.stringify({ type: 'notification', id: lastId, ...message }));
+    const text = JSON.stringify({ type: 'notification', id: lastId, ...message });
+    // The sign-in is checked at each delivery, not only at registration: a revoked or expired
+    // one gets nothing more.
+    peer.queue = peer.queue
+      .then(async () => {
+        if (!peers.has(peer)) return;
+        if (!(await stillSignedIn(ctx, peer))) {
+          end(ctx, peer, RELAY_UNAUTHORISED, 'Your session has expired.');
+          return;
+        }
+        if (peers.has(peer)) peer.socket.send(text);
+      })
+      .catch(() => undefined);
   }
 }
 

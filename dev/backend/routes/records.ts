@@ -14,7 +14,7 @@ import {
   type Fields,
 } from '../context';
 import type { AppointmentRow, UserRow, VisitRow } from '../db';
-import { renderPdf } from '../documents';
+import { renderPdf, type DocumentContent } from '../documents';
 import { api } from '../http';
 
 interface MedicationRow {
@@ -78,9 +78,23 @@ function heading(ctx: Ctx, visit: VisitRow): [string, string][] {
   ];
 }
 
+export const DOCUMENT_NOT_DRAWN = 'This document cannot be shown right now. Please try again later.';
+
+/**
+ * One document, drawn on its own: one that cannot be drawn is that document's refusal, never a
+ * failure of the visit's other documents.
+ */
+async function drawn(content: DocumentContent): Promise<string> {
+  try {
+    return await renderPdf(content);
+  } catch {
+    throw new Refusal(DOCUMENT_NOT_DRAWN);
+  }
+}
+
 /** A document of the visit that its doctor signs (marked as awaiting the signature until then). */
 function signedByTheDoctor(ctx: Ctx, visit: VisitRow, title: string, body: string[]): Promise<string> {
-  return renderPdf({
+  return drawn({
     title,
     heading: heading(ctx, visit),
     body,
@@ -209,7 +223,7 @@ export function registerRecords(app: FastifyInstance, ctx: Ctx): void {
     } else {
       return ok({ pdfbase64String: '' });
     }
-    const pdf = await renderPdf({
+    const pdf = await drawn({
       title: 'Receipt',
       heading: heading(ctx, visit),
       body: lines,

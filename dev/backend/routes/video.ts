@@ -155,7 +155,8 @@ export function registerVideo(app: FastifyInstance, ctx: Ctx, opts: SignallingOp
     const member: Member = { uid, channel, socket, gone: false };
     const previous = members?.get(uid);
     if (previous) {
-      // The same participant again (a second tab, a reconnect): the newer connection wins quietly.
+      // The same participant again (a second tab, a reconnect): the newer connection wins, and the
+      // others are told below, so that a connection taken over never goes unnoticed.
       previous.gone = true;
       previous.socket.close(CLOSE_REPLACED, 'replaced');
     }
@@ -171,7 +172,9 @@ export function registerVideo(app: FastifyInstance, ctx: Ctx, opts: SignallingOp
     if (!channels.has(channel)) channels.set(channel, new Map());
     channels.get(channel)?.set(uid, member);
     send(member, { type: 'welcome', uid, peers });
-    if (!cameBack) announce(channel, uid, 'user-joined');
+    // A takeover is announced as a join (the others start over with the new connection), marked.
+    if (previous) for (const m of others(channel, uid)) send(m, { type: 'user-joined', uid, replaced: true });
+    else if (!cameBack) announce(channel, uid, 'user-joined');
     return member;
   };
 

@@ -125,6 +125,52 @@ describe('identity client time limits', () => {
     expect(log.warn).toHaveBeenCalledWith('identity token revocation', expect.any(IdentityTimeout));
   });
 
+  it('drops the session of a token refresh that answers after sign-out began', async () => {
+    jest.useFakeTimers();
+    // Every call waits until the test answers it.
+    const answers: ((response: Response) => void)[] = [];
+    global.fetch = jest.fn(
+      () => new Promise<Response>((resolve) => answers.push(resolve)),
+    ) as unknown as typeof global.fetch;
+    const refreshed = () => {
+      const now = Math.floor(Date.now() / 1000);
+      const claims = { iat: now, exp: now + 3600, origin_jti: 'jti-2', sub: 'ada' };
+      return new Response(
+        JSON.stringify({
+          AuthenticationResult: {
+            IdToken: fakeJwt({ ...claims, token_use: 'id' }),
+            AccessToken: fakeJwt({ ...claims, token_use: 'access' }),
+          },
+        }),
+        { status: 200, headers: { 'content-type': 'application/x-amz-json-1.1' } },
+      );
+    };
+    const secure = createFakeStorage({ identitySession: storedSession(-60) });
+    const identity = createCognitoIdentity(SETTINGS, secure, { callMs: 60000, revokeMs: 5000 });
+
+    // Expired tokens: asking for them starts a refresh, which is still running at sign-out.
+    const tokens = identity.currentTokens();
+    tokens.catch(() => undefined);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(answers).toHaveLength(1);
+    const signedOut = identity.signOut();
+    await jest.advanceTimersByTimeAsync(0);
+
+    // The refresh answers while the revocation waits, then the revocation gives up.
+    answers[0]?.(refreshed());
+    await jest.advanceTimersByTimeAsync(5000);
+    await signedOut;
+    // And one more refresh (the revocation's own) answers after sign-out is done.
+    for (const answer of answers.slice(1)) answer(refreshed());
+    await jest.advanceTimersByTimeAsync(0);
+
+    expect(secure.data.get('identitySession')).toBe('{}');
+    await expect(identity.currentAuthenticatedUser()).rejects.toThrow('not authenticated');
+    const restarted = new SessionCache(secure);
+    await restarted.ready;
+    expect(restarted.getItem(key('LastAuthUser'))).toBeNull();
+  });
+
   it('signs out without identity settings at all', async () => {
     const identity = createCognitoIdentity(
       { ...SETTINGS, userPoolId: '', clientId: '' },

@@ -48,6 +48,12 @@ export class SessionCache implements ICognitoStorage {
   private data: Record<string, string> = {};
   /** Set by `clear`: what is still being loaded belongs to a session that has ended. */
   private cleared = false;
+  /**
+   * Set while a sign-out runs and after it, until the next sign-in begins: the library writes
+   * tokens when a refresh answers, and a refresh still running when sign-out began must not put
+   * back the session that sign-out removes.
+   */
+  private sealed = false;
   private dirty = false;
   private writing: Promise<void>;
   readonly ready: Promise<void>;
@@ -89,7 +95,17 @@ export class SessionCache implements ICognitoStorage {
     return this.writing;
   }
 
+  /** From now until `unseal`, nothing is written: removals still are. */
+  seal() {
+    this.sealed = true;
+  }
+  /** A sign-in begins: its tokens are kept again. */
+  unseal() {
+    this.sealed = false;
+  }
+
   setItem(key: string, value: string) {
+    if (this.sealed) return;
     this.data[key] = value;
     this.persist();
   }
@@ -263,6 +279,7 @@ export function createCognitoIdentity(
     }),
     signIn: limited(async (username, password) => {
       await storage.ready;
+      storage.unseal();
       const { AuthenticationDetails } = await identityLibrary();
       const u = await cognitoUser(username);
       return exchange(u, (cb) =>
@@ -341,6 +358,8 @@ export function createCognitoIdentity(
       return new Promise<void>((resolve, reject) => u.resendConfirmationCode(callback(resolve, reject)));
     }),
     async signOut() {
+      // From here on, no session is written back (a token refresh may still be under way).
+      storage.seal();
       // Revoking the refresh token is best effort within a short time limit: the local sign-out
       // below happens whatever the service does.
       try {
