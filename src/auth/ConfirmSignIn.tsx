@@ -2,20 +2,25 @@ import { useState } from 'react';
 
 import { AuthButton, AuthFooter, AuthPage, BackToSignIn, CodeField, submitOnEnter } from './AuthPage';
 import { isIdentityUser, shows, type HostedProps } from './types';
-import { useIdentityRequest } from './useIdentityRequest';
+import { errorText } from './errorText';
 import { identity } from '../platform/identity';
+import { useAction } from '../ui/requests';
 
 export function ConfirmSignIn({ authState, authData, onStateChange, checkContact }: HostedProps) {
   const [code, setCode] = useState('');
-  const { busy, error, request } = useIdentityRequest();
+  const { busy, run } = useAction({ failureText: errorText });
+  const [error, setError] = useState('');
 
   const confirm = async () => {
     if (!isIdentityUser(authData)) {
       onStateChange('signIn');
       return;
     }
-    const confirmed = await request(() => identity.confirmSignIn(authData, code, authData.challengeName));
-    if (!confirmed) return;
+    const confirmed = await run('confirm sign-in', () =>
+      identity.confirmSignIn(authData, code, authData.challengeName),
+    );
+    if (confirmed?.outcome === 'failed') setError(confirmed.text);
+    if (confirmed?.outcome !== 'done') return;
     // The confirmed user carries the tokens that the challenged one lacks.
     const user = isIdentityUser(confirmed.answer) && confirmed.answer.tokens ? confirmed.answer : authData;
     await checkContact(user);

@@ -2,9 +2,10 @@ import { useState } from 'react';
 
 import { AuthButton, AuthFooter, AuthPage, BackToSignIn, CodeField, submitOnEnter } from './AuthPage';
 import { shows, type HostedProps } from './types';
-import { useIdentityRequest } from './useIdentityRequest';
+import { errorText } from './errorText';
 import { identity } from '../platform/identity';
 import { FormField } from '../ui/FormField';
+import { useAction } from '../ui/requests';
 import { TextLink } from '../ui/TextLink';
 
 export function ConfirmSignUp({ authState, authData, onStateChange }: HostedProps) {
@@ -14,7 +15,8 @@ export function ConfirmSignUp({ authState, authData, onStateChange }: HostedProp
   const [typed, setTyped] = useState('');
   const [code, setCode] = useState('');
   // This screen shows no busy state: its button stays as it is while a request runs.
-  const { error, request } = useIdentityRequest();
+  const { run } = useAction({ failureText: errorText });
+  const [error, setError] = useState('');
   // A user name handed over on entry is used while none has been typed.
   const handed = shown && typeof authData === 'string' ? authData : '';
   const [seen, setSeen] = useState('');
@@ -24,12 +26,14 @@ export function ConfirmSignUp({ authState, authData, onStateChange }: HostedProp
   }
 
   const confirm = async () => {
-    const confirmed = await request(() => identity.confirmSignUp(username, code));
-    if (confirmed) onStateChange('signedUp');
+    const confirmed = await run('confirm sign-up', () => identity.confirmSignUp(username, code));
+    if (confirmed?.outcome === 'failed') setError(confirmed.text);
+    if (confirmed?.outcome === 'done') onStateChange('signedUp');
   };
 
   const resend = async () => {
-    await request(() => identity.resendSignUp(username));
+    const resent = await run('resend code', () => identity.resendSignUp(username));
+    if (resent?.outcome === 'failed') setError(resent.text);
   };
 
   if (!shown) return null;

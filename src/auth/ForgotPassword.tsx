@@ -11,11 +11,12 @@ import {
 } from './AuthPage';
 import { Acknowledge } from './Acknowledge';
 import { shows, type HostedProps } from './types';
-import { useIdentityRequest } from './useIdentityRequest';
+import { errorText } from './errorText';
 import { identity } from '../platform/identity';
 import type { CodeDeliveryDetails } from '../platform/identity/types';
 import { GRADIENTS } from '../ui/Button';
 import { FormField } from '../ui/FormField';
+import { useAction } from '../ui/requests';
 
 type CodeAnswer = Awaited<ReturnType<typeof identity.forgotPassword>>;
 
@@ -23,7 +24,8 @@ export function ForgotPassword({ authState, onStateChange }: HostedProps) {
   const [username, setUsername] = useState('');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
-  const { busy, error, setError, request } = useIdentityRequest();
+  const { busy, run } = useAction({ failureText: errorText });
+  const [error, setError] = useState('');
   const [answer, setAnswer] = useState<CodeAnswer | undefined>();
   // Set once the first dialog is acknowledged: from then on the screen is in its second stage,
   // also after leaving for the sign-in and coming back.
@@ -38,15 +40,19 @@ export function ForgotPassword({ authState, onStateChange }: HostedProps) {
       setError('Username cannot be empty');
       return;
     }
-    const sent = await request(() => identity.forgotPassword(name));
-    if (!sent) return;
+    const sent = await run('forgot password', () => identity.forgotPassword(name));
+    if (sent?.outcome === 'failed') setError(sent.text);
+    if (sent?.outcome !== 'done') return;
     setError('');
     setAnswer(sent.answer ?? {});
   };
 
   const submit = async () => {
-    const reset = await request(() => identity.forgotPasswordSubmit(username.trim(), code, password));
-    if (!reset) return;
+    const reset = await run('new password', () =>
+      identity.forgotPasswordSubmit(username.trim(), code, password),
+    );
+    if (reset?.outcome === 'failed') setError(reset.text);
+    if (reset?.outcome !== 'done') return;
     setError('');
     setResetDialog(true);
   };

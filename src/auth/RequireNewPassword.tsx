@@ -2,9 +2,10 @@ import { useState } from 'react';
 
 import { AuthButton, AuthFooter, AuthPage, BackToSignIn, PasswordField, submitOnEnter } from './AuthPage';
 import { isIdentityUser, shows, type HostedProps } from './types';
-import { useIdentityRequest } from './useIdentityRequest';
+import { errorText } from './errorText';
 import { identity } from '../platform/identity';
 import { FormField } from '../ui/FormField';
+import { useAction } from '../ui/requests';
 
 /** "phone_number" → "Phone Number". */
 export function attributeLabel(name: string): string {
@@ -23,7 +24,8 @@ export function RequireNewPassword({ authState, authData, onStateChange, checkCo
   const asked = requiredAttributes(authData);
   const [password, setPassword] = useState('');
   const [attributes, setAttributes] = useState<Record<string, string>>({});
-  const { busy, error, setError, request } = useIdentityRequest();
+  const { busy, run } = useAction({ failureText: errorText });
+  const [error, setError] = useState('');
   const complete = Boolean(password) && asked.every((name) => Boolean(attributes[name]));
 
   const change = async () => {
@@ -32,8 +34,11 @@ export function RequireNewPassword({ authState, authData, onStateChange, checkCo
       return;
     }
     const given = Object.fromEntries(asked.filter((n) => attributes[n]).map((n) => [n, attributes[n] ?? '']));
-    const changed = await request(() => identity.completeNewPassword(authData, password, given));
-    if (!changed) return;
+    const changed = await run('complete new password', () =>
+      identity.completeNewPassword(authData, password, given),
+    );
+    if (changed?.outcome === 'failed') setError(changed.text);
+    if (changed?.outcome !== 'done') return;
     setError('');
     const user = changed.answer;
     if (user?.challengeName === 'SMS_MFA' || user?.challengeName === 'SOFTWARE_TOKEN_MFA') {

@@ -3,20 +3,23 @@ import { Keyboard } from 'react-native';
 
 import { AuthButton, AuthFooter, AuthPage, PasswordField, submitOnEnter } from './AuthPage';
 import { shows, type HostedProps } from './types';
-import { useIdentityRequest } from './useIdentityRequest';
+import { errorText } from './errorText';
 import { identity } from '../platform/identity';
 import { FormField } from '../ui/FormField';
+import { useAction } from '../ui/requests';
 import { TextLink } from '../ui/TextLink';
 
 export function SignIn({ authState, onStateChange, checkContact }: HostedProps) {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
-  const { busy, error, setError, request } = useIdentityRequest();
+  const { busy, run } = useAction({ failureText: errorText });
+  const [error, setError] = useState('');
 
   const signIn = async () => {
     Keyboard.dismiss();
-    const signedIn = await request(() => identity.signIn(username.trim(), password.trim()));
-    if (!signedIn) return;
+    const signedIn = await run('sign in', () => identity.signIn(username.trim(), password.trim()));
+    if (signedIn?.outcome === 'failed') setError(signedIn.text);
+    if (signedIn?.outcome !== 'done') return;
     setError('');
     const user = signedIn.answer;
     switch (user?.challengeName) {

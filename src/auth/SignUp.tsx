@@ -5,12 +5,12 @@ import { AuthButton, AuthFooter, AuthPage, submitOnEnter } from './AuthPage';
 import { Acknowledge } from './Acknowledge';
 import { CALLING_CODES, DEFAULT_CALLING_CODE, phoneValue } from './callingCodes';
 import { shows, type HostedProps } from './types';
-import { log } from '../platform/logger';
 import { signup } from '../service/account';
 import type { AppDispatch } from '../state/store';
 import { GRADIENTS } from '../ui/Button';
 import { Dropdown } from '../ui/Dropdown';
 import { FormField } from '../ui/FormField';
+import { useAction } from '../ui/requests';
 import { TextLink } from '../ui/TextLink';
 
 const CODE_OPTIONS = CALLING_CODES.map((code) => ({ label: code, value: code }));
@@ -24,7 +24,7 @@ export function SignUp({ authState, onStateChange }: HostedProps) {
   const [code, setCode] = useState(DEFAULT_CALLING_CODE);
   const [typedPhone, setTypedPhone] = useState('');
   const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, send } = useAction();
   const [welcome, setWelcome] = useState(false);
 
   const phone_number = phoneValue(code, typedPhone);
@@ -38,15 +38,9 @@ export function SignUp({ authState, onStateChange }: HostedProps) {
       email: email.trim(),
       phone_number: phone_number.trim(),
     };
-    setBusy(true);
-    let answer;
-    try {
-      answer = await dispatch(signup(record));
-    } catch (e) {
-      log.failure('signup', e);
-    }
-    setBusy(false);
-    if (!answer) return;
+    const sent = await send('signup', () => dispatch(signup(record)));
+    if (!sent || sent.outcome === 'unanswered' || sent.outcome === 'failed') return;
+    const { answer } = sent;
     if (answer.status) {
       setWelcome(true);
       setError('');

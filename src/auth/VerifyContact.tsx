@@ -3,10 +3,11 @@ import { View } from 'react-native';
 
 import { AuthButton, AuthFooter, AuthPage, CodeField } from './AuthPage';
 import { isIdentityUser, shows, type HostedProps } from './types';
-import { useIdentityRequest } from './useIdentityRequest';
+import { errorText } from './errorText';
 import { identity } from '../platform/identity';
 import type { Contacts } from '../platform/identity/types';
 import { RadioButton } from '../ui/RadioButton';
+import { useAction } from '../ui/requests';
 import { TextLink } from '../ui/TextLink';
 
 type Contact = keyof Contacts;
@@ -29,7 +30,8 @@ export function VerifyContact({ authState, authData, onStateChange }: HostedProp
   const [chosen, setChosen] = useState<Contact | undefined>(first);
   const [sentTo, setSentTo] = useState<Contact | undefined>();
   const [code, setCode] = useState('');
-  const { busy, error, setError, request } = useIdentityRequest();
+  const { busy, run } = useAction({ failureText: errorText });
+  const [error, setError] = useState('');
   // Each user handed over starts at the choice, with its own preselection.
   const [user, setUser] = useState<unknown>(authData);
   if (shown && authData !== user) {
@@ -45,16 +47,18 @@ export function VerifyContact({ authState, authData, onStateChange }: HostedProp
       setError('Neither Email nor Phone Number selected');
       return;
     }
-    const sent = await request(() => identity.verifyCurrentUserAttribute(chosen));
-    if (!sent) return;
+    const sent = await run('verify contact', () => identity.verifyCurrentUserAttribute(chosen));
+    if (sent?.outcome === 'failed') setError(sent.text);
+    if (sent?.outcome !== 'done') return;
     setError('');
     setSentTo(chosen);
   };
 
   const submit = async () => {
     if (!sentTo) return;
-    const verified = await request(() => identity.verifyCurrentUserAttributeSubmit(sentTo, code));
-    if (!verified) return;
+    const verified = await run('verify code', () => identity.verifyCurrentUserAttributeSubmit(sentTo, code));
+    if (verified?.outcome === 'failed') setError(verified.text);
+    if (verified?.outcome !== 'done') return;
     onStateChange('signedIn', authData);
   };
 

@@ -1,3 +1,5 @@
+import { failureText } from '../ui/requestTexts';
+
 /** The words to look for, in order, each later in the text than the one before; first row wins. */
 const TABLE: readonly (readonly [words: readonly string[], shown: string])[] = [
   [['user', 'not', 'exist'], 'User does not exist'],
@@ -17,14 +19,8 @@ function inOrder(text: string, words: readonly string[]): boolean {
   return true;
 }
 
-/** The text of a failure: itself when it is a text, else its message, else its JSON text. */
-export function failureText(failure: unknown): string {
-  if (typeof failure === 'string') return failure;
-  if (failure && typeof failure === 'object' && 'message' in failure) {
-    const message = (failure as { message: unknown }).message;
-    // An empty message says nothing: the JSON text at least names the failure.
-    if (typeof message === 'string' && message !== '') return message;
-  }
+/** The JSON text of a failure: what at least names a failure that has no message. */
+function jsonText(failure: unknown): string {
   try {
     return JSON.stringify(failure) ?? String(failure);
   } catch {
@@ -34,7 +30,8 @@ export function failureText(failure: unknown): string {
 
 /** What the user sees for a failure of the identity service. */
 export function errorText(failure: unknown): string {
-  const text = failureText(failure);
+  // A text is shown as it is, even empty; an empty message says nothing, so the JSON text stands in.
+  const text = typeof failure === 'string' ? failure : failureText(failure, jsonText(failure));
   const lower = text.toLowerCase();
   const row = TABLE.find(([words]) => inOrder(lower, words));
   return row ? row[1] : text;

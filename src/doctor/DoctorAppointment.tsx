@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
@@ -8,11 +8,10 @@ import type { DoctorAppointmentsScreenProps } from '../state/navigationTypes';
 import type { AppDispatch } from '../state/store';
 import { themeCOLORS } from '../theme';
 import { Busy } from '../ui/Busy';
-import { orNothing } from '../ui/busyRequest';
 import { Button } from '../ui/Button';
 import { Card, EmptyText, listCardStyle } from '../ui/Card';
 import { ErrorView } from '../ui/ErrorView';
-import { useAlive, useScreenTimeouts } from '../ui/screenTimers';
+import { useResource } from '../ui/requests';
 
 const BUSY_MS = 3000;
 
@@ -25,39 +24,33 @@ const isOpenVisit = (a: DoctorAppointmentRecord) =>
 /** The doctor's appointments whose call may still be joined ("Join Room"). */
 export function DoctorAppointment({ navigation }: DoctorAppointmentsScreenProps<'DoctorAppointment'>) {
   const dispatch = useDispatch<AppDispatch>();
-  const alive = useAlive();
-  const after = useScreenTimeouts();
   const [list, setList] = useState<DoctorAppointmentRecord[]>([]);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>();
 
   // Loaded when created, on pull and on "Try again"; not on a later focus.
-  const load = useCallback(() => {
-    setError(undefined);
-    setBusy(true);
-    after(() => setBusy(false), BUSY_MS);
-    void orNothing(dispatch(fetchAppointments()), 'appointments').then((answer) => {
-      if (!alive()) return;
-      setBusy(false);
-      if (!answer) return;
+  const {
+    busy,
+    error,
+    reload: load,
+  } = useResource({
+    context: 'appointments',
+    start: () => dispatch(fetchAppointments()),
+    answered: (answer, setError) => {
       if (answer.status) setList(records<DoctorAppointmentRecord>(answer.appointments).filter(isOpenVisit));
       else setError(answer.message ?? '');
-    });
-  }, [after, alive, dispatch]);
-
-  useEffect(() => {
-    load();
-  }, [load]);
+    },
+    on: 'create',
+    busyMs: BUSY_MS,
+  });
 
   if (busy) return <Busy />;
-  if (error !== undefined) return <ErrorView text="An error occurred " onRetry={load} refreshIcon />;
+  if (error !== undefined) return <ErrorView text="An error occurred " onRetry={() => load()} refreshIcon />;
 
   return (
     <View style={styles.screen}>
       <FlatList
         data={list}
         keyExtractor={(_item, index) => String(index)}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={load} />}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => load()} />}
         ListEmptyComponent={<EmptyText>No Appointments</EmptyText>}
         renderItem={({ item }) => (
           <Card style={listCardStyle} testID="doctor-appointment">

@@ -9,12 +9,12 @@ import type { DoctorHomeScreenProps } from '../state/navigationTypes';
 import type { AppDispatch } from '../state/store';
 import { themeCOLORS } from '../theme';
 import { Busy } from '../ui/Busy';
-import { orNothing, useBusyRequest } from '../ui/busyRequest';
 import { Button } from '../ui/Button';
 import { Card, EmptyText, listCardStyle } from '../ui/Card';
 import { ErrorView } from '../ui/ErrorView';
 import { OkPrompt } from '../ui/ModalCard';
-import { useAlive, useScreenPoll } from '../ui/screenTimers';
+import { useAction, useRequest } from '../ui/requests';
+import { useScreenPoll } from '../ui/screenTimers';
 
 const POLL_MS = 10_000;
 
@@ -31,13 +31,14 @@ export function DoctorInstantAppointment({
   // Opened without its appointment (a stale link, say) it asks for none and shows the error.
   const aptmtId = route.params?.aptmt_id ?? '';
   const dispatch = useDispatch<AppDispatch>();
-  const alive = useAlive();
+  const ask = useRequest();
   const poll = useScreenPoll();
-  const request = useBusyRequest();
+  const checkInAction = useAction();
+  const cancelAction = useAction();
   const [list, setList] = useState<DoctorAppointmentRecord[] | undefined>();
   const [busy, setBusy] = useState(false);
-  const [checkingIn, setCheckingIn] = useState(false);
-  const [cancelling, setCancelling] = useState(false);
+  const checkingIn = checkInAction.busy;
+  const cancelling = cancelAction.busy;
   const [error, setError] = useState<string | undefined>();
   const [cancelled, setCancelled] = useState(false);
 
@@ -57,10 +58,8 @@ export function DoctorInstantAppointment({
   }, []);
 
   const fetchOnce = useCallback(() => {
-    void orNothing(dispatch(fetchAppointment(aptmtId)), 'check-in appointment').then((answer) => {
-      if (alive()) apply(answer);
-    });
-  }, [alive, apply, aptmtId, dispatch]);
+    ask('check-in appointment', () => dispatch(fetchAppointment(aptmtId)), apply);
+  }, [apply, ask, aptmtId, dispatch]);
 
   useEffect(() => {
     fetchOnce();
@@ -82,8 +81,9 @@ export function DoctorInstantAppointment({
   };
 
   const checkIn = async () => {
-    const answer = await request(setCheckingIn, dispatch(appointmentCheckin(record)), 'check in');
-    if (!answer) return;
+    const sent = await checkInAction.send('check in', () => dispatch(appointmentCheckin(record)));
+    if (!sent || sent.outcome === 'unanswered' || sent.outcome === 'failed') return;
+    const { answer } = sent;
     if (!answer.status) {
       setError(answer.message ?? '');
       return;
@@ -105,8 +105,9 @@ export function DoctorInstantAppointment({
   };
 
   const cancel = async () => {
-    const answer = await request(setCancelling, dispatch(appointmentUnlink(record)), 'hand back');
-    if (!answer) return;
+    const sent = await cancelAction.send('hand back', () => dispatch(appointmentUnlink(record)));
+    if (!sent || sent.outcome === 'unanswered' || sent.outcome === 'failed') return;
+    const { answer } = sent;
     if (!answer.status) {
       setError(answer.message ?? '');
       return;

@@ -1,10 +1,8 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
 import { fetchVisits } from '../service/doctor';
-import { orNothing } from '../service/orNothing';
 import type { DoctorVisitsScreenProps } from '../state/navigationTypes';
 import type { AppDispatch } from '../state/store';
 import { SIZES, legibleOn, themeCOLORS } from '../theme';
@@ -13,7 +11,7 @@ import { Button } from '../ui/Button';
 import { Card, listCardStyle } from '../ui/Card';
 import { ErrorView } from '../ui/ErrorView';
 import { asId, asRecord, asText, formatDate } from '../ui/format';
-import { useAlive } from '../ui/screenTimers';
+import { useFocusResource } from '../ui/requests';
 import { Icon, type IconName } from '../ui/Icon';
 
 type UnsignedVisit = Record<string, unknown>;
@@ -35,35 +33,28 @@ function Line({ icon, text }: { icon: IconName; text: string }) {
 /** The doctor's visits that wait for a signature (route `DoctorVisits`, "Pending"). */
 export function DoctorVisits({ navigation }: DoctorVisitsScreenProps<'DoctorVisits'>) {
   const dispatch = useDispatch<AppDispatch>();
-  const alive = useAlive();
   const [visits, setVisits] = useState<UnsignedVisit[]>([]);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
-
-  const load = useCallback(async () => {
-    setError('');
-    setBusy(true);
-    const answer = await orNothing(dispatch(fetchVisits()), 'fetchVisits');
-    if (!alive()) return;
-    setBusy(false);
-    if (!answer) return;
-    if (answer.status) {
-      setVisits(Array.isArray(answer.visits) ? answer.visits.map((v) => asRecord(v) ?? {}) : []);
-    } else {
-      setError(answer.message || LOAD_FAILED);
-    }
-  }, [alive, dispatch]);
 
   // Also the first load: the screen gains focus when it is created. Coming back from a signature
   // loads again, so a signed visit leaves the list once the backend stops listing it.
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
+  const {
+    busy,
+    error,
+    reload: load,
+  } = useFocusResource({
+    context: 'fetchVisits',
+    start: () => dispatch(fetchVisits()),
+    answered: (answer, setError) => {
+      if (answer.status) {
+        setVisits(Array.isArray(answer.visits) ? answer.visits.map((v) => asRecord(v) ?? {}) : []);
+      } else {
+        setError(answer.message || LOAD_FAILED);
+      }
+    },
+  });
 
   if (busy) return <Busy />;
-  if (error) return <ErrorView message="" onRetry={() => void load()} />;
+  if (error) return <ErrorView message="" onRetry={() => load()} />;
 
   return (
     <FlatList
@@ -72,7 +63,7 @@ export function DoctorVisits({ navigation }: DoctorVisitsScreenProps<'DoctorVisi
       data={visits}
       keyExtractor={(_, index) => String(index)}
       refreshing={false}
-      onRefresh={() => void load()}
+      onRefresh={() => load()}
       testID="pending-visits"
       ListEmptyComponent={<Text style={styles.empty}>No pending visits to sign</Text>}
       renderItem={({ item }) => {

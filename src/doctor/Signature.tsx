@@ -4,13 +4,12 @@ import { useDispatch } from 'react-redux';
 
 import { signaturePad, type SignaturePadHandle } from '../platform/signaturePad';
 import { saveSignature } from '../service/doctor';
-import { orNothing } from '../service/orNothing';
 import type { DoctorVisitsScreenProps } from '../state/navigationTypes';
 import type { AppDispatch } from '../state/store';
 import { SIZES, legibleOn, themeCOLORS } from '../theme';
 import { Button } from '../ui/Button';
 import { ModalCard } from '../ui/ModalCard';
-import { useAlive } from '../ui/screenTimers';
+import { useAction } from '../ui/requests';
 
 const NOTHING_DRAWN = 'Please draw the signature.';
 /** The reason shown when the backend gives none (or no answer at all). */
@@ -21,10 +20,9 @@ const SAVED = 'Signature saved successfully';
 export function Signature({ route, navigation }: DoctorVisitsScreenProps<'DoctorSignature'>) {
   const { patient_id, visit_id } = route.params ?? {};
   const dispatch = useDispatch<AppDispatch>();
-  const alive = useAlive();
+  const save = useAction();
   const { height } = useWindowDimensions();
   const pad = useRef<SignaturePadHandle>(null);
-  const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | undefined>();
   const [saved, setSaved] = useState(false);
   const [drawn, setDrawn] = useState(false);
@@ -33,21 +31,17 @@ export function Signature({ route, navigation }: DoctorVisitsScreenProps<'Doctor
   const onSignature = async (encoded: string) => {
     setError(undefined);
     setSaved(false);
-    setSaving(true);
     if ((signaturePad.reportsDrawing && !drawn) || encoded === '') {
-      setSaving(false);
       setError(NOTHING_DRAWN);
       return;
     }
-    const answer = await orNothing(
+    const sent = await save.send('saveSignature', () =>
       dispatch(saveSignature({ imgData: encoded, patient_id, visit_id })),
-      'saveSignature',
     );
-    if (!alive()) return;
-    setSaving(false);
-    if (answer?.status) setSaved(true);
+    if (!sent) return;
+    if (sent.outcome === 'done') setSaved(true);
     // No answer is a failure too: the doctor is told, and the drawing stays for another try.
-    else setError(answer?.message || SOME_PROBLEM);
+    else setError((sent.outcome === 'refused' && sent.answer.message) || SOME_PROBLEM);
   };
 
   const reset = () => {
@@ -77,7 +71,7 @@ export function Signature({ route, navigation }: DoctorVisitsScreenProps<'Doctor
           title="Save"
           icon="checkmark"
           color={themeCOLORS.SECONDARY}
-          busy={saving}
+          busy={save.busy}
           onPress={() => pad.current?.readSignature()}
           style={styles.grow}
           testID="save-signature"

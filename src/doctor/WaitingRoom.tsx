@@ -9,12 +9,12 @@ import type { DoctorHomeScreenProps } from '../state/navigationTypes';
 import type { AppDispatch, RootState } from '../state/store';
 import { themeCOLORS } from '../theme';
 import { Busy } from '../ui/Busy';
-import { orNothing, useBusyRequest } from '../ui/busyRequest';
 import { Button } from '../ui/Button';
 import { Card, EmptyText, listCardStyle } from '../ui/Card';
 import { ErrorView } from '../ui/ErrorView';
 import { OkPrompt } from '../ui/ModalCard';
-import { useAlive, useScreenPoll, useScreenTimeouts } from '../ui/screenTimers';
+import { useAction, useRequest } from '../ui/requests';
+import { useScreenPoll, useScreenTimeouts } from '../ui/screenTimers';
 
 const POLL_MS = 10_000;
 const BUSY_MS = 1000;
@@ -32,14 +32,14 @@ type QueueAnswer = Awaited<ReturnType<ReturnType<typeof fetchWaitingRoomData>>>;
 export function WaitingRoom({ navigation }: DoctorHomeScreenProps<'WaitingRoom'>) {
   const dispatch = useDispatch<AppDispatch>();
   const doctorId = useSelector((state: RootState) => state.user.user.doctor_id);
-  const alive = useAlive();
+  const ask = useRequest();
   const poll = useScreenPoll();
   const after = useScreenTimeouts();
-  const request = useBusyRequest();
+  const attendAction = useAction();
   const [queue, setQueue] = useState<QueueEntry[] | undefined>();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>();
-  const [attending, setAttending] = useState(false);
+  const attending = attendAction.busy;
   const [activeVisit, setActiveVisit] = useState(false);
 
   // A later success leaves an error on show: only "Try again" clears it.
@@ -50,10 +50,8 @@ export function WaitingRoom({ navigation }: DoctorHomeScreenProps<'WaitingRoom'>
   }, []);
 
   const fetchQueue = useCallback(() => {
-    void orNothing(dispatch(fetchWaitingRoomData()), 'waiting room').then((answer) => {
-      if (alive()) apply(answer);
-    });
-  }, [alive, apply, dispatch]);
+    ask('waiting room', () => dispatch(fetchWaitingRoomData()), apply);
+  }, [apply, ask, dispatch]);
 
   useEffect(() => {
     fetchQueue();
@@ -69,8 +67,7 @@ export function WaitingRoom({ navigation }: DoctorHomeScreenProps<'WaitingRoom'>
   useFocusEffect(startPoll);
 
   const attend = async (entry: QueueEntry) => {
-    const answer = await request(
-      setAttending,
+    const sent = await attendAction.send('attend', () =>
       dispatch(
         createInstantAppointment({
           doctor_id: doctorId,
@@ -78,9 +75,9 @@ export function WaitingRoom({ navigation }: DoctorHomeScreenProps<'WaitingRoom'>
           patient_id: entry.patient_id,
         }),
       ),
-      'attend',
     );
-    if (!answer) return;
+    if (!sent || sent.outcome === 'unanswered' || sent.outcome === 'failed') return;
+    const { answer } = sent;
     const aptmtId = answer.appointment?.aptmt_id;
     if (answer.status && aptmtId !== undefined && aptmtId !== null) {
       setActiveVisit(false);

@@ -1,2 +1,2 @@
-/** What a screen shows of a failure that has no answer of the backend behind it. */
-export const failureText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+/** The old place of the failure text, for screens not yet moved onto src/ui/requestTexts. */
+export { failureText } from '../ui/requestTexts';

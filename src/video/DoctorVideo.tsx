@@ -39,7 +39,7 @@ function DoctorConference({ route, navigation }: DoctorVideoSceneProps<'DoctorHo
         <ConferenceButtons
           conference={conference}
           onStart={() => void conference.startCall()}
-          onCancel={() => void conference.cancel(dispatch(cancelVisitDoctor({ visit_id, patient_id })))}
+          onCancel={() => void conference.cancel(() => dispatch(cancelVisitDoctor({ visit_id, patient_id })))}
         />
       }
     >

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { CallScreen, PATIENT_CALL } from './CallScreen';
@@ -17,6 +17,7 @@ import type { ConferenceSceneParams, PatientVideoSceneProps } from '../state/nav
 import type { AppDispatch } from '../state/store';
 import { Busy } from '../ui/Busy';
 import { OkPrompt } from '../ui/ModalCard';
+import { useResource } from '../ui/requests';
 
 /** Without an appointment the doctor has let the consultation go; nothing when the answer does not say. */
 const doctorCancelled = async (dispatch: AppDispatch, ids: ConferenceSceneParams) => {
@@ -36,21 +37,16 @@ const SIDE = {
  */
 function PatientConference({ route, navigation }: PatientVideoSceneProps<'PatientHomeRoute'>) {
   const conference = useConference(route.params, navigation, SIDE);
-  const { ids, dispatch, request, setIsLoading } = conference;
+  const { ids, dispatch, forward } = conference;
   const { patient_id, aptmt_id, request_id } = ids;
-  const [loaderStatus, setLoaderStatus] = useState(false);
   const [paymentErrorStatus, setPaymentErrorStatus] = useState(false);
   const [paymentModalStatus, setPaymentModalStatus] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
-  useEffect(() => {
-    void (async () => {
-      const answer = await request(
-        setLoaderStatus,
-        dispatch(paymentStatusRequest({ patient_id, aptmt_id })),
-        'payment check',
-      );
-      if (!answer) return;
+  const { busy: loaderStatus } = useResource({
+    context: 'payment check',
+    start: () => dispatch(paymentStatusRequest({ patient_id, aptmt_id })),
+    answered: (answer) => {
       if (answer.status) {
         setError(null);
         setPaymentErrorStatus(!(answer.billing_type === 'medicare' || answer.payment_status));
@@ -59,8 +55,9 @@ function PatientConference({ route, navigation }: PatientVideoSceneProps<'Patien
         setPaymentErrorStatus(false);
         setError(answer.message ?? '');
       }
-    })();
-  }, [aptmt_id, dispatch, patient_id, request]);
+    },
+    on: 'create',
+  });
 
   const handleSubmit = async () => {
     const start = await conference.startCall();
@@ -70,8 +67,9 @@ function PatientConference({ route, navigation }: PatientVideoSceneProps<'Patien
   };
 
   const paymentProcess = async () => {
-    const answer = await request(setIsLoading, dispatch(payment({ patient_id, aptmt_id })), 'payment');
-    if (!answer) return;
+    const sent = await forward.send('payment', () => dispatch(payment({ patient_id, aptmt_id })));
+    if (!sent || sent.outcome === 'unanswered' || sent.outcome === 'failed') return;
+    const { answer } = sent;
     if (!answer.status) {
       setError(answer.message ?? '');
     } else if (answer.paymentIntent?.status === 'succeeded') {
@@ -84,7 +82,7 @@ function PatientConference({ route, navigation }: PatientVideoSceneProps<'Patien
   };
 
   const handleCancel = async () => {
-    const answer = await conference.cancel(dispatch(cancelVisitPatient({ request_id, patient_id })));
+    const answer = await conference.cancel(() => dispatch(cancelVisitPatient({ request_id, patient_id })));
     if (answer) setError(answer.status ? null : (answer.message ?? ''));
   };
 

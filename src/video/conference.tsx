@@ -24,15 +24,15 @@ import { useDispatch, useSelector } from 'react-redux';
 import { log } from '../platform/logger';
 import { permissions } from '../platform/permissions';
 import { getVideoToken } from '../service/account';
-import type { VideoTokenAnswer } from '../service/types';
+import type { Envelope, VideoTokenAnswer } from '../service/types';
 import type { CallSceneParams, ConferenceParams, ConferenceSceneParams } from '../state/navigationTypes';
 import { switchRoot } from '../state/stackNavigator';
 import type { AppDispatch, RootState } from '../state/store';
 import { legibleOn, SIZES, themeCOLORS } from '../theme';
-import { orNothing, useBusyRequest } from '../ui/busyRequest';
 import { Button } from '../ui/Button';
 import { OkPrompt } from '../ui/ModalCard';
-import { useAlive, useScreenPoll } from '../ui/screenTimers';
+import { useAction, useRequest } from '../ui/requests';
+import { useScreenPoll } from '../ui/screenTimers';
 
 const WATCH_MS = 10_000;
 
@@ -178,12 +178,14 @@ export function useConference(
   const [params] = useState(() => scene);
   const ids = useConferenceParams(params);
   const dispatch = useDispatch<AppDispatch>();
-  const alive = useAlive();
+  const ask = useRequest();
   const poll = useScreenPoll();
-  const request = useBusyRequest();
+  // The forward button's action (the call's start, or the screen's own step) and the cancel's.
+  const forward = useAction();
+  const cancelAction = useAction();
   const [callStatus] = useState(ids.callStatus === true);
-  const [isLoading, setIsLoading] = useState(false);
-  const [resLoaderCancel, setResLoaderCancel] = useState(false);
+  const isLoading = forward.busy;
+  const resLoaderCancel = cancelAction.busy;
   const [cancelModal, setCancelModal] = useState(false);
   const { home, callScene, cancelled } = side;
 
@@ -201,17 +203,22 @@ export function useConference(
     useCallback(() => {
       if (ids.aptmtStatus) return;
       poll.start(() => {
-        void orNothing(cancelled(dispatch, ids), 'cancellation watch').then((now) => {
-          if (alive() && now !== undefined) setCancelModal(now);
-        });
+        ask(
+          'cancellation watch',
+          () => cancelled(dispatch, ids),
+          (now) => {
+            if (now !== undefined) setCancelModal(now);
+          },
+        );
       }, WATCH_MS);
-    }, [alive, cancelled, dispatch, ids, poll]),
+    }, [ask, cancelled, dispatch, ids, poll]),
   );
 
   const startCall = async (): Promise<CallStart> => {
     const channel = channelName(ids);
-    const answer = await request(setIsLoading, dispatch(getVideoToken(channel)), 'getVideoToken');
-    if (!answer) return { outcome: 'unanswered' };
+    const sent = await forward.send('getVideoToken', () => dispatch(getVideoToken(channel)));
+    if (!sent || sent.outcome === 'unanswered' || sent.outcome === 'failed') return { outcome: 'unanswered' };
+    const { answer } = sent;
     if (!answer.status) return { outcome: 'refused', message: answer.message ?? '' };
     const call = callSceneParams(answer, channel, ids);
     if (!call) return { outcome: 'unusable' };
@@ -221,8 +228,9 @@ export function useConference(
   };
 
   /** Sends a cancel; leaves once the backend has confirmed it. */
-  const cancel = async <A extends { status?: unknown }>(pending: Promise<A | undefined>) => {
-    const answer = await request(setResLoaderCancel, pending, 'cancel');
+  const cancel = async <A extends Envelope>(start: () => Promise<A | undefined>) => {
+    const sent = await cancelAction.send('cancel', start);
+    const answer = sent && 'answer' in sent ? sent.answer : undefined;
     if (answer?.status) back();
     return answer;
   };
@@ -230,10 +238,9 @@ export function useConference(
   return {
     ids,
     dispatch,
-    request,
+    forward,
     callStatus,
     isLoading,
-    setIsLoading,
     resLoaderCancel,
     cancelModal,
     back,

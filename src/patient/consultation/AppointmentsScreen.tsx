@@ -1,9 +1,6 @@
-import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Image, RefreshControl, StyleSheet, useWindowDimensions } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { log } from '../../platform/logger';
-import { failureText } from '../failureText';
 import { fetchAppointment } from '../../service/patientRecords';
 import type { PatientAppointmentsScreenProps } from '../../state/navigationTypes';
 import type { AppDispatch, Appointment, RootState } from '../../state/store';
@@ -13,7 +10,7 @@ import { Button } from '../../ui/Button';
 import { Card, CardLine, CardText, EmptyText, listCardStyle } from '../../ui/Card';
 import { appointmentHeading } from '../../ui/dates';
 import { ErrorView } from '../../ui/ErrorView';
-import { useScreenTimeouts } from '../../ui/screenTimers';
+import { useResource } from '../../ui/requests';
 
 const BUSY_MS = 3000;
 
@@ -30,28 +27,22 @@ export function AppointmentsScreen({ navigation }: PatientAppointmentsScreenProp
   const stored = useSelector((state: RootState) => state.appointment.appointments);
   const pictures = useSelector((state: RootState) => state.appointment.appointment_doc_pic);
   const { height } = useWindowDimensions();
-  const after = useScreenTimeouts();
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState('');
 
   // The list is the store's; a load only refreshes it. The indicator shows for 3 seconds.
-  const load = useCallback(() => {
-    setError('');
-    setLoading(true);
-    try {
-      dispatch(fetchAppointment()).catch((e: unknown) => log.failure('appointments', e));
-    } catch (e) {
-      setError(failureText(e));
-    }
-    after(() => setLoading(false), BUSY_MS);
-  }, [after, dispatch]);
-
-  useEffect(() => {
-    load();
-  }, [load]);
+  const {
+    busy: loading,
+    error,
+    reload: load,
+  } = useResource({
+    context: 'appointments',
+    start: () => dispatch(fetchAppointment()),
+    on: 'create',
+    busyMs: BUSY_MS,
+    busyEnds: 'timer',
+  });
 
   if (loading) return <Busy />;
-  if (error) return <ErrorView text="An error occurred " onRetry={load} refreshIcon />;
+  if (error) return <ErrorView text="An error occurred " onRetry={() => load()} refreshIcon />;
 
   const appointments = (Array.isArray(stored) ? stored : []).filter(isOpen);
   return (
@@ -59,7 +50,7 @@ export function AppointmentsScreen({ navigation }: PatientAppointmentsScreenProp
       style={styles.screen}
       data={appointments}
       keyExtractor={(_item, index) => String(index)}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={load} />}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={() => load()} />}
       ListEmptyComponent={<EmptyText style={{ marginTop: 0.4 * height }}>No Appointments</EmptyText>}
       renderItem={({ item }) => {
         const gp = item.gp_details ?? {};

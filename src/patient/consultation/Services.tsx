@@ -4,7 +4,6 @@ import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useStore } from 'react-redux';
 
-import { log } from '../../platform/logger';
 import { fetchUser } from '../../service/account';
 import type { PatientHomeScreenProps } from '../../state/navigationTypes';
 import type { AppDispatch, RootState, UserRecord } from '../../state/store';
@@ -12,7 +11,7 @@ import { SIZES, legibleOn, themeCOLORS } from '../../theme';
 import { Button, GRADIENTS } from '../../ui/Button';
 import { cardStyle } from '../../ui/Card';
 import { ModalCard, ModalText } from '../../ui/ModalCard';
-import { useAlive } from '../../ui/screenTimers';
+import { useRequest } from '../../ui/requests';
 import { Icon } from '../../ui/Icon';
 
 const PERSONAL_DETAILS = ['dob', 'gender', 'fname', 'lname'] as const;
@@ -29,22 +28,24 @@ const CARD_LABEL = 'General Practitioner: Video call a next available doctor';
 export function Services({ navigation }: PatientHomeScreenProps<'PatientHome'>) {
   const dispatch = useDispatch<AppDispatch>();
   const store = useStore<RootState>();
-  const alive = useAlive();
+  const ask = useRequest();
   const [prompt, setPrompt] = useState(false);
 
   // The completion check runs on every focus; an answer that comes after a blur still counts.
   useFocusEffect(
     useCallback(() => {
       const { idToken, accessToken } = store.getState().user.userLogin;
-      dispatch(fetchUser(idToken, accessToken))
-        .then((answer) => {
-          if (!alive() || !answer?.status) return;
+      ask(
+        'PatientHome: fetchUser',
+        () => dispatch(fetchUser(idToken, accessToken)),
+        (answer) => {
+          if (!answer?.status) return;
           const user = answer.user;
           if (!user || typeof user !== 'object') return;
           setPrompt(profileIncomplete(user));
-        })
-        .catch((e: unknown) => log.failure('PatientHome: fetchUser', e));
-    }, [alive, dispatch, store]),
+        },
+      );
+    }, [ask, dispatch, store]),
   );
 
   const update = () => {

@@ -1,10 +1,8 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
 import { log } from '../../platform/logger';
-import { failureText } from '../failureText';
 import { fetchCards, type Card } from '../../service/consultation';
 import type { PatientHomeScreenProps } from '../../state/navigationTypes';
 import type { AppDispatch } from '../../state/store';
@@ -14,7 +12,7 @@ import { Button, GRADIENTS } from '../../ui/Button';
 import { cardStyle } from '../../ui/Card';
 import { ErrorView } from '../../ui/ErrorView';
 import { ModalCard, ModalText } from '../../ui/ModalCard';
-import { useAlive, useScreenTimeouts } from '../../ui/screenTimers';
+import { useFocusResource } from '../../ui/requests';
 import { Icon } from '../../ui/Icon';
 
 const TEXT_ON_CARD = legibleOn(themeCOLORS.BLACKLIGHT, '#ffffff');
@@ -24,41 +22,35 @@ const CARD_PROMPT = ' Please update your card details';
 /** The visit type selection (route `VisitType`): a consultation by card, once a card is on file. */
 export function VisitType({ navigation }: PatientHomeScreenProps<'VisitType'>) {
   const dispatch = useDispatch<AppDispatch>();
-  const alive = useAlive();
-  const after = useScreenTimeouts();
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | undefined>();
   const [cards, setCards] = useState<Card[]>([]);
   const [prompt, setPrompt] = useState(false);
 
   // Loads are not serialised; the 900 ms timer of any load ends the indicator.
-  const load = useCallback(() => {
-    setLoading(true);
-    after(() => setLoading(false), 900);
-    const pending = dispatch(fetchCards());
-    pending.then(
-      (answer) => {
-        if (!alive() || !answer) return;
-        setLoading(false);
-        if (!answer.status) {
-          setError(String(answer.message ?? ''));
-          return;
-        }
-        const data = answer.paymentMethods?.data;
-        if (!Array.isArray(data)) {
-          log.warn('VisitType: fetchCards answered without a card list');
-          return;
-        }
-        setCards(data);
-        setError(undefined);
-      },
-      (e: unknown) => {
-        if (alive()) setError(failureText(e));
-      },
-    );
-  }, [after, alive, dispatch]);
-
-  useFocusEffect(load);
+  const {
+    busy: loading,
+    error,
+    reload: load,
+  } = useFocusResource({
+    context: 'fetchCards',
+    start: () => dispatch(fetchCards()),
+    answered: (answer, setError) => {
+      if (!answer.status) {
+        setError(String(answer.message ?? ''));
+        return;
+      }
+      const data = answer.paymentMethods?.data;
+      if (!Array.isArray(data)) {
+        log.warn('VisitType: fetchCards answered without a card list');
+        return;
+      }
+      setCards(data);
+      setError(undefined);
+    },
+    busyMs: 900,
+    busyEnds: 'answer',
+    keepsError: true,
+    showsFailure: true,
+  });
 
   const choose = () => {
     if (cards.length > 0) navigation.navigate('WalkInMessage', { payment_type: 'card' });
@@ -72,12 +64,12 @@ export function VisitType({ navigation }: PatientHomeScreenProps<'VisitType'>) {
 
   let view;
   if (loading) view = <Busy />;
-  else if (error !== undefined) view = <ErrorView message="" onRetry={load} />;
+  else if (error !== undefined) view = <ErrorView message="" onRetry={() => load()} />;
   else {
     view = (
       <ScrollView
         contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={load} />}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => load()} />}
         testID="visit-types"
       >
         <Pressable

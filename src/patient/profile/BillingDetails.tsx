@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import {
   Keyboard,
   Platform,
@@ -13,7 +13,6 @@ import {
 import { useDispatch, useStore } from 'react-redux';
 
 import { payments } from '../../platform/payments';
-import { log } from '../../platform/logger';
 import { createPaymentMethod } from '../../service/consultation';
 import type { PatientProfileScreenProps } from '../../state/navigationTypes';
 import { stackNavigator } from '../../state/stackNavigator';
@@ -22,8 +21,8 @@ import { SIZES, legibleOn, themeCOLORS } from '../../theme';
 import { Button, GRADIENTS } from '../../ui/Button';
 import { ErrorRow } from '../../ui/ErrorRow';
 import { FormField } from '../../ui/FormField';
-import { useAlive } from '../../ui/screenTimers';
-import { failureText } from '../failureText';
+import { useAction } from '../../ui/requests';
+import { failureText } from '../../ui/requestTexts';
 import { Icon } from '../../ui/Icon';
 
 interface BillingForm {
@@ -73,12 +72,10 @@ export function BillingDetails({ navigation, route }: PatientProfileScreenProps<
   const paymentMethod = route.params?.payment_method;
   const dispatch = useDispatch<AppDispatch>();
   const store = useStore<RootState>();
-  const alive = useAlive();
   const [form, setForm] = useState<BillingForm>(() => billingFrom(store.getState().user.user));
   const [same, setSame] = useState(true);
-  const [saving, setSaving] = useState(false);
+  const { busy: saving, send } = useAction({ failureText: (e) => failureText(e, NOT_SAVED) });
   const [error, setError] = useState('');
-  const running = useRef(false);
 
   const toPaymentMethods = useCallback(() => stackNavigator.navigate('PaymentMethods', {}), []);
 
@@ -116,28 +113,22 @@ export function BillingDetails({ navigation, route }: PatientProfileScreenProps<
     setForm((was) => ({ ...was, [field]: value }));
 
   const save = async () => {
-    if (running.current) return;
-    running.current = true;
-    setSaving(true);
-    setError('');
-    let problem: string | undefined;
-    try {
+    // A save that ends after the patient has left still counts; only the screen is gone.
+    const sent = await send('AddBillingDetails: save', async () => {
+      setError('');
       const id = await payments.createCardPaymentMethod({
         name: paymentMethod?.billingDetails?.name,
         address: { postalCode: form.postal_code },
         email: form.email,
         phone: form.phone,
       });
-      const answer = await dispatch(createPaymentMethod({ payment_method_id: id }));
-      if (!answer?.status) problem = String(answer?.message || NOT_SAVED);
-    } catch (e) {
-      log.failure('AddBillingDetails: save', e);
-      problem = failureText(e) || NOT_SAVED;
-    }
-    running.current = false;
-    // A save that ends after the patient has left still counts; only the screen is gone.
-    if (!alive()) return;
-    setSaving(false);
+      return dispatch(createPaymentMethod({ payment_method_id: id }));
+    });
+    if (!sent) return;
+    let problem: string | undefined;
+    if (sent.outcome === 'refused') problem = String(sent.answer.message || NOT_SAVED);
+    else if (sent.outcome === 'unanswered') problem = NOT_SAVED;
+    else if (sent.outcome === 'failed') problem = sent.text;
     setError(problem ?? '');
     if (problem === undefined) navigation.popTo('PaymentMethods');
   };

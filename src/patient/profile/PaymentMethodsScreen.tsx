@@ -1,6 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
@@ -13,8 +12,7 @@ import { Busy } from '../../ui/Busy';
 import { Button, GRADIENTS } from '../../ui/Button';
 import { ErrorView } from '../../ui/ErrorView';
 import { ModalCard, ModalText } from '../../ui/ModalCard';
-import { useAlive, useScreenTimeouts } from '../../ui/screenTimers';
-import { failureText } from '../failureText';
+import { useAction, useFocusResource } from '../../ui/requests';
 import { Icon } from '../../ui/Icon';
 
 type BrandIcon = ComponentProps<typeof FontAwesome>['name'];
@@ -43,47 +41,30 @@ type Dialog = 'remove' | 'default' | undefined;
 /** The saved payment cards (route `PaymentMethods`). */
 export function PaymentMethodsScreen({ navigation }: PatientProfileScreenProps<'PaymentMethods'>) {
   const dispatch = useDispatch<AppDispatch>();
-  const alive = useAlive();
-  const after = useScreenTimeouts();
   const [cards, setCards] = useState<Card[] | undefined>();
-  const [loading, setLoading] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
-  const [error, setError] = useState<string | undefined>();
-  const [busy, setBusy] = useState(false);
   const [dialog, setDialog] = useState<Dialog>();
   const [picked, setPicked] = useState('');
-  // Focus reloads only from the main view; the focus handler reads the view shown now.
-  const mainView = useRef(true);
-  useEffect(() => {
-    mainView.current = !loading && error === undefined;
-  }, [loading, error]);
-
-  const load = useCallback(() => {
-    setError(undefined);
-    setRefreshing(true);
-    const pending = dispatch(fetchCards());
-    after(() => setLoading(false), 900);
-    setRefreshing(false);
-    pending.then(
-      (answer) => {
-        if (!alive() || !answer) return;
-        if (!answer.status) setError(String(answer.message ?? ''));
-        else if (Array.isArray(answer.paymentMethods?.data)) setCards(answer.paymentMethods.data);
-        else log.warn('PaymentMethods: fetchCards answered without a card list');
-      },
-      (e: unknown) => {
-        if (alive()) setError(failureText(e));
-      },
-    );
-  }, [after, alive, dispatch]);
-
-  useFocusEffect(
-    useCallback(() => {
-      if (!mainView.current) return;
-      setLoading(true);
-      load();
-    }, [load]),
-  );
+  // Focus reloads only from the main view, with the indicator; a pull and "Try again" without it.
+  const {
+    busy: loading,
+    error,
+    setError,
+    reload,
+  } = useFocusResource({
+    context: 'PaymentMethods: fetchCards',
+    start: () => dispatch(fetchCards()),
+    answered: (answer, setError) => {
+      if (!answer.status) setError(String(answer.message ?? ''));
+      else if (Array.isArray(answer.paymentMethods?.data)) setCards(answer.paymentMethods.data);
+      else log.warn('PaymentMethods: fetchCards answered without a card list');
+    },
+    fromMainView: true,
+    busyMs: 900,
+    busyEnds: 'timer',
+    showsFailure: true,
+  });
+  const load = () => reload(false);
+  const { busy, send } = useAction();
 
   const open = (which: Exclude<Dialog, undefined>, id: string) => {
     setPicked(id);
@@ -91,21 +72,16 @@ export function PaymentMethodsScreen({ navigation }: PatientProfileScreenProps<'
   };
 
   const confirm = async () => {
-    if (busy) return;
-    setBusy(true);
     const operation = dialog === 'remove' ? detachCard : defaultCard;
-    const answer = await dispatch(operation({ payment_method_id: picked })).catch((e: unknown) => {
-      log.failure(`PaymentMethods: ${dialog === 'remove' ? 'detachCard' : 'defaultCard'}`, e);
-      return undefined;
-    });
-    if (!alive()) return;
-    setBusy(false);
-    if (!answer) return;
-    if (answer.status) {
+    const sent = await send(`PaymentMethods: ${dialog === 'remove' ? 'detachCard' : 'defaultCard'}`, () =>
+      dispatch(operation({ payment_method_id: picked })),
+    );
+    if (!sent || sent.outcome === 'unanswered' || sent.outcome === 'failed') return;
+    if (sent.outcome === 'done') {
       setDialog(undefined);
       load();
     } else {
-      setError(String(answer.message ?? ''));
+      setError(String(sent.answer.message ?? ''));
     }
   };
 
@@ -128,7 +104,7 @@ export function PaymentMethodsScreen({ navigation }: PatientProfileScreenProps<'
       <FlatList
         data={cards ?? []}
         keyExtractor={(card, index) => String(card.id ?? index)}
-        refreshing={refreshing}
+        refreshing={false}
         onRefresh={load}
         ItemSeparatorComponent={Divider}
         ListEmptyComponent={<Text style={styles.empty}>No Cards </Text>}

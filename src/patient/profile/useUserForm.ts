@@ -1,11 +1,11 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { useStore } from 'react-redux';
+import { useDispatch, useStore } from 'react-redux';
 
 import type { Answer } from '../../service/types';
-import type { Operation, RootState, UserRecord } from '../../state/store';
+import type { AppDispatch, Operation, RootState, UserRecord } from '../../state/store';
 import { asRecord } from '../../ui/format';
-import { useSend } from '../useSend';
+import { useAction } from '../../ui/requests';
 
 /**
  * A form over the stored user record. It is filled from the store when the screen is created,
@@ -15,9 +15,10 @@ import { useSend } from '../useSend';
  */
 export function useUserForm<F>(fromUser: (user: UserRecord) => F, empty: F) {
   const store = useStore<RootState>();
+  const dispatch = useDispatch<AppDispatch>();
   const [form, setForm] = useState<F>(empty);
   const [error, setError] = useState('');
-  const { busy, send } = useSend();
+  const { busy, send } = useAction();
   const [saved, setSaved] = useState(false);
 
   const fill = useCallback(() => {
@@ -41,7 +42,7 @@ export function useUserForm<F>(fromUser: (user: UserRecord) => F, empty: F) {
 
   /** Sends what `build` makes of the form, unless a save is already on its way. */
   const save = async (build: (current: F) => Operation<Answer>) => {
-    const sent = await send('saving the form', () => build(form));
+    const sent = await send('saving the form', () => dispatch(build(form)));
     if (!sent || sent.outcome === 'unanswered') return;
     setSaved(sent.outcome === 'done');
     setError(sent.outcome === 'done' ? '' : sent.text);

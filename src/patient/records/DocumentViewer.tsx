@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
@@ -6,12 +6,11 @@ import { log } from '../../platform/logger';
 import { documentFileName } from '../../platform/pdfDocument';
 import { pdfViewer } from '../../platform/pdfView';
 import { shareSheet } from '../../platform/share';
-import { orNothing } from '../../service/orNothing';
 import type { Id } from '../../service/types';
 import type { AppDispatch, Operation, RootState } from '../../state/store';
 import { SIZES, themeCOLORS } from '../../theme';
 import { Busy } from '../../ui/Busy';
-import { useScreenTimeouts } from '../../ui/screenTimers';
+import { useResource } from '../../ui/requests';
 import { Icon } from '../../ui/Icon';
 
 /** The script and certificate viewers end their busy view this long after the load starts. */
@@ -44,16 +43,17 @@ export function useStoredDocument(
 ): { busy: boolean; text: string } {
   const dispatch = useDispatch<AppDispatch>();
   const held = useSelector((s: RootState) => s.appointment[field]);
-  const later = useScreenTimeouts();
-  const [busy, setBusy] = useState(true);
   const [start] = useState(() => load);
 
-  useEffect(() => {
-    // Loaded once, when the screen opens.
-    setBusy(true);
-    void orNothing(dispatch(start()), `loading the ${field}`);
-    later(() => setBusy(false), DOCUMENT_BUSY_MS);
-  }, [dispatch, field, later, start]);
+  // Loaded once, when the screen opens.
+  const { busy } = useResource({
+    context: `loading the ${field}`,
+    start: () => dispatch(start()),
+    on: 'create',
+    busyAtFirst: true,
+    busyMs: DOCUMENT_BUSY_MS,
+    busyEnds: 'timer',
+  });
 
   return { busy, text: heldText(held, item) };
 }

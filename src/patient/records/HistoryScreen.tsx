@@ -1,11 +1,9 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { VISIT_DATE, VisitList } from './VisitList';
 import { fetchPharmacy, type Pharmacy } from '../../service/consultation';
-import { orNothing } from '../../service/orNothing';
 import { fetchVisits } from '../../service/patientRecords';
 import type { PatientHistoryScreenProps } from '../../state/navigationTypes';
 import type { AppDispatch, RootState } from '../../state/store';
@@ -18,7 +16,7 @@ import { ErrorView } from '../../ui/ErrorView';
 import { asRecord, formatDate } from '../../ui/format';
 import { ModalCard, ModalText } from '../../ui/ModalCard';
 import { RadioButton } from '../../ui/RadioButton';
-import { useAlive } from '../../ui/screenTimers';
+import { orNothing, useFocusResource } from '../../ui/requests';
 
 const REQUEST_TYPES = ['Door Delivery', 'Self Collection'] as const;
 type RequestType = (typeof REQUEST_TYPES)[number];
@@ -39,25 +37,21 @@ export function HistoryScreen({ navigation }: PatientHistoryScreenProps<'Patient
   const stored = useSelector((s: RootState) => s.appointment.visits);
   const user = useSelector((s: RootState) => s.user.user);
   const visits = Array.isArray(stored) ? stored : [];
-  const alive = useAlive();
 
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
   const [pharmacy, setPharmacy] = useState<Pharmacy | ''>('');
   const [pending, setPending] = useState<Omit<RequestDelivery, 'delivery_type'> | undefined>();
   const [chosen, setChosen] = useState<RequestType | ''>('');
   const [dialog, setDialog] = useState<Dialog>('none');
 
-  const load = useCallback(
-    async (withBusyView: boolean) => {
-      setError('');
-      if (withBusyView) setBusy(true);
+  // Also the first load: the screen gains focus when it is created.
+  const { busy, error, reload } = useFocusResource({
+    context: 'fetchPharmacy',
+    start: () => {
       // The list follows the store: this answer is not waited for.
       void orNothing(dispatch(fetchVisits()), 'fetchVisits');
-      const answer = await orNothing(dispatch(fetchPharmacy()), 'fetchPharmacy');
-      if (!alive()) return;
-      setBusy(false);
-      if (!answer) return;
+      return dispatch(fetchPharmacy());
+    },
+    answered: (answer, setError) => {
       if (answer.status) {
         const record = asRecord(answer.pharmacy);
         setPharmacy(record && Object.keys(record).length > 0 ? (record as Pharmacy) : '');
@@ -66,16 +60,7 @@ export function HistoryScreen({ navigation }: PatientHistoryScreenProps<'Patient
         setPharmacy('');
       }
     },
-    [alive, dispatch],
-  );
-
-  // Also the first load: the screen gains focus when it is created.
-  useFocusEffect(
-    useCallback(() => {
-      void load(true);
-    }, [load]),
-  );
-
+  });
   const startRequest = (visit: Visit) => {
     // A delivery needs an address: a field the record lacks counts as missing too.
     if (missing(user.city) || missing(user.state) || missing(user.country)) {
@@ -109,13 +94,13 @@ export function HistoryScreen({ navigation }: PatientHistoryScreenProps<'Patient
   };
 
   if (busy) return <Busy />;
-  if (error) return <ErrorView message="" onRetry={() => void load(false)} />;
+  if (error) return <ErrorView message="" onRetry={() => reload(false)} />;
 
   return (
     <View style={styles.screen}>
       <VisitList
         visits={visits}
-        onRefresh={() => void load(false)}
+        onRefresh={() => reload(false)}
         onDetails={(visit) =>
           navigation.navigate('VisitDetails', {
             patient_id: visit.patient_id,

@@ -1,18 +1,18 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useSelector } from 'react-redux';
+import { useDispatch, useSelector } from 'react-redux';
 
 import { DefaultPharmacyList } from './DefaultPharmacyList';
 import { PharmacyCard } from './PharmacyCard';
 import { useDefaultPharmacy } from './useDefaultPharmacy';
 import { requestDelivery } from '../../service/consultation';
 import type { PatientHistoryScreenProps } from '../../state/navigationTypes';
-import type { RootState } from '../../state/store';
+import type { AppDispatch, RootState } from '../../state/store';
 import { SIZES, legibleOn, themeCOLORS } from '../../theme';
 import { Button, GRADIENTS } from '../../ui/Button';
 import { asRecord } from '../../ui/format';
 import { ModalCard, ModalText } from '../../ui/ModalCard';
-import { useSend } from '../useSend';
+import { useAction } from '../../ui/requests';
 
 const SENT = 'Your request has been sent to pharmacy, and the pharmacy will be contacting you soon.';
 
@@ -25,7 +25,8 @@ export function RequestDelivery({ navigation }: PatientHistoryScreenProps<'Reque
   const record = asRecord(useSelector((s: RootState) => s.patient.requestDelivery));
   const pharmacy = useDefaultPharmacy({ refusalIsError: false, loadOnCreate: true });
   const { current, setError } = pharmacy;
-  const { busy: sending, send } = useSend();
+  const dispatch = useDispatch<AppDispatch>();
+  const { busy: sending, send } = useAction();
   const [sent, setSent] = useState(false);
 
   const toHistory = () => navigation.navigate('PatientHistory', undefined, { pop: true });
@@ -33,7 +34,7 @@ export function RequestDelivery({ navigation }: PatientHistoryScreenProps<'Reque
   const confirm = async () => {
     // Every field of the stored record goes along, the pharmacy's id set to the default one.
     const outcome = await send('requestDelivery', () =>
-      requestDelivery({ ...record, pharmacy_id: current?.pharmacy_id }),
+      dispatch(requestDelivery({ ...record, pharmacy_id: current?.pharmacy_id })),
     );
     if (!outcome || outcome.outcome === 'unanswered') return;
     setSent(outcome.outcome === 'done');

@@ -12,9 +12,9 @@ import { Busy } from '../../ui/Busy';
 import { ErrorView } from '../../ui/ErrorView';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { asRecord, asText } from '../../ui/format';
+import { useAction } from '../../ui/requests';
+import { failureText, refusalText } from '../../ui/requestTexts';
 import { useAlive } from '../../ui/screenTimers';
-import { failureText, refusalText } from '../refusal';
-import { useSend } from '../useSend';
 import { Icon } from '../../ui/Icon';
 
 const CONFIRM = ' Are you sure want to add this pharmacy?';
@@ -37,7 +37,7 @@ export function SearchPharmacy({ navigation, route }: PatientProfileScreenProps<
   const [error, setError] = useState('');
   const [picked, setPicked] = useState<Pharmacy | undefined>();
   const [confirming, setConfirming] = useState(false);
-  const { busy: adding, send } = useSend();
+  const { busy: adding, send } = useAction();
   // Number of the latest search sent; an answer to any other is dropped.
   const latest = useRef(0);
 
@@ -86,7 +86,9 @@ export function SearchPharmacy({ navigation, route }: PatientProfileScreenProps<
 
   const add = async () => {
     if (!picked) return;
-    const outcome = await send('addPharmacy', () => addPharmacy({ pharmacy_id: picked.pharmacy_id }));
+    const outcome = await send('addPharmacy', () =>
+      dispatch(addPharmacy({ pharmacy_id: picked.pharmacy_id })),
+    );
     if (!outcome || outcome.outcome === 'unanswered') return;
     if (outcome.outcome !== 'done') {
       // The dialog stays flagged open: it comes back with the same pharmacy after "Try again".

@@ -1,9 +1,8 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { SectionList, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { fetchReceipts } from '../../service/consultation';
-import { orNothing } from '../../service/orNothing';
 import { fetchMedicalCertificate, fetchMedications } from '../../service/patientRecords';
 import type { PatientHistoryScreenProps } from '../../state/navigationTypes';
 import type { AppDispatch, RootState } from '../../state/store';
@@ -12,7 +11,7 @@ import { SIZES, legibleOn, themeCOLORS } from '../../theme';
 import { Busy } from '../../ui/Busy';
 import { Card, listCardStyle } from '../../ui/Card';
 import { asId, asRecord, asText, formatDate } from '../../ui/format';
-import { useAlive } from '../../ui/screenTimers';
+import { orNothing, useResource } from '../../ui/requests';
 import { Icon, type IconName } from '../../ui/Icon';
 
 type Row = Record<string, unknown>;
@@ -47,30 +46,30 @@ export function VisitDetails({ route, navigation }: PatientHistoryScreenProps<'V
   const dispatch = useDispatch<AppDispatch>();
   const medications = useSelector((s: RootState) => s.appointment.medications);
   const certificates = useSelector((s: RootState) => s.appointment.certificates);
-  const alive = useAlive();
-  // Busy from the start: the load begins as the screen opens.
-  const [busy, setBusy] = useState(true);
   const [receipts, setReceipts] = useState<Row[]>([]);
-
-  const load = useCallback(async () => {
-    setBusy(true);
-    void orNothing(dispatch(fetchMedications(patientId, visitId)), 'fetchMedications');
-    void orNothing(dispatch(fetchMedicalCertificate(patientId, visitId)), 'fetchMedicalCertificate');
-    const answer = await orNothing(dispatch(fetchReceipts(patientId, visitId)), 'fetchReceipts');
-    if (!alive()) return;
-    setBusy(false);
-    if (!answer) return;
-    const text = answer.pdfbase64String;
-    setReceipts(answer.status && typeof text === 'string' && text !== '' ? [RECEIPT_ROW] : []);
-  }, [alive, dispatch, patientId, visitId]);
 
   useEffect(() => {
     // The lists in the store belong to the visit opened before: they must not show under this
     // visit's title, nor open that visit's documents.
     dispatch(setMedications([]));
     dispatch(setMedicalCertificate([]));
-    void load();
-  }, [dispatch, load]);
+  }, [dispatch]);
+
+  // Busy from the start: the load begins as the screen opens.
+  const { busy, reload: load } = useResource({
+    context: 'fetchReceipts',
+    start: () => {
+      void orNothing(dispatch(fetchMedications(patientId, visitId)), 'fetchMedications');
+      void orNothing(dispatch(fetchMedicalCertificate(patientId, visitId)), 'fetchMedicalCertificate');
+      return dispatch(fetchReceipts(patientId, visitId));
+    },
+    answered: (answer) => {
+      const text = answer.pdfbase64String;
+      setReceipts(answer.status && typeof text === 'string' && text !== '' ? [RECEIPT_ROW] : []);
+    },
+    on: 'create',
+    busyAtFirst: true,
+  });
 
   const open = (kind: Kind, row: Row) => {
     if (kind === 'script') {
@@ -122,7 +121,7 @@ export function VisitDetails({ route, navigation }: PatientHistoryScreenProps<'V
       sections={sections}
       keyExtractor={(_, index) => String(index)}
       refreshing={false}
-      onRefresh={() => void load()}
+      onRefresh={() => load()}
       stickySectionHeadersEnabled={false}
       testID="visit-documents"
       renderSectionHeader={({ section }) => (

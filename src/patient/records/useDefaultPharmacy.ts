@@ -1,13 +1,11 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useDispatch } from 'react-redux';
 
-import { log } from '../../platform/logger';
 import { fetchPharmacy, type Pharmacy } from '../../service/consultation';
 import type { AppDispatch } from '../../state/store';
 import { asRecord } from '../../ui/format';
-import { useAlive, useScreenTimeouts } from '../../ui/screenTimers';
-import { failureText, refusalText } from '../refusal';
+import { useFocusResource } from '../../ui/requests';
+import { refusalText } from '../../ui/requestTexts';
 
 /** A pharmacy record with something in it; the backend sends an empty one, or none, when unset. */
 function asPharmacy(value: unknown): Pharmacy | undefined {
@@ -30,57 +28,39 @@ export function useDefaultPharmacy({
   loadOnCreate: boolean;
 }) {
   const dispatch = useDispatch<AppDispatch>();
-  const alive = useAlive();
-  const after = useScreenTimeouts();
   const [list, setList] = useState<Pharmacy[] | undefined>();
   const [current, setCurrent] = useState<Pharmacy | undefined>();
-  const [loading, setLoading] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
-  const [error, setError] = useState('');
-  const mainViewShown = useRef(true);
-  useEffect(() => {
-    mainViewShown.current = !loading && !error;
-  }, [loading, error]);
-
-  const load = useCallback(() => {
-    setError('');
-    setRefreshing(true);
-    const sent = dispatch(fetchPharmacy());
-    // Neither waits for the answer.
-    after(() => setLoading(false), 900);
-    setRefreshing(false);
-    sent.then(
-      (answer) => {
-        if (!alive() || !answer) return;
-        const pharmacy = answer.status ? asPharmacy(answer.pharmacy) : undefined;
-        if (pharmacy) {
-          setCurrent(pharmacy);
-          setList([pharmacy]);
-          return;
-        }
-        setList([]);
-        if (!answer.status && refusalIsError) setError(refusalText(answer));
-      },
-      (e: unknown) => {
-        log.failure('fetchPharmacy', e);
-        if (alive()) setError(failureText(e));
-      },
-    );
-  }, [after, alive, dispatch, refusalIsError]);
+  const resource = useFocusResource({
+    context: 'fetchPharmacy',
+    start: () => dispatch(fetchPharmacy()),
+    answered: (answer, setError) => {
+      const pharmacy = answer.status ? asPharmacy(answer.pharmacy) : undefined;
+      if (pharmacy) {
+        setCurrent(pharmacy);
+        setList([pharmacy]);
+        return;
+      }
+      setList([]);
+      if (!answer.status && refusalIsError) setError(refusalText(answer));
+    },
+    fromMainView: true,
+    // Neither the indicator nor the pull's flag waits for the answer.
+    busyMs: 900,
+    busyEnds: 'timer',
+    showsFailure: true,
+  });
+  const { reload } = resource;
+  const loading = resource.busy;
+  const refreshing = false;
+  const error = resource.error ?? '';
+  const setError = (text: string) => resource.setError(text);
+  const load = () => reload(false);
 
   useEffect(() => {
-    if (loadOnCreate) load();
+    if (loadOnCreate) reload(false);
     // Once, at creation.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      if (!mainViewShown.current) return;
-      setLoading(true);
-      load();
-    }, [load]),
-  );
 
   return { list, current, loading, refreshing, error, setError, load };
 }
