@@ -53,7 +53,10 @@ describe('a consultation is charged only while it is the request’s', () => {
   test('the doctor hands the request back: paying for the old appointment is refused, nothing is stored', async () => {
     const { patientId, aptmtId } = await attended();
     await doctor.post('doc/patient/aptmt/unlink', { aptmt_id: aptmtId, patient_id: patientId });
-    const pay = await patient.post('stripe/payment/offsession/pay', { patient_id: patientId, aptmt_id: aptmtId });
+    const pay = await patient.post('stripe/payment/offsession/pay', {
+      patient_id: patientId,
+      aptmt_id: aptmtId,
+    });
     assert.deepEqual([pay.status, pay.message], [false, 'This appointment was handed back to the queue.']);
     assert.equal(await paymentsOf(patientId, aptmtId), false);
   });
@@ -84,8 +87,14 @@ describe('a consultation is charged only while it is the request’s', () => {
   test('a cancel that lands while the charge is being made: cancelled and not charged', async () => {
     const { patientId, requestId, aptmtId } = await attended();
     await setPayDelay(300);
-    const paying = patient.post('stripe/payment/offsession/pay', { patient_id: patientId, aptmt_id: aptmtId });
-    const cancel = await patient.post('patient/request/cancel', { patient_id: patientId, request_id: requestId });
+    const paying = patient.post('stripe/payment/offsession/pay', {
+      patient_id: patientId,
+      aptmt_id: aptmtId,
+    });
+    const cancel = await patient.post('patient/request/cancel', {
+      patient_id: patientId,
+      request_id: requestId,
+    });
     assert.equal(cancel.status, true);
     const pay = await paying;
     assert.deepEqual([pay.status, pay.message], [false, 'This consultation has been cancelled.']);
@@ -110,7 +119,10 @@ describe('a consultation is charged only while it is the request’s', () => {
     const id = created.json().id as string;
     await patient.post('stripe/payment/method/attach', { payment_method_id: id });
     await patient.post('stripe/payment/method/set_default', { payment_method_id: id });
-    const pay = await patient.post('stripe/payment/offsession/pay', { patient_id: patientId, aptmt_id: aptmtId });
+    const pay = await patient.post('stripe/payment/offsession/pay', {
+      patient_id: patientId,
+      aptmt_id: aptmtId,
+    });
     assert.deepEqual(
       [pay.status, pay.message, pay.paymentIntent?.status],
       [false, 'Your card was declined.', 'requires_payment_method'],
