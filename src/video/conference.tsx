@@ -33,6 +33,8 @@ import { orNothing, useBusyRequest } from '../ui/busyRequest';
 import { Button } from '../ui/Button';
 import { OkPrompt } from '../ui/ModalCard';
 import { useAlive, useScreenPoll } from '../ui/screenTimers';
+import { useVisitNotice } from '../ui/useVisitNotice';
+import { concerns } from '../state/visitNotices';
 
 const WATCH_MS = 10_000;
 
@@ -172,7 +174,11 @@ export function useConference(
   side: {
     home: 'PatientHomeNavigation' | 'DoctorHomeNavigation';
     callScene: string;
-    cancelled: (dispatch: AppDispatch, ids: ConferenceSceneParams) => Promise<boolean | undefined>;
+    /** 'requeued': the request is waiting for a doctor again, rather than cancelled. */
+    cancelled: (
+      dispatch: AppDispatch,
+      ids: ConferenceSceneParams,
+    ) => Promise<boolean | 'requeued' | undefined>;
   },
 ) {
   const [params] = useState(() => scene);
@@ -185,6 +191,7 @@ export function useConference(
   const [isLoading, setIsLoading] = useState(false);
   const [resLoaderCancel, setResLoaderCancel] = useState(false);
   const [cancelModal, setCancelModal] = useState(false);
+  const [requeued, setRequeued] = useState(false);
   const { home, callScene, cancelled } = side;
 
   const back = useCallback(() => {
@@ -197,16 +204,23 @@ export function useConference(
     requestDevicePermissions();
   }, []);
 
+  const watch = useCallback(() => {
+    void orNothing(cancelled(dispatch, ids), 'cancellation watch').then((now) => {
+      if (!alive() || now === undefined) return;
+      setCancelModal(now === true);
+      setRequeued(now === 'requeued');
+    });
+  }, [alive, cancelled, dispatch, ids]);
+
   useFocusEffect(
     useCallback(() => {
       if (ids.aptmtStatus) return;
-      poll.start(() => {
-        void orNothing(cancelled(dispatch, ids), 'cancellation watch').then((now) => {
-          if (alive() && now !== undefined) setCancelModal(now);
-        });
-      }, WATCH_MS);
-    }, [alive, cancelled, dispatch, ids, poll]),
+      poll.start(watch, WATCH_MS);
+    }, [ids.aptmtStatus, poll, watch]),
   );
+
+  // A notification about this visit: one check at once, beside the watch.
+  useVisitNotice((notice) => !ids.aptmtStatus && concerns(notice, ids), watch);
 
   const startCall = async (): Promise<CallStart> => {
     const channel = channelName(ids);
@@ -236,12 +250,14 @@ export function useConference(
     setIsLoading,
     resLoaderCancel,
     cancelModal,
+    requeued,
     back,
     startCall,
     cancel,
     /** "Ok" of the cancel prompt. */
     acknowledgeCancel: () => {
       setCancelModal(false);
+      setRequeued(false);
       back();
     },
   };
