@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
@@ -5,6 +6,7 @@ import { PersistGate } from 'redux-persist/integration/react';
 import { BannerHost } from './BannerHost';
 import { RootNavigator } from './navigation/RootNavigator';
 import { PushNotificationManager } from './PushNotificationManager';
+import { followSignOutElsewhere } from '../state/session';
 import { getPersistor, getStore } from '../state/store';
 import { themeCOLORS } from '../theme';
 import { settings } from '../config';
@@ -22,6 +24,7 @@ export function configurePayments() {
 
 export default function App() {
   configurePayments();
+  useEffect(() => followSignOutElsewhere(getStore()), []);
   return (
     <Provider store={getStore()}>
       <PushNotificationManager>

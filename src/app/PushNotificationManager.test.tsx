@@ -10,6 +10,7 @@ import { notifications as realNotifications } from '../platform/notifications';
 import type { FakeNotifications } from '../platform/notifications/fake';
 import { deviceStorage } from '../platform/storage';
 import { asFake } from '../test/fakes';
+import { onVisitNotice } from '../state/visitNotices';
 import { testStore } from '../test/renderWithProviders';
 
 jest.mock('../platform/notifications', () => jest.requireActual('../test/mocks/notifications'));
@@ -86,16 +87,29 @@ describe('push notifications', () => {
     expect(storage.data.has('deviceToken')).toBe(false);
   });
 
-  it('reads the role once, at start', async () => {
-    await start(JSON.stringify({ role: 2 }));
-    storage.data.set('userApiData', JSON.stringify({ role: 3 }));
+  it('reads the role of whoever is signed in when the notification is handled', async () => {
+    await start(JSON.stringify({ role: 3 }));
+    // A patient signed in on the same page after the app started.
+    storage.data.set('userApiData', JSON.stringify({ role: 2 }));
     await deliver();
     expect(switchRoot).not.toHaveBeenCalled();
 
-    await start(JSON.stringify({ role: 3 }));
-    storage.data.clear();
+    await start(JSON.stringify({ role: 2 }));
+    storage.data.set('userApiData', JSON.stringify({ role: 3 }));
     await deliver();
     expect(switchRoot).toHaveBeenCalledWith('DoctorHomeNavigation');
+  });
+
+  it('hands a notification about a consultation to the screens that follow one, only while signed in', async () => {
+    const heard: unknown[] = [];
+    const stop = onVisitNotice((notice) => heard.push(notice));
+    await start(JSON.stringify({ role: 2 }));
+    await deliver({ data: { type: 'request_attended', aptmt_id: '90' } });
+    expect(heard).toEqual([{ type: 'request_attended', aptmt_id: '90' }]);
+    storage.data.clear();
+    await deliver({ data: { type: 'request_attended', aptmt_id: '91' } });
+    expect(heard).toHaveLength(1);
+    stop();
   });
 
   it('a handler that fails is logged and the notification still marked handled', async () => {

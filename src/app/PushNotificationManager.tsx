@@ -11,6 +11,7 @@ import { log } from '../platform/logger';
 import { notifications } from '../platform/notifications';
 import type { NotificationSettings, PushNotification } from '../platform/notifications/types';
 import { readStoredUser } from '../state/storedUser';
+import { announceVisitNotice } from '../state/visitNotices';
 
 export const NOTIFICATION_SETTINGS: NotificationSettings = {
   senderId: settings.fcmSenderId,
@@ -35,14 +36,16 @@ async function storedUser(): Promise<UserRecord | undefined> {
 }
 
 /**
- * What every notification does: a doctor (by the record read at start, role 3 as a number or as
- * text) is taken to the doctor graph; nothing else changes. A notification that arrives while
- * the app is in front is shown where the platform would not show it itself. Whatever happens on
- * the way, the notification is marked handled and nothing is thrown at the service.
+ * What every notification does: a doctor (by the user signed in when it is handled, role 3 as a
+ * number or as text) is taken to the doctor graph, and a screen following the consultation it
+ * concerns asks the backend at once. A notification that arrives while the app is in front is
+ * shown where the platform would not show it itself. Whatever happens on the way, the
+ * notification is marked handled and nothing is thrown at the service.
  */
-export function handleNotification(notification: PushNotification, userAtStart: UserRecord | undefined) {
+export function handleNotification(notification: PushNotification, signedIn: UserRecord | undefined) {
   try {
-    if (userAtStart?.role === 3 || userAtStart?.role === '3') switchRoot('DoctorHomeNavigation');
+    if (signedIn?.role === 3 || signedIn?.role === '3') switchRoot('DoctorHomeNavigation');
+    if (signedIn) announceVisitNotice(notification.data);
     if (notification.foreground && Platform.OS !== 'android') {
       notifications
         .present(notification)
@@ -66,22 +69,22 @@ export function handleNotification(notification: PushNotification, userAtStart: 
 const started = new WeakSet<AppStore>();
 
 /**
- * Registers the device with the push service and installs the handlers. The configuration (which
- * first reads the stored user) and the action names start together; neither waits for the other,
- * nor for the store's restoration.
+ * Registers the device with the push service and installs the handlers. The configuration and
+ * the action names start together; neither waits for the other, nor for the store's restoration.
  */
 export function startPushNotifications(store: AppStore): void {
   if (started.has(store)) return;
   started.add(store);
   const dispatch: AppDispatch = store.dispatch;
-  (async () => {
-    const userAtStart = await storedUser();
-    await notifications.configure(NOTIFICATION_SETTINGS, {
+  notifications
+    .configure(NOTIFICATION_SETTINGS, {
       // The service's own value is not used: the token is asked for.
       onRegister: () => refreshPushToken(dispatch),
-      onNotification: (notification) => handleNotification(notification, userAtStart),
-    });
-  })().catch((e: unknown) => log.failure('push: configuration', e));
+      // Whoever is signed in now: another user may have signed in since the app started.
+      onNotification: (notification) =>
+        void storedUser().then((user) => handleNotification(notification, user)),
+    })
+    .catch((e: unknown) => log.failure('push: configuration', e));
   notifications.registerActions(ACTION_NAMES).catch((e: unknown) => log.failure('push: action names', e));
 }
 

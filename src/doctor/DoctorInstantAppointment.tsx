@@ -15,6 +15,8 @@ import { ErrorView } from '../ui/ErrorView';
 import { OkPrompt } from '../ui/ModalCard';
 import { useAction, useRequest } from '../ui/requests';
 import { useScreenPoll } from '../ui/screenTimers';
+import { useVisitNotice } from '../ui/useVisitNotice';
+import { concerns } from '../state/visitNotices';
 
 const POLL_MS = 10_000;
 
@@ -64,6 +66,9 @@ export function DoctorInstantAppointment({
   useEffect(() => {
     fetchOnce();
   }, [fetchOnce]);
+
+  // A notification about this appointment (the patient cancelled): ask now, beside the poll.
+  useVisitNotice((notice) => concerns(notice, { aptmt_id: aptmtId }), fetchOnce);
 
   // The busy view lasts until the next answer: the first fetch's, or the first tick's.
   const startPoll = useCallback(() => {

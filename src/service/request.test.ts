@@ -318,3 +318,45 @@ describe('logout', () => {
     expect(deviceStorage.data.size).toBe(0);
   });
 });
+
+describe('logout with a request still followed', () => {
+  const FOLLOWED = { patient: { requestDelivery: {}, followedRequest: { patient_id: 7, request_id: 31 } } };
+
+  it('withdraws it with the signed-in tokens, beside telling the backend, then signs out', async () => {
+    const { sent } = fetchDouble(() => '{"status":true}');
+    const store = newStore({ user: { user: { role: 2, patient_id: 7 } }, ...FOLLOWED });
+    await store.dispatch(logout());
+    const cancel = sent.find((s) => s.url === `${API}patient/request/cancel`);
+    expect(cancel).toMatchObject({ method: 'POST', body: 'patient_id=7&request_id=31' });
+    expect(cancel?.headers).toMatchObject({ id_token: expect.any(String), access_token: expect.any(String) });
+    expect(sent.some((s) => s.url.includes('open/user/logout'))).toBe(true);
+    expect(switchRoot).toHaveBeenCalledWith('Auth');
+    expect(store.getState().patient.followedRequest).toBeUndefined();
+  });
+
+  it.each<[string, Reply]>([
+    ['refused (tokens no longer accepted)', '{"status":false,"auth":0}'],
+    ['unanswered', new TypeError('Network request failed')],
+  ])('a withdrawal %s is logged and the sign-out goes on, once', async (_case, reply) => {
+    fetchDouble((s) => (s.url.includes('patient/request/cancel') ? reply : '{}'));
+    const store = newStore({ user: { user: { role: 2, patient_id: 7 } }, ...FOLLOWED });
+    await store.dispatch(logout());
+    await settle();
+    expect(identity.signOut).toHaveBeenCalledTimes(1);
+    expect(switchRoot).toHaveBeenCalledTimes(1);
+    expect(deviceStorage.data.size).toBe(0);
+  });
+
+  it('a withdrawal that never answers ends with the sign-out’s own limit', async () => {
+    jest.useFakeTimers();
+    fetchDouble((s) => (s.url.includes('patient/request/cancel') ? 'pending' : '{}'));
+    const store = newStore({ user: { user: { role: 2, patient_id: 7 } }, ...FOLLOWED });
+    const done = jest.fn();
+    void store.dispatch(logout()).then(done);
+    await jest.advanceTimersByTimeAsync(7999);
+    expect(done).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(done).toHaveBeenCalled();
+    expect(log.failure).toHaveBeenCalledWith('logout: withdrawing the followed request', expect.any(Error));
+  });
+});

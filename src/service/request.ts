@@ -6,9 +6,11 @@ import { settings, SettingsError } from '../config';
 import { identity } from '../platform/identity';
 import { log } from '../platform/logger';
 import { deviceStorage } from '../platform/storage';
+import { followedRequestOf } from '../state/followedRequest';
 import { endSession } from '../state/session';
 import { readStoredUser, unreadableAsNone } from '../state/storedUser';
 import type { Operation } from '../state/store';
+import type { FollowedRequest } from '../state/store/types';
 
 export type { Envelope } from './types';
 
@@ -257,17 +259,45 @@ async function tellBackend(deadline: Deadline): Promise<void> {
 }
 
 /**
+ * Withdraws the request the device follows, so that it does not stay in the doctors' queue after
+ * the patient has gone. Sent as is and read as is: a refusal here must not start another sign-out.
+ */
+async function withdrawFollowed(request: FollowedRequest, deadline: Deadline): Promise<void> {
+  const headers = await tokenHeaders(deadline);
+  const answer = parseRecord(
+    await send(
+      'POST',
+      'patient/request/cancel',
+      headers,
+      formData({ patient_id: request.patient_id, request_id: request.request_id }),
+      deadline,
+    ),
+  );
+  if (!answer.status) log.warn('logout: the backend did not withdraw the followed request');
+}
+
+/**
  * Sign-out that tells the backend first, then leaves the identity service, shows the sign-in and
  * clears the device. The person asked to sign out, or the backend refused the tokens: when the
  * backend cannot be told (no connection, no answer in time, an answer that is not JSON) the
  * failure is logged and the device signs out all the same, so that nobody stays signed in on a
- * shared phone because the network was down. Never rejects.
+ * shared phone because the network was down. A request the device still follows is withdrawn on
+ * the way. Never rejects.
  */
-export const logout = (): Operation<void> => async (dispatch) => {
-  try {
-    await withDeadline(tellBackend, signOutLimitMs());
-  } catch (e) {
-    log.failure('logout', e);
-  }
+export const logout = (): Operation<void> => async (dispatch, getState) => {
+  const followed = followedRequestOf(getState());
+  // Both within the sign-out's one time limit; neither failure stops the sign-out.
+  await withDeadline(
+    (deadline) =>
+      Promise.all([
+        tellBackend(deadline).catch((e: unknown) => log.failure('logout', e)),
+        followed
+          ? withdrawFollowed(followed, deadline).catch((e: unknown) =>
+              log.failure('logout: withdrawing the followed request', e),
+            )
+          : undefined,
+      ]),
+    signOutLimitMs(),
+  );
   await dispatch(endSession('logout'));
 };

@@ -33,4 +33,9 @@ export interface SearchAppointment {
   imageBase64?: string;
   [field: string]: unknown;
 }
-export type SearchResultAnswer = Envelope & { aptmt?: SearchAppointment | null; visit_charge?: unknown };
+export type SearchResultAnswer = Envelope & {
+  aptmt?: SearchAppointment | null;
+  visit_charge?: unknown;
+  /** The request itself, where the backend says how it stands. */
+  request?: { request_id?: string | number; billing_type?: string; state?: string } | null;
+};

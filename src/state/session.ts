@@ -1,5 +1,5 @@
 import { signedOut } from './store/actions';
-import type { Operation } from './store';
+import type { AppStore, Operation } from './store';
 import { switchRoot } from './stackNavigator';
 import { documentFiles } from '../platform/documentFiles';
 import { identity } from '../platform/identity';
@@ -8,6 +8,7 @@ import { IdentityTimeout } from '../platform/identity/types';
 import { log } from '../platform/logger';
 import { secureStorage } from '../platform/secureStorage';
 import { deviceStorage } from '../platform/storage';
+import { onStoredUserRemovedElsewhere } from './storedUser';
 import { tokensWritten } from './tokens';
 
 /**
@@ -48,3 +49,15 @@ export const endSession =
 
 /** Sign-out without telling the backend. */
 export const cognito_logout = (): Operation<void> => endSession('cognito_logout');
+
+/**
+ * A sign-out in another tab of the same browser signs this page out too: otherwise it would keep
+ * a call's camera running, or finish a payment, for someone who has signed out. Only a page that
+ * is signed in follows, so the pages' own clearing of the storage does not echo between them.
+ */
+export function followSignOutElsewhere(store: AppStore): () => void {
+  return onStoredUserRemovedElsewhere(() => {
+    if (Object.keys(store.getState().user.user).length === 0) return;
+    void store.dispatch(endSession('signed out in another tab'));
+  });
+}

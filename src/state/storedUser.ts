@@ -1,3 +1,4 @@
+import { otherPages } from '../platform/otherPages';
 import { deviceStorage } from '../platform/storage';
 import type { UserRecord } from './store/types';
 
@@ -44,4 +45,9 @@ function parseStoredUser(text: string | null): UserRecord | null {
 export function unreadableAsNone(e: unknown): null {
   if (e instanceof StoredUserUnreadable) return null;
   throw e;
+}
+
+/** Another page of the app (a browser tab) removed the record: someone signed out there. */
+export function onStoredUserRemovedElsewhere(removed: () => void): () => void {
+  return otherPages.onKeyRemoved(KEY, removed);
 }

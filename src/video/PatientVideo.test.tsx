@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { PatientVideo } from './PatientVideo';
 import { identity as realIdentity } from '../platform/identity';
@@ -7,6 +7,7 @@ import { permissions as realPermissions } from '../platform/permissions';
 import { video as realVideo } from '../platform/video';
 import { newStore } from '../service/fake';
 import { switchRoot } from '../state/stackNavigator';
+import { announceVisitNotice } from '../state/visitNotices';
 import { fakeBackend, fieldsOf, type FakeBackend } from '../test/backend';
 import { asFake } from '../test/fakes';
 import { advance, fakeClock, renderScreen, stepThrough } from '../test/screens';
@@ -225,5 +226,48 @@ describe('start and cancel', () => {
     expect(switchRoot).toHaveBeenCalledWith('PatientHomeNavigation');
     await advance(60_000);
     expect(watchRequests()).toBe(0);
+  });
+});
+
+describe('the watch tells a hand-back from a cancellation', () => {
+  async function openWithStore() {
+    const store = newStore({ user: { user: PATIENT } });
+    renderScreen('PatientVideo', PatientVideo, FROM_PAYMENT, { store });
+    await advance();
+    return store;
+  }
+  const REQUEUED =
+    'Your doctor handed your request back: you are in the queue for the next available doctor.';
+
+  it.each([
+    ['back in the queue', { state: 'waiting', billing_type: 'card' }, REQUEUED, true],
+    [
+      'cancelled by the doctor',
+      { state: 'cancelled_by_doctor' },
+      'This request has been canceled by the doctor',
+      false,
+    ],
+    ['an answer that does not say', undefined, 'This request has been canceled by the doctor', false],
+  ])('a request %s', async (_l, request, text, kept) => {
+    const store = await openWithStore();
+    backend.on('patient/request', { status: true, aptmt: null, request });
+    await advance(10_000);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(store.getState().patient.followedRequest).toEqual(
+      kept ? { request_id: 9, patient_id: 7, billing_type: 'card' } : undefined,
+    );
+    fireEvent.press(button('Ok'));
+    expect(switchRoot).toHaveBeenCalledWith('PatientHomeNavigation');
+  });
+
+  it('a notification about the visit asks at once, and the watch keeps its beat', async () => {
+    await openWithStore();
+    await advance(3_000);
+    act(() => announceVisitNotice({ type: 'visit_cancelled', aptmt_id: '42' }));
+    await advance();
+    expect(watchRequests()).toBe(1);
+    act(() => announceVisitNotice({ type: 'visit_cancelled', aptmt_id: '41' }));
+    await advance(7_000);
+    expect(watchRequests()).toBe(2);
   });
 });

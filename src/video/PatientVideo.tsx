@@ -13,17 +13,36 @@ import {
 } from './conference';
 import { cancelVisitPatient } from '../service/account';
 import { fetchSearchResult, payment, paymentStatusRequest } from '../service/consultation';
+import { requestWaiting } from '../service/requestState';
+import { setFollowedRequest } from '../state/store/actions';
 import type { ConferenceSceneParams, PatientVideoSceneProps } from '../state/navigationTypes';
 import type { AppDispatch } from '../state/store';
 import { Busy } from '../ui/Busy';
 import { OkPrompt } from '../ui/ModalCard';
 import { useResource } from '../ui/requests';
 
-/** Without an appointment the doctor has let the consultation go; nothing when the answer does not say. */
+/**
+ * Without an appointment the doctor has let the consultation go; nothing when the answer does not
+ * say. A request the backend reports waiting again was handed back to the queue, not cancelled:
+ * it is kept on the device again, so that Home leads back to it.
+ */
 const doctorCancelled = async (dispatch: AppDispatch, ids: ConferenceSceneParams) => {
   const answer = await dispatch(fetchSearchResult(ids.request_id ?? ''));
-  return answer?.status ? !answer.aptmt : undefined;
+  if (!answer?.status) return undefined;
+  if (requestWaiting(answer) && ids.request_id !== undefined) {
+    dispatch(
+      setFollowedRequest({
+        request_id: ids.request_id,
+        patient_id: ids.patient_id,
+        billing_type: answer.request?.billing_type,
+      }),
+    );
+    return 'requeued' as const;
+  }
+  return !answer.aptmt;
 };
+
+const REQUEUED = 'Your doctor handed your request back: you are in the queue for the next available doctor.';
 
 const SIDE = {
   home: 'PatientHomeNavigation',
@@ -112,6 +131,7 @@ function PatientConference({ route, navigation }: PatientVideoSceneProps<'Patien
         </View>
       ) : null}
       <CancelPrompt conference={conference} text="This request has been canceled by the doctor" />
+      <OkPrompt visible={conference.requeued} text={REQUEUED} onOk={conference.acknowledgeCancel} />
       <OkPrompt
         visible={paymentModalStatus}
         text="Payment has been successfully completed"

@@ -33,6 +33,8 @@ import { Button } from '../ui/Button';
 import { OkPrompt } from '../ui/ModalCard';
 import { useAction, useRequest } from '../ui/requests';
 import { useScreenPoll } from '../ui/screenTimers';
+import { useVisitNotice } from '../ui/useVisitNotice';
+import { concerns } from '../state/visitNotices';
 
 const WATCH_MS = 10_000;
 
@@ -172,7 +174,11 @@ export function useConference(
   side: {
     home: 'PatientHomeNavigation' | 'DoctorHomeNavigation';
     callScene: string;
-    cancelled: (dispatch: AppDispatch, ids: ConferenceSceneParams) => Promise<boolean | undefined>;
+    /** 'requeued': the request is waiting for a doctor again, rather than cancelled. */
+    cancelled: (
+      dispatch: AppDispatch,
+      ids: ConferenceSceneParams,
+    ) => Promise<boolean | 'requeued' | undefined>;
   },
 ) {
   const [params] = useState(() => scene);
@@ -187,6 +193,7 @@ export function useConference(
   const isLoading = forward.busy;
   const resLoaderCancel = cancelAction.busy;
   const [cancelModal, setCancelModal] = useState(false);
+  const [requeued, setRequeued] = useState(false);
   const { home, callScene, cancelled } = side;
 
   const back = useCallback(() => {
@@ -199,20 +206,27 @@ export function useConference(
     requestDevicePermissions();
   }, []);
 
+  const watch = useCallback(() => {
+    ask(
+      'cancellation watch',
+      () => cancelled(dispatch, ids),
+      (now) => {
+        if (now === undefined) return;
+        setCancelModal(now === true);
+        setRequeued(now === 'requeued');
+      },
+    );
+  }, [ask, cancelled, dispatch, ids]);
+
   useFocusEffect(
     useCallback(() => {
       if (ids.aptmtStatus) return;
-      poll.start(() => {
-        ask(
-          'cancellation watch',
-          () => cancelled(dispatch, ids),
-          (now) => {
-            if (now !== undefined) setCancelModal(now);
-          },
-        );
-      }, WATCH_MS);
-    }, [ask, cancelled, dispatch, ids, poll]),
+      poll.start(watch, WATCH_MS);
+    }, [ids.aptmtStatus, poll, watch]),
   );
+
+  // A notification about this visit: one check at once, beside the watch.
+  useVisitNotice((notice) => !ids.aptmtStatus && concerns(notice, ids), watch);
 
   const startCall = async (): Promise<CallStart> => {
     const channel = channelName(ids);
@@ -243,12 +257,14 @@ export function useConference(
     isLoading,
     resLoaderCancel,
     cancelModal,
+    requeued,
     back,
     startCall,
     cancel,
     /** "Ok" of the cancel prompt. */
     acknowledgeCancel: () => {
       setCancelModal(false);
+      setRequeued(false);
       back();
     },
   };

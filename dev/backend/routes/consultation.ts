@@ -13,11 +13,12 @@ import {
   pharmacyById,
   pharmacyRecord,
   Refusal,
+  refusal,
   requestById,
   type Ctx,
 } from '../context';
 import { nowIso, type AppointmentRow, type PaymentMethodRow, type PharmacyRow, type UserRow } from '../db';
-import { api } from '../http';
+import { api, parseBody } from '../http';
 import { notifyDoctors } from './push';
 import { visitForCaller } from './records';
 
@@ -69,6 +70,65 @@ function ownCard(ctx: Ctx, user: UserRow, id: string | undefined): PaymentMethod
     PaymentMethodRow | undefined;
   if (!pm || pm.patient_id !== user.id) throw new Refusal('No such payment method.');
   return pm;
+}
+
+/** Only a consultation still assigned to its request can be charged: never one withdrawn or handed back. */
+function refuseUnlessPayable(ctx: Ctx, appointment: AppointmentRow): void {
+  if (appointment.is_canceled) throw new Refusal('This consultation has been cancelled.');
+  const request = requestById(ctx, appointment.request_id);
+  if (appointment.is_unlinked || (request && request.aptmt_id !== appointment.id)) {
+    throw new Refusal(HANDED_BACK);
+  }
+  if (appointment.billing_type === 'medicare') throw new Refusal('This consultation is billed to Medicare.');
+}
+
+export const HANDED_BACK = 'This appointment was handed back to the queue.';
+
+// Dev-only: how long each charge takes, per backend (0 unless a journey asks for a slow one).
+const payDelays = new WeakMap<Ctx, number>();
+
+/** Charges the patient's default card for the appointment, or answers the earlier success. */
+function charge(ctx: Ctx, user: UserRow, appointment: AppointmentRow): Record<string, unknown> {
+  const db = () => ctx.db;
+  refuseUnlessPayable(ctx, appointment);
+  const paid = db()
+    .prepare("SELECT * FROM payments WHERE aptmt_id = ? AND status = 'succeeded'")
+    .get(appointment.id) as { id: string; amount: number; currency: string } | undefined;
+  if (paid) {
+    return ok({
+      paymentIntent: { id: paid.id, status: 'succeeded', amount: paid.amount, currency: paid.currency },
+    });
+  }
+  const card = db()
+    .prepare(
+      'SELECT * FROM payment_methods WHERE patient_id = ? ORDER BY is_default DESC, created_at DESC LIMIT 1',
+    )
+    .get(user.id) as PaymentMethodRow | undefined;
+  if (!card) throw new Refusal('Please add a payment card first.');
+  const behaviour = card.behaviour as CardBehaviour;
+  const status =
+    behaviour === 'succeeds'
+      ? 'succeeded'
+      : behaviour === 'requires_action'
+        ? 'requires_action'
+        : 'requires_payment_method';
+  const intent = {
+    id: `pi_${crypto.randomBytes(12).toString('hex')}`,
+    status,
+    amount: appointment.visit_charge * 100,
+    currency: 'aud',
+  };
+  db()
+    .prepare(
+      `INSERT INTO payments (id, aptmt_id, patient_id, payment_method_id, amount, currency, status, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(intent.id, appointment.id, user.id, card.id, intent.amount, intent.currency, status, nowIso());
+  if (status === 'requires_payment_method') {
+    // Answered, not thrown: the declined attempt stays on record.
+    return refusal(REFUSALS[behaviour]?.message ?? 'Your card was declined.', { paymentIntent: intent });
+  }
+  return ok({ paymentIntent: intent });
 }
 
 export function registerConsultation(app: FastifyInstance, ctx: Ctx): void {
@@ -230,48 +290,21 @@ export function registerConsultation(app: FastifyInstance, ctx: Ctx): void {
     return ok({ message: 'The card has been added.' });
   });
 
-  api(app, ctx, 'POST', 'stripe/payment/offsession/pay', 'patient', ({ user, body }) => {
-    const appointment = ownAppointment(ctx, user, body, 'patient');
-    if (appointment.is_canceled) throw new Refusal('This consultation has been cancelled.');
-    if (appointment.billing_type === 'medicare')
-      throw new Refusal('This consultation is billed to Medicare.');
-    const paid = db()
-      .prepare("SELECT * FROM payments WHERE aptmt_id = ? AND status = 'succeeded'")
-      .get(appointment.id) as { id: string; amount: number; currency: string } | undefined;
-    if (paid) {
-      return ok({
-        paymentIntent: { id: paid.id, status: 'succeeded', amount: paid.amount, currency: paid.currency },
-      });
-    }
-    const card = db()
-      .prepare(
-        'SELECT * FROM payment_methods WHERE patient_id = ? ORDER BY is_default DESC, created_at DESC LIMIT 1',
-      )
-      .get(user.id) as PaymentMethodRow | undefined;
-    if (!card) throw new Refusal('Please add a payment card first.');
-    const behaviour = card.behaviour as CardBehaviour;
-    const status =
-      behaviour === 'succeeds'
-        ? 'succeeded'
-        : behaviour === 'requires_action'
-          ? 'requires_action'
-          : 'requires_payment_method';
-    const intent = {
-      id: `pi_${crypto.randomBytes(12).toString('hex')}`,
-      status,
-      amount: appointment.visit_charge * 100,
-      currency: 'aud',
-    };
-    db()
-      .prepare(
-        `INSERT INTO payments (id, aptmt_id, patient_id, payment_method_id, amount, currency, status, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(intent.id, appointment.id, user.id, card.id, intent.amount, intent.currency, status, nowIso());
-    if (status === 'requires_payment_method') {
-      throw new Refusal(REFUSALS[behaviour]?.message ?? 'Your card was declined.', { paymentIntent: intent });
-    }
-    return ok({ paymentIntent: intent });
+  api(app, ctx, 'POST', 'stripe/payment/offsession/pay', 'patient', async ({ user, body }) => {
+    const asked = ownAppointment(ctx, user, body, 'patient');
+    refuseUnlessPayable(ctx, asked);
+    const delay = payDelays.get(ctx) ?? 0;
+    if (delay > 0) await new Promise((done) => setTimeout(done, delay));
+    // The consultation may have been withdrawn or handed back while the charge was being made:
+    // decided again on what holds now, and charged in the same step.
+    return db().transaction(() => charge(ctx, user, appointmentById(ctx, asked.id) as AppointmentRow))();
+  });
+
+  // How long the charge takes, for the browser journeys that press Cancel while a payment runs.
+  app.post('/dev/payment/delay', async (req) => {
+    const ms = Number(parseBody(typeof req.body === 'string' ? req.body : '').ms);
+    payDelays.set(ctx, Number.isFinite(ms) && ms > 0 ? Math.min(ms, 60_000) : 0);
+    return ok({ ms: payDelays.get(ctx) });
   });
 
   api(app, ctx, 'POST', 'stripe/aptmt/payment/status', 'patient', ({ user, body }) => {

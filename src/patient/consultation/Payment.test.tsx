@@ -2,12 +2,19 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Payment } from './Payment';
 import { cancelVisitPatient } from '../../service/account';
-import { payment } from '../../service/consultation';
+import { defaultCard, fetchCards, fetchSearchResult, payment } from '../../service/consultation';
 import { stackNavigator } from '../../state/stackNavigator';
+import { setFollowedRequest } from '../../state/store/actions';
 import { answer, deferred } from '../../test/operations';
+import { testStore } from '../../test/renderWithProviders';
 import { renderScreens } from '../../test/screenStack';
 
-jest.mock('../../service/consultation', () => ({ payment: jest.fn() }));
+jest.mock('../../service/consultation', () => ({
+  payment: jest.fn(),
+  fetchCards: jest.fn(),
+  defaultCard: jest.fn(),
+  fetchSearchResult: jest.fn(),
+}));
 jest.mock('../../service/account', () => ({ cancelVisitPatient: jest.fn() }));
 jest.mock('../../state/stackNavigator', () => jest.requireActual('../../test/mocks/stackNavigator'));
 jest.mock('../../platform/logger', () => jest.requireActual('../../test/mocks/logger'));
@@ -26,6 +33,32 @@ const intent = (status: string) => ({ status: true, paymentIntent: { status } })
 
 const settle = () => act(async () => {});
 
+const CARD = (id: string, last4: string, isDefault: boolean) => ({
+  id,
+  card: { brand: 'visa', last4 },
+  metadata: { default: isDefault ? 'true' : 'false' },
+});
+const CARDS = {
+  status: true,
+  paymentMethods: { data: [CARD('pm_1', '0341', true), CARD('pm_2', '4242', false)] },
+};
+const ASSIGNED = {
+  status: true,
+  visit_charge: 45,
+  request: { state: 'attended', billing_type: 'card' },
+  aptmt: {
+    aptmt_id: 90,
+    patient_details: { cognito_username: 'olivia' },
+    gp_details: { cognito_username: 'dr-reyes' },
+  },
+};
+
+beforeEach(() => {
+  answer(fetchCards, CARDS);
+  answer(defaultCard, { status: true });
+  answer(fetchSearchResult, ASSIGNED);
+});
+
 async function open(billing_type = 'card') {
   const view = renderScreens(
     [
@@ -35,7 +68,7 @@ async function open(billing_type = 'card') {
         { patientData: PATIENT_DATA, cancelData: CANCEL_DATA, billing_type, default_amount: 45 },
       ],
     ],
-    { others: ['PatientHome'] },
+    { others: ['PatientHome', 'SearchingDoctor', 'PatientProfile'] },
   );
   await settle();
   return view;
@@ -125,5 +158,133 @@ describe('cancel', () => {
     await settle();
     expect(screen.getByText('Error:    This consultation has already been completed.')).toBeTruthy();
     expect(current()?.name).toBe('PatientPayment');
+  });
+});
+
+describe('the payment and the request kept on the device', () => {
+  function storeFollowing() {
+    const { store } = testStore();
+    store.dispatch(setFollowedRequest({ ...CANCEL_DATA, billing_type: 'card' }));
+    return store;
+  }
+  /** As after a reload: the address carries only the plain parameters. */
+  async function reopened(store = storeFollowing()) {
+    const view = renderScreens([['PatientPayment', Payment, { billing_type: 'card', default_amount: 1 }]], {
+      others: ['PatientHome', 'SearchingDoctor'],
+      store,
+    });
+    await settle();
+    return view;
+  }
+
+  it('after a reload is rebuilt from the kept request: the backend’s amount, and Pay charges the appointment', async () => {
+    answer(payment, intent('succeeded'));
+    const { store } = await reopened();
+    expect(fetchSearchResult).toHaveBeenCalledWith(31);
+    expect(screen.getByText('Amount:  45$')).toBeTruthy();
+    expect(screen.queryByText('Amount:  1$')).toBeNull();
+    press('Pay');
+    await settle();
+    expect(payment).toHaveBeenCalledWith({ patient_id: 7, aptmt_id: 90 });
+    expect(screen.getByText(SUCCESS)).toBeTruthy();
+    // Paid: nothing left to follow.
+    expect(store.getState().patient.followedRequest).toBeUndefined();
+    press('Join Room');
+    expect(stackNavigator.navigate).toHaveBeenCalledWith('PatientVideo', PATIENT_DATA);
+  });
+
+  it.each([
+    [
+      'back in the queue',
+      { status: true, aptmt: null, request: { state: 'waiting' } },
+      'SearchingDoctor',
+      true,
+    ],
+    ['over', { status: true, aptmt: null, request: { state: 'expired' } }, 'PatientHome', false],
+  ])('after a reload, a request %s leads where it can go on', async (_l, reply, where, stillKept) => {
+    answer(fetchSearchResult, reply);
+    const { current, store } = await reopened();
+    expect(current()?.name).toBe(where);
+    expect(store.getState().patient.followedRequest !== undefined).toBe(stillKept);
+  });
+
+  it('after a reload with nothing kept goes home', async () => {
+    const { current } = await reopened(testStore().store);
+    expect(current()?.name).toBe('PatientHome');
+    expect(fetchSearchResult).not.toHaveBeenCalled();
+  });
+
+  it('the doctor handed the request back: the refusal shows, and "Ok" follows the request again', async () => {
+    answer(payment, { status: false, message: 'This appointment was handed back to the queue.' });
+    answer(fetchSearchResult, { status: true, aptmt: null, request: { state: 'waiting' } });
+    const { current } = await open();
+    press('Pay');
+    await settle();
+    expect(screen.getByText('This appointment was handed back to the queue.')).toBeTruthy();
+    expect(screen.queryByText(SUCCESS)).toBeNull();
+    press('Ok');
+    expect(current()).toMatchObject({ name: 'SearchingDoctor', params: { payment_type: 'card' } });
+  });
+
+  it('a declined card is only an error line: the appointment is still the request’s', async () => {
+    answer(payment, { status: false, message: 'Your card was declined.' });
+    const { current } = await open();
+    press('Pay');
+    await settle();
+    expect(screen.getByText('Error:    Your card was declined.')).toBeTruthy();
+    expect(current()?.name).toBe('PatientPayment');
+  });
+});
+
+describe('cancel while a payment runs', () => {
+  it.each([
+    ['the payment succeeds: the cancel is dropped', intent('succeeded'), false],
+    ['the payment fails: the request is withdrawn after it', intent('requires_payment_method'), true],
+  ])('waits for it; %s', async (_l, outcome, withdrawn) => {
+    const running = deferred<ReturnType<typeof intent>>();
+    answer(payment, running.promise);
+    answer(cancelVisitPatient, { status: true });
+    const { current } = await open();
+    press('Pay');
+    press('Cancel');
+    await settle();
+    expect(cancelVisitPatient).not.toHaveBeenCalled();
+    await act(async () => running.resolve(outcome));
+    await settle();
+    expect(jest.mocked(cancelVisitPatient).mock.calls.length).toBe(withdrawn ? 1 : 0);
+    expect(current()?.name).toBe(withdrawn ? 'PatientHome' : 'PatientPayment');
+    expect(screen.queryByText(SUCCESS) !== null).toBe(!withdrawn);
+  });
+});
+
+describe('the card to be charged', () => {
+  it('is named, and another card can be chosen for the same payment', async () => {
+    answer(fetchCards, CARDS, {
+      status: true,
+      paymentMethods: { data: [CARD('pm_1', '0341', false), CARD('pm_2', '4242', true)] },
+    });
+    await open();
+    expect(screen.getByText('Card to be charged: VISA •••• 0341')).toBeTruthy();
+    press('Use VISA •••• 4242');
+    await settle();
+    expect(defaultCard).toHaveBeenCalledWith({ payment_method_id: 'pm_2' });
+    expect(screen.getByText('Card to be charged: VISA •••• 4242')).toBeTruthy();
+  });
+
+  it('offers to add a card; the cards are read again when the patient comes back', async () => {
+    const { current, nav } = await open();
+    press('Add another card');
+    expect(current()?.name).toBe('PatientProfile');
+    act(() => nav.goBack());
+    await settle();
+    expect(fetchCards).toHaveBeenCalledTimes(2);
+  });
+
+  it('cards that cannot be read leave the payment as it was', async () => {
+    answer(fetchCards, undefined);
+    await open();
+    expect(screen.getByText('Amount:  45$')).toBeTruthy();
+    expect(screen.queryByTestId('charged-card')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Pay' })).toBeEnabled();
   });
 });

@@ -3,7 +3,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { SearchingDoctor } from './SearchingDoctor';
 import { cancelVisitPatient } from '../../service/account';
 import { doctorSearch, fetchSearchResult } from '../../service/consultation';
+import { setFollowedRequest } from '../../state/store/actions';
+import { announceVisitNotice } from '../../state/visitNotices';
 import { answer, deferred } from '../../test/operations';
+import { testStore } from '../../test/renderWithProviders';
 import { renderScreens } from '../../test/screenStack';
 
 jest.mock('../../service/consultation', () => ({ doctorSearch: jest.fn(), fetchSearchResult: jest.fn() }));
@@ -40,12 +43,22 @@ const advance = (ms: number) =>
   });
 const settle = () => act(async () => {});
 
-function open() {
+function open(store = testStore().store) {
   const view = renderScreens([['SearchingDoctor', SearchingDoctor, { payment_type: 'card' }]], {
     others: ['PatientHome', 'PatientPayment', 'PatientAppointments', 'Elsewhere'],
+    store,
   });
   return view;
 }
+
+/** A store that still holds the request this device created before a reload. */
+function storeFollowing(request = REQUEST) {
+  const { store } = testStore();
+  store.dispatch(setFollowedRequest({ ...request, billing_type: 'card' }));
+  return store;
+}
+
+const VISIT_EXIST = { status: false, visit_exist: true, message: 'There is still an active appointment' };
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -240,5 +253,129 @@ describe('cancel', () => {
     act(() => nav.reset({ index: 0, routes: [{ name: 'Elsewhere' }] }));
     await act(async () => late.resolve({ status: true }));
     expect(current()?.name).toBe('Elsewhere');
+  });
+});
+
+describe('the request kept on the device', () => {
+  it('is kept from the search answer on and forgotten once withdrawn', async () => {
+    const { store } = open();
+    await settle();
+    expect(store.getState().patient.followedRequest).toEqual({ ...REQUEST, billing_type: 'card' });
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await settle();
+    expect(store.getState().patient.followedRequest).toBeUndefined();
+  });
+
+  it('a search that meets the open request follows it again: at once, then every 10 s, and Cancel withdraws it', async () => {
+    answer(doctorSearch, VISIT_EXIST);
+    answer(fetchSearchResult, { ...WAITING, request: { state: 'waiting' } }, ASSIGNED);
+    const { current, store } = open(storeFollowing());
+    await settle();
+    expect(screen.queryByText(' There is still an active appointment')).toBeNull();
+    expect(screen.getByText(WAIT_TEXT)).toBeTruthy();
+    expect(polls()).toEqual([31]);
+    await advance(10_000);
+    expect(polls()).toEqual([31, 31]);
+    expect(screen.getByText('Dr. Daniel Reyes')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await settle();
+    expect(cancelVisitPatient).toHaveBeenCalledWith(REQUEST);
+    expect(current()?.name).toBe('PatientHome');
+    expect(store.getState().patient.followedRequest).toBeUndefined();
+  });
+
+  it.each([
+    ['closed on the backend', { status: true, aptmt: null, request: { state: 'expired' } }, true],
+    ['not the patient’s any more', { status: false, message: 'You are not permitted to do this.' }, true],
+    ['unanswered', undefined, false],
+  ])('a kept request that is %s: the prompt as before, no poll', async (_l, reply, forgotten) => {
+    answer(doctorSearch, VISIT_EXIST);
+    answer(fetchSearchResult, reply);
+    const { store } = open(storeFollowing());
+    await settle();
+    expect(screen.getByText(' There is still an active appointment')).toBeTruthy();
+    await advance(30_000);
+    expect(polls()).toEqual([31]);
+    expect(store.getState().patient.followedRequest === undefined).toBe(forgotten);
+  });
+
+  it('a request another patient left in the store is not followed', async () => {
+    answer(doctorSearch, VISIT_EXIST);
+    const store = storeFollowing({ patient_id: 99, request_id: 5 });
+    store.dispatch({ type: 'SET_USER', user: { role: 2, patient_id: 7 } });
+    open(store);
+    await settle();
+    expect(screen.getByText(' There is still an active appointment')).toBeTruthy();
+    expect(polls()).toEqual([]);
+  });
+
+  it('a poll answer that says the request is over forgets it and shows the error view', async () => {
+    answer(fetchSearchResult, { status: true, aptmt: null, request: { state: 'cancelled_by_doctor' } });
+    const { store } = open();
+    await settle();
+    await advance(10_000);
+    expect(screen.getByText('An error occurred! ')).toBeTruthy();
+    expect(store.getState().patient.followedRequest).toBeUndefined();
+    await advance(30_000);
+    expect(polls()).toHaveLength(1);
+  });
+});
+
+describe('cancel before the search has answered', () => {
+  it('withdraws the request as soon as its id is known, and follows nothing', async () => {
+    const search = deferred<typeof SEARCHED>();
+    answer(doctorSearch, search.promise);
+    const { current, store } = open();
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await settle();
+    expect(cancelVisitPatient).not.toHaveBeenCalled();
+    await act(async () => search.resolve(SEARCHED));
+    expect(cancelVisitPatient).toHaveBeenCalledWith(REQUEST);
+    expect(cancelVisitPatient).toHaveBeenCalledTimes(1);
+    expect(current()?.name).toBe('PatientHome');
+    expect(store.getState().patient.followedRequest).toBeUndefined();
+    await advance(30_000);
+    expect(polls()).toEqual([]);
+  });
+
+  it('a search that creates nothing ends the wait; there is nothing to withdraw', async () => {
+    const search = deferred<{ status: boolean; message: string }>();
+    answer(doctorSearch, search.promise);
+    open();
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await act(async () => search.resolve({ status: false, message: 'Please add a payment card first.' }));
+    expect(cancelVisitPatient).not.toHaveBeenCalled();
+    expect(screen.getByText('An error occurred! ')).toBeTruthy();
+  });
+});
+
+describe('the error view', () => {
+  it('keeps its texts, offers "Try again" and a way home', async () => {
+    answer(doctorSearch, { status: false, message: 'Please add a payment card first.' });
+    const { current } = open();
+    await settle();
+    expect(screen.getByText('An error occurred! ')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Back to Home' }));
+    expect(current()?.name).toBe('PatientHome');
+  });
+});
+
+describe('notifications', () => {
+  it('one about the followed request asks at once, and the 10 s poll keeps its beat', async () => {
+    open();
+    await settle();
+    await advance(4_000);
+    act(() => announceVisitNotice({ type: 'request_attended', aptmt_id: '90' }));
+    await settle();
+    expect(polls()).toEqual([31]);
+    // Another request's notice changes nothing.
+    act(() => announceVisitNotice({ type: 'request_attended', request_id: '77' }));
+    await advance(6_000);
+    expect(polls()).toEqual([31, 31]);
+    await advance(10_000);
+    expect(polls()).toEqual([31, 31, 31]);
   });
 });

@@ -1,16 +1,20 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useDispatch } from 'react-redux';
+import { useDispatch, useStore } from 'react-redux';
 
 import { SearchingAnimation } from './SearchingAnimation';
 import { log } from '../../platform/logger';
 import { failureText } from '../failureText';
 import { cancelVisitPatient } from '../../service/account';
 import { doctorSearch, fetchSearchResult } from '../../service/consultation';
+import { requestClosed } from '../../service/requestState';
 import type { Id, SearchAppointment } from '../../service/types';
+import { followedRequestOf, isRequest } from '../../state/followedRequest';
 import type { PatientHomeScreenProps, RequestRecord } from '../../state/navigationTypes';
-import type { AppDispatch } from '../../state/store';
+import type { AppDispatch, RootState } from '../../state/store';
+import { setFollowedRequest } from '../../state/store/actions';
+import { concerns } from '../../state/visitNotices';
 import { SIZES, legibleOn, themeCOLORS } from '../../theme';
 import { Button, GRADIENTS } from '../../ui/Button';
 import { Card } from '../../ui/Card';
@@ -18,9 +22,12 @@ import { ErrorView } from '../../ui/ErrorView';
 import { ModalCard, ModalText } from '../../ui/ModalCard';
 import { useAlive, useScreenPoll } from '../../ui/screenTimers';
 import { Icon } from '../../ui/Icon';
+import { useVisitNotice } from '../../ui/useVisitNotice';
 
 export const POLL_MS = 10_000;
 const ACTIVE_PROMPT = ' There is still an active appointment';
+// Recorded when the backend closed the request without a word.
+const REQUEST_OVER = 'This request is no longer open.';
 const TEXT_ON_CARD = legibleOn(themeCOLORS.BLACKLIGHT, '#ffffff');
 
 const isId = (value: unknown): value is Id =>
@@ -30,6 +37,7 @@ const isId = (value: unknown): value is Id =>
 export function SearchingDoctor({ navigation, route }: PatientHomeScreenProps<'SearchingDoctor'>) {
   const paymentType = route.params?.payment_type;
   const dispatch = useDispatch<AppDispatch>();
+  const store = useStore<RootState>();
   const alive = useAlive();
   const poll = useScreenPoll();
 
@@ -39,73 +47,66 @@ export function SearchingDoctor({ navigation, route }: PatientHomeScreenProps<'S
   const [error, setError] = useState<string | undefined>();
   const [activePrompt, setActivePrompt] = useState(false);
   const [cancelling, setCancelling] = useState(false);
-  // The request this screen created last; read by the ticks, the cancel and "Next".
+  // The request this screen follows; read by the ticks, the cancel and "Next".
   const request = useRef<RequestRecord | undefined>(undefined);
+  // A search is on its way: a cancel pressed meanwhile waits for the request's id.
+  const searchRunning = useRef(false);
+  const cancelWanted = useRef(false);
+
+  const forget = useCallback(
+    (followed: RequestRecord | undefined) => {
+      if (isRequest(followedRequestOf(store.getState()), followed?.request_id)) {
+        dispatch(setFollowedRequest(undefined));
+      }
+    },
+    [dispatch, store],
+  );
+
+  const apply = useCallback(
+    (followed: RequestRecord, answer: Awaited<ReturnType<ReturnType<typeof fetchSearchResult>>>) => {
+      // Answers for a closed screen, or for a request it no longer follows, are dropped;
+      // no answer at all skips this tick.
+      if (!alive() || request.current !== followed || !answer) return;
+      if (requestClosed(answer)) {
+        // Over on the backend (expired, or closed by the doctor): nothing left to follow here.
+        poll.stop();
+        forget(followed);
+        request.current = undefined;
+        setSearching(false);
+        setAppointment({});
+        setError(String(answer.message || REQUEST_OVER));
+      } else if (!answer.status) {
+        setError(String(answer.message ?? ''));
+      } else if (answer.aptmt && typeof answer.aptmt === 'object') {
+        setAppointment(answer.aptmt);
+        setVisitCharge(answer.visit_charge ?? '');
+        setSearching(false);
+      } else {
+        setSearching(true);
+      }
+    },
+    [alive, forget, poll],
+  );
 
   const tick = useCallback(
     (followed: RequestRecord) => {
       dispatch(fetchSearchResult(followed.request_id as Id)).then(
-        (answer) => {
-          // Answers for a closed screen, or for a request it no longer follows, are dropped;
-          // no answer at all skips this tick.
-          if (!alive() || request.current !== followed || !answer) return;
-          if (!answer.status) {
-            setError(String(answer.message ?? ''));
-          } else if (answer.aptmt && typeof answer.aptmt === 'object') {
-            setAppointment(answer.aptmt);
-            setVisitCharge(answer.visit_charge ?? '');
-            setSearching(false);
-          } else {
-            setSearching(true);
-          }
-        },
+        (answer) => apply(followed, answer),
         (e: unknown) => log.failure('SearchingDoctor: fetchSearchResult', e),
       );
     },
-    [alive, dispatch],
+    [apply, dispatch],
   );
 
-  const search = useCallback(async () => {
-    poll.stop();
-    setError(undefined);
-    setSearching(true);
-    let answer: Awaited<ReturnType<ReturnType<typeof doctorSearch>>>;
-    try {
-      answer = await dispatch(doctorSearch({ billing_type: paymentType }));
-    } catch (e) {
-      if (!alive()) return;
-      setSearching(false);
-      setError(failureText(e));
-      return;
-    }
-    if (!alive()) return;
-    const created = answer?.request as RequestRecord | undefined;
-    if (answer?.status && isId(created?.request_id)) {
-      setActivePrompt(false);
-      const followed = { patient_id: created.patient_id, request_id: created.request_id };
-      request.current = followed;
-      poll.start(() => tick(followed), POLL_MS);
-    } else if (answer && !answer.status && answer.visit_exist) {
-      setSearching(false);
-      setActivePrompt(true);
-    } else {
-      setSearching(false);
-      setError(String(answer?.message ?? ''));
-    }
-  }, [alive, dispatch, paymentType, poll, tick]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void search();
-    }, [search]),
-  );
-
-  const cancel = async () => {
+  const withdraw = useCallback(async () => {
     setCancelling(true);
-    const answer = await dispatch(cancelVisitPatient(request.current ?? {})).catch((e: unknown) => {
+    cancelWanted.current = false;
+    const followed = request.current;
+    const answer = await dispatch(cancelVisitPatient(followed ?? {})).catch((e: unknown) => {
       log.failure('SearchingDoctor: cancelVisitPatient', e);
       return undefined;
     });
+    if (answer?.status) forget(followed);
     if (!alive()) return;
     setCancelling(false);
     if (!answer) return;
@@ -115,6 +116,113 @@ export function SearchingDoctor({ navigation, route }: PatientHomeScreenProps<'S
     } else {
       setError(String(answer.message ?? ''));
     }
+  }, [alive, dispatch, forget, navigation, poll]);
+
+  /** Follows a request this device created earlier, which the backend still holds open. */
+  const followAgain = useCallback(
+    async (kept: RequestRecord) => {
+      let answer: Awaited<ReturnType<ReturnType<typeof fetchSearchResult>>>;
+      try {
+        answer = await dispatch(fetchSearchResult(kept.request_id as Id));
+      } catch (e) {
+        log.failure('SearchingDoctor: fetchSearchResult', e);
+        answer = undefined;
+      }
+      if (!alive()) return;
+      if (!answer?.status || requestClosed(answer)) {
+        // Not ours to follow after all: the open consultation is another one.
+        if (answer) forget(kept);
+        cancelWanted.current = false;
+        setCancelling(false);
+        setSearching(false);
+        setActivePrompt(true);
+        return;
+      }
+      setActivePrompt(false);
+      request.current = kept;
+      if (cancelWanted.current) {
+        void withdraw();
+        return;
+      }
+      apply(kept, answer);
+      poll.start(() => tick(kept), POLL_MS);
+    },
+    [alive, apply, dispatch, forget, poll, tick, withdraw],
+  );
+
+  const search = useCallback(async () => {
+    poll.stop();
+    setError(undefined);
+    setSearching(true);
+    searchRunning.current = true;
+    let answer: Awaited<ReturnType<ReturnType<typeof doctorSearch>>>;
+    try {
+      answer = await dispatch(doctorSearch({ billing_type: paymentType }));
+    } catch (e) {
+      searchRunning.current = false;
+      if (!alive()) return;
+      cancelWanted.current = false;
+      setCancelling(false);
+      setSearching(false);
+      setError(failureText(e));
+      return;
+    }
+    searchRunning.current = false;
+    const created = answer?.request as RequestRecord | undefined;
+    if (answer?.status && isId(created?.request_id)) {
+      const followed = { patient_id: created.patient_id, request_id: created.request_id };
+      // Kept on the device at once: a reload from here on finds it again.
+      dispatch(setFollowedRequest({ ...followed, billing_type: paymentType }));
+      if (!alive()) return;
+      setActivePrompt(false);
+      request.current = followed;
+      if (cancelWanted.current) {
+        void withdraw();
+        return;
+      }
+      poll.start(() => tick(followed), POLL_MS);
+      return;
+    }
+    if (!alive()) return;
+    const kept = followedRequestOf(store.getState());
+    if (answer && !answer.status && answer.visit_exist && kept) {
+      await followAgain({ patient_id: kept.patient_id, request_id: kept.request_id });
+      return;
+    }
+    cancelWanted.current = false;
+    setCancelling(false);
+    if (answer && !answer.status && answer.visit_exist) {
+      setSearching(false);
+      setActivePrompt(true);
+    } else {
+      setSearching(false);
+      setError(String(answer?.message ?? ''));
+    }
+  }, [alive, dispatch, followAgain, paymentType, poll, store, tick, withdraw]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void search();
+    }, [search]),
+  );
+
+  // A notification about this request: ask now rather than at the next tick.
+  useVisitNotice(
+    (notice) => request.current !== undefined && concerns(notice, { request_id: request.current.request_id }),
+    () => {
+      if (request.current) tick(request.current);
+    },
+  );
+
+  const cancel = () => {
+    if (cancelling) return;
+    if (!request.current && searchRunning.current) {
+      // Withdrawn as soon as the search answers with the request's id.
+      cancelWanted.current = true;
+      setCancelling(true);
+      return;
+    }
+    void withdraw();
   };
 
   const toPayment = () => {
@@ -165,7 +273,19 @@ export function SearchingDoctor({ navigation, route }: PatientHomeScreenProps<'S
   } else if (activePrompt) {
     view = null;
   } else if (error !== undefined) {
-    view = <ErrorView message="" onRetry={() => void search()} />;
+    view = (
+      <View style={styles.failed}>
+        <ErrorView message="" refreshIcon onRetry={() => void search()} />
+        <Button
+          title="Back to Home"
+          icon="home"
+          gradient={GRADIENTS.confirm}
+          onPress={() => navigation.popTo('PatientHome')}
+          style={styles.cancel}
+          testID="search-home"
+        />
+      </View>
+    );
   } else if (Object.keys(appointment).length > 0) {
     view = (
       <ScrollView contentContainerStyle={styles.result}>
@@ -229,6 +349,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   cancel: { minWidth: 160 },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20, gap: 12 },
   result: { padding: 16, alignItems: 'center', gap: 16 },
   card: { width: '100%', alignItems: 'center', gap: 10 },
   cardTitle: { color: themeCOLORS.PRIMARY, fontSize: 20, fontWeight: '700' },

@@ -4,7 +4,9 @@ import { Services } from './Services';
 import { WalkInMessage } from './WalkInMessage';
 import { fetchUser } from '../../service/account';
 import type { UserRecord } from '../../state/store';
+import { setFollowedRequest } from '../../state/store/actions';
 import { answer } from '../../test/operations';
+import { testStore } from '../../test/renderWithProviders';
 import { renderScreens } from '../../test/screenStack';
 
 jest.mock('../../service/account', () => ({ fetchUser: jest.fn() }));
@@ -108,5 +110,32 @@ describe('walk-in message', () => {
     act(() => nav.goBack());
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(current()?.name).toBe('VisitType');
+  });
+});
+
+describe('a request still being followed', () => {
+  it('shows on Home with a way back to it, and goes once it is forgotten', async () => {
+    answer(fetchUser, withUser(COMPLETE));
+    const { store } = testStore();
+    store.dispatch(setFollowedRequest({ patient_id: 7, request_id: 31, billing_type: 'medicare' }));
+    const { current } = renderScreens([['PatientHome', Services]], {
+      others: ['VisitType', 'PatientProfile', 'SearchingDoctor'],
+      store,
+    });
+    await settle();
+    expect(screen.getByText('Your consultation request is still open.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Back to your request' }));
+    expect(current()).toMatchObject({ name: 'SearchingDoctor', params: { payment_type: 'medicare' } });
+    act(() => {
+      store.dispatch(setFollowedRequest(undefined));
+    });
+    expect(screen.queryByText('Your consultation request is still open.')).toBeNull();
+  });
+
+  it('is not shown when nothing is followed', async () => {
+    answer(fetchUser, withUser(COMPLETE));
+    open();
+    await settle();
+    expect(screen.queryByTestId('followed-request')).toBeNull();
   });
 });

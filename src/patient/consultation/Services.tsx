@@ -2,9 +2,10 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useDispatch, useStore } from 'react-redux';
+import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { fetchUser } from '../../service/account';
+import { followedRequestOf } from '../../state/followedRequest';
 import type { PatientHomeScreenProps } from '../../state/navigationTypes';
 import type { AppDispatch, RootState, UserRecord } from '../../state/store';
 import { SIZES, legibleOn, themeCOLORS } from '../../theme';
@@ -30,6 +31,8 @@ export function Services({ navigation }: PatientHomeScreenProps<'PatientHome'>) 
   const store = useStore<RootState>();
   const ask = useRequest();
   const [prompt, setPrompt] = useState(false);
+  // A request this device still follows (after a reload, Back, or an app ended in the background).
+  const followed = useSelector(followedRequestOf);
 
   // The completion check runs on every focus; an answer that comes after a blur still counts.
   useFocusEffect(
@@ -61,6 +64,20 @@ export function Services({ navigation }: PatientHomeScreenProps<'PatientHome'>) 
           Kestrel Health
         </Text>
       </View>
+      {followed ? (
+        <View style={styles.followed} testID="followed-request">
+          <Text style={styles.followedText}>Your consultation request is still open.</Text>
+          <Button
+            title="Back to your request"
+            icon="arrow-forward"
+            gradient={GRADIENTS.confirm}
+            onPress={() =>
+              navigation.navigate('SearchingDoctor', { payment_type: followed.billing_type ?? 'card' })
+            }
+            testID="followed-request-open"
+          />
+        </View>
+      ) : null}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={CARD_LABEL}
@@ -112,6 +129,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: 24,
   },
+  followed: { ...cardStyle, width: '90%', marginTop: 24, alignItems: 'center', gap: 12 },
+  followedText: { color: themeCOLORS.PRIMARY, fontSize: SIZES.fontSizeText + 2, textAlign: 'center' },
   icons: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 12 },
   title: { color: themeCOLORS.PRIMARY, fontSize: 20, fontWeight: '700' },
   text: { color: TEXT_ON_CARD, fontSize: SIZES.fontSizeText, textAlign: 'center' },

@@ -3,6 +3,7 @@ import { createAction } from '@reduxjs/toolkit';
 import type {
   Appointment,
   DoctorPicture,
+  FollowedRequest,
   HeldDocument,
   RequestDelivery,
   UserImage,
@@ -52,6 +53,12 @@ export const setMedicationScriptPdf = set<'script_pdf', HeldDocument>(
 export const setRequestDelivery = set<'requestDelivery', RequestDelivery>(
   'SET_REQUEST_DELIVERY',
   'requestDelivery',
+);
+
+/** Nothing once the request is withdrawn, paid for or closed. */
+export const setFollowedRequest = set<'followedRequest', FollowedRequest | undefined>(
+  'SET_FOLLOWED_REQUEST',
+  'followedRequest',
 );
 
 /**

@@ -41,6 +41,7 @@ export const appointment = createReducer(initialAppointment(), (b) =>
 export const patient = createReducer(initialPatient(), (b) =>
   b
     .addCase(a.setRequestDelivery, (s, { requestDelivery }) => ({ ...s, requestDelivery }))
+    .addCase(a.setFollowedRequest, (s, { followedRequest }) => ({ ...s, followedRequest }))
     .addCase(a.signedOut, () => initialPatient()),
 );
 

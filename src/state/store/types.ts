@@ -110,8 +110,20 @@ export interface AppointmentSlice {
   script_pdf: HeldDocument | NoDocument;
 }
 
+/**
+ * The consultation request this device created and still follows, until it is withdrawn, paid for
+ * or closed: its ids (and how it is billed) only, so that a reload or a restarted app can find it
+ * again instead of leaving it stranded in the queue.
+ */
+export interface FollowedRequest {
+  request_id: string | number;
+  patient_id?: string | number;
+  billing_type?: string;
+}
+
 export interface PatientSlice {
   requestDelivery: RequestDelivery;
+  followedRequest?: FollowedRequest;
 }
 
 export type DoctorSlice = Record<string, never>;

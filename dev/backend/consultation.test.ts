@@ -1,0 +1,132 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+
+import { formText, startTestStack, type Client, type TestStack } from '../testing';
+
+let stack: TestStack;
+let patient: Client;
+let doctor: Client;
+
+before(async () => {
+  stack = await startTestStack();
+});
+after(async () => {
+  await stack.stop();
+});
+beforeEach(async () => {
+  await stack.backend.reset();
+  await setPayDelay(0);
+  patient = await stack.signIn('demo-patient', stack.settings.demoPatientPassword);
+  doctor = await stack.signIn('demo-doctor', stack.settings.demoDoctorPassword);
+});
+
+async function setPayDelay(ms: number) {
+  const res = await stack.backend.app.inject({
+    method: 'POST',
+    url: '/dev/payment/delay',
+    payload: formText({ ms }),
+  });
+  assert.equal(res.json().status, true);
+}
+
+/** The patient asks for a consultation by card and the doctor attends it. */
+async function attended() {
+  const patientId = (await patient.get('/user?deviceId=&deviceType=android')).user.patient_id as number;
+  const doctorId = (await doctor.get('/user?deviceId=&deviceType=android')).user.doctor_id as number;
+  const { request } = await patient.post('patient/request', { billing_type: 'card' });
+  const { appointment } = await doctor.post('patient/aptmt/create', {
+    doctor_id: doctorId,
+    request_id: request.request_id,
+    patient_id: patientId,
+    aptmt_date: '05-03-2030',
+    aptmt_time: '09:05:00',
+  });
+  return { patientId, requestId: request.request_id as number, aptmtId: appointment.aptmt_id as number };
+}
+
+async function paymentsOf(patientId: number, aptmtId: number) {
+  return (await patient.post('stripe/aptmt/payment/status', { patient_id: patientId, aptmt_id: aptmtId }))
+    .payment_status;
+}
+
+describe('a consultation is charged only while it is the request’s', () => {
+  test('the doctor hands the request back: paying for the old appointment is refused, nothing is stored', async () => {
+    const { patientId, aptmtId } = await attended();
+    await doctor.post('doc/patient/aptmt/unlink', { aptmt_id: aptmtId, patient_id: patientId });
+    const pay = await patient.post('stripe/payment/offsession/pay', {
+      patient_id: patientId,
+      aptmt_id: aptmtId,
+    });
+    assert.deepEqual([pay.status, pay.message], [false, 'This appointment was handed back to the queue.']);
+    assert.equal(await paymentsOf(patientId, aptmtId), false);
+  });
+
+  test('a second doctor attends after the hand-back: only the new appointment can be paid', async () => {
+    const first = await attended();
+    await doctor.post('doc/patient/aptmt/unlink', { aptmt_id: first.aptmtId, patient_id: first.patientId });
+    const doctorId = (await doctor.get('/user?deviceId=&deviceType=android')).user.doctor_id;
+    const { appointment } = await doctor.post('patient/aptmt/create', {
+      doctor_id: doctorId,
+      request_id: first.requestId,
+      patient_id: first.patientId,
+      aptmt_date: '05-03-2030',
+      aptmt_time: '09:15:00',
+    });
+    const old = await patient.post('stripe/payment/offsession/pay', {
+      patient_id: first.patientId,
+      aptmt_id: first.aptmtId,
+    });
+    assert.equal(old.status, false);
+    const fresh = await patient.post('stripe/payment/offsession/pay', {
+      patient_id: first.patientId,
+      aptmt_id: appointment.aptmt_id,
+    });
+    assert.deepEqual([fresh.status, fresh.paymentIntent?.status], [true, 'succeeded']);
+  });
+
+  test('a cancel that lands while the charge is being made: cancelled and not charged', async () => {
+    const { patientId, requestId, aptmtId } = await attended();
+    await setPayDelay(300);
+    const paying = patient.post('stripe/payment/offsession/pay', {
+      patient_id: patientId,
+      aptmt_id: aptmtId,
+    });
+    const cancel = await patient.post('patient/request/cancel', {
+      patient_id: patientId,
+      request_id: requestId,
+    });
+    assert.equal(cancel.status, true);
+    const pay = await paying;
+    assert.deepEqual([pay.status, pay.message], [false, 'This consultation has been cancelled.']);
+    assert.equal(await paymentsOf(patientId, aptmtId), false);
+  });
+
+  test('a declined card answers the refusal with its intent and keeps the attempt on record', async () => {
+    const { patientId, aptmtId } = await attended();
+    // The seeded default card succeeds; a declining one is added and made the default.
+    const created = await stack.backend.app.inject({
+      method: 'POST',
+      url: '/stripe-standin/payment_methods',
+      headers: {
+        authorization: `Bearer ${stack.settings.stripePublishableKey}`,
+        'content-type': 'application/json',
+      },
+      payload: JSON.stringify({
+        type: 'card',
+        card: { number: '4000000000000341', expMonth: 12, expYear: 40, cvc: '123' },
+      }),
+    });
+    const id = created.json().id as string;
+    await patient.post('stripe/payment/method/attach', { payment_method_id: id });
+    await patient.post('stripe/payment/method/set_default', { payment_method_id: id });
+    const pay = await patient.post('stripe/payment/offsession/pay', {
+      patient_id: patientId,
+      aptmt_id: aptmtId,
+    });
+    assert.deepEqual(
+      [pay.status, pay.message, pay.paymentIntent?.status],
+      [false, 'Your card was declined.', 'requires_payment_method'],
+    );
+    assert.equal(await paymentsOf(patientId, aptmtId), false);
+  });
+});
