@@ -5,7 +5,7 @@ import { cancelVisitPatient } from '../../service/account';
 import { payment } from '../../service/consultation';
 import { stackNavigator } from '../../state/stackNavigator';
 import { answer, deferred } from '../../test/operations';
-import { renderScreens } from '../../test/screenStack';
+import { renderScreen } from '../../test/render';
 
 jest.mock('../../service/consultation', () => ({ payment: jest.fn() }));
 jest.mock('../../service/account', () => ({ cancelVisitPatient: jest.fn() }));
@@ -27,16 +27,10 @@ const intent = (status: string) => ({ status: true, paymentIntent: { status } })
 const settle = () => act(async () => {});
 
 async function open(billing_type = 'card') {
-  const view = renderScreens(
-    [
-      [
-        'PatientPayment',
-        Payment,
-        { patientData: PATIENT_DATA, cancelData: CANCEL_DATA, billing_type, default_amount: 45 },
-      ],
-    ],
-    { others: ['PatientHome'] },
-  );
+  const view = renderScreen('PatientPayment', Payment, {
+    params: { patientData: PATIENT_DATA, cancelData: CANCEL_DATA, billing_type, default_amount: 45 },
+    goesTo: ['PatientHome'],
+  });
   await settle();
   return view;
 }

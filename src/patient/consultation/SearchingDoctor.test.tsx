@@ -4,7 +4,7 @@ import { SearchingDoctor } from './SearchingDoctor';
 import { cancelVisitPatient } from '../../service/account';
 import { doctorSearch, fetchSearchResult } from '../../service/consultation';
 import { answer, deferred } from '../../test/operations';
-import { renderScreens } from '../../test/screenStack';
+import { renderScreen } from '../../test/render';
 
 jest.mock('../../service/consultation', () => ({ doctorSearch: jest.fn(), fetchSearchResult: jest.fn() }));
 jest.mock('../../service/account', () => ({ cancelVisitPatient: jest.fn() }));
@@ -41,8 +41,9 @@ const advance = (ms: number) =>
 const settle = () => act(async () => {});
 
 function open() {
-  const view = renderScreens([['SearchingDoctor', SearchingDoctor, { payment_type: 'card' }]], {
-    others: ['PatientHome', 'PatientPayment', 'PatientAppointments', 'Elsewhere'],
+  const view = renderScreen('SearchingDoctor', SearchingDoctor, {
+    params: { payment_type: 'card' },
+    goesTo: ['PatientHome', 'PatientPayment', 'PatientAppointments', 'Elsewhere'],
   });
   return view;
 }

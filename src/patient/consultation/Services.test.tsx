@@ -5,7 +5,7 @@ import { WalkInMessage } from './WalkInMessage';
 import { fetchUser } from '../../service/account';
 import type { UserRecord } from '../../state/store';
 import { answer } from '../../test/operations';
-import { renderScreens } from '../../test/screenStack';
+import { renderScreen } from '../../test/render';
 
 jest.mock('../../service/account', () => ({ fetchUser: jest.fn() }));
 jest.mock('../../platform/logger', () => jest.requireActual('../../test/mocks/logger'));
@@ -18,7 +18,7 @@ const CARD = 'General Practitioner: Video call a next available doctor';
 const settle = () => act(async () => {});
 
 function open() {
-  return renderScreens([['PatientHome', Services]], { others: ['VisitType', 'PatientProfile'] });
+  return renderScreen('PatientHome', Services, { goesTo: ['VisitType', 'PatientProfile'] });
 }
 
 /** Leaves the home screen and comes back, which checks the profile again. */
@@ -87,15 +87,10 @@ it('the consultation card starts the consultation road', async () => {
 
 describe('walk-in message', () => {
   function openWalkIn() {
-    const view = renderScreens(
-      [
-        ['VisitType', () => null],
-        ['WalkInMessage', WalkInMessage],
-      ],
-      {
-        others: ['SearchingDoctor'],
-      },
-    );
+    const view = renderScreen('VisitType', () => null, {
+      screens: { WalkInMessage },
+      goesTo: ['SearchingDoctor'],
+    });
     act(() => view.nav.navigate('WalkInMessage', { payment_type: 'medicare' }));
     return view;
   }
