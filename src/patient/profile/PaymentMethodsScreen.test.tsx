@@ -175,3 +175,10 @@ describe('loading', () => {
     expect(row('pm_visa').getByText('xxxx xxxx xxxx 4242')).toBeTruthy();
   });
 });
+
+it('keeps only the record entries of a card list that has holes', async () => {
+  answer(fetchCards, { status: true, paymentMethods: { data: [null, VISA, 'x', 7, [], MASTER] as never } });
+  await open();
+  expect(row('pm_visa').getByText('xxxx xxxx xxxx 4242')).toBeTruthy();
+  expect(row('pm_master').getByText('xxxx xxxx xxxx 4444')).toBeTruthy();
+});

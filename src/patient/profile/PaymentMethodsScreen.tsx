@@ -6,6 +6,7 @@ import { useDispatch } from 'react-redux';
 
 import { log } from '../../platform/logger';
 import { defaultCard, detachCard, fetchCards, type Card } from '../../service/consultation';
+import { isRecord } from '../../service/patientRecords';
 import type { PatientProfileScreenProps } from '../../state/navigationTypes';
 import type { AppDispatch } from '../../state/store';
 import { SIZES, legibleOn, themeCOLORS } from '../../theme';
@@ -68,7 +69,8 @@ export function PaymentMethodsScreen({ navigation }: PatientProfileScreenProps<'
       (answer) => {
         if (!alive() || !answer) return;
         if (!answer.status) setError(String(answer.message ?? ''));
-        else if (Array.isArray(answer.paymentMethods?.data)) setCards(answer.paymentMethods.data);
+        else if (Array.isArray(answer.paymentMethods?.data))
+          setCards(answer.paymentMethods.data.filter(isRecord));
         else log.warn('PaymentMethods: fetchCards answered without a card list');
       },
       (e: unknown) => {
@@ -127,7 +129,7 @@ export function PaymentMethodsScreen({ navigation }: PatientProfileScreenProps<'
       </Pressable>
       <FlatList
         data={cards ?? []}
-        keyExtractor={(card, index) => String(card.id ?? index)}
+        keyExtractor={(card, index) => (typeof card.id === 'string' ? card.id : `#${index}`)}
         refreshing={refreshing}
         onRefresh={load}
         ItemSeparatorComponent={Divider}
