@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { PaymentMethodsScreen } from './PaymentMethodsScreen';
+import { brandIcon, PaymentMethodsScreen } from './PaymentMethodsScreen';
 import { defaultCard, detachCard, fetchCards, type Card } from '../../service/consultation';
 import { answer, deferred } from '../../test/operations';
 import { renderScreen } from '../../test/render';
@@ -181,4 +181,18 @@ it('keeps only the record entries of a card list that has holes', async () => {
   await open();
   expect(row('pm_visa').getByText('xxxx xxxx xxxx 4242')).toBeTruthy();
   expect(row('pm_master').getByText('xxxx xxxx xxxx 4444')).toBeTruthy();
+});
+
+it.each([
+  ['visa', 'cc-visa'],
+  ['MasterCard', 'cc-mastercard'],
+  ['amex', 'cc-amex'],
+  ['diners', 'cc-diners-club'],
+  ['jcb', 'cc-jcb'],
+  ['unionpay', 'credit-card'],
+  ['eftpos_au', 'credit-card'],
+  [null, 'credit-card'],
+  [{}, 'credit-card'],
+])('the brand %p has the icon %s', (brand, icon) => {
+  expect(brandIcon(brand)).toBe(icon);
 });

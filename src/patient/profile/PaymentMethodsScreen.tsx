@@ -1,6 +1,5 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
@@ -16,9 +15,9 @@ import { ErrorView } from '../../ui/ErrorView';
 import { ModalCard, ModalText } from '../../ui/ModalCard';
 import { useAlive, useScreenTimeouts } from '../../ui/screenTimers';
 import { failureText } from '../failureText';
-import { Icon } from '../../ui/Icon';
+import { hasCardBrandIcon, Icon, type FontAwesomeName } from '../../ui/Icon';
 
-type BrandIcon = ComponentProps<typeof FontAwesome>['name'];
+type BrandIcon = FontAwesomeName;
 
 const BRAND_ICONS: Record<string, BrandIcon> = { diners: 'cc-diners-club', dinersclub: 'cc-diners-club' };
 
@@ -28,7 +27,7 @@ export function brandIcon(brand: unknown): BrandIcon {
     .toLowerCase()
     .replace(/[^a-z]/g, '');
   const named = BRAND_ICONS[key] ?? `cc-${key}`;
-  return named in FontAwesome.glyphMap ? (named as BrandIcon) : 'credit-card';
+  return hasCardBrandIcon(named) ? named : 'credit-card';
 }
 
 export const isDefaultCard = (card: Card) => card.metadata?.default === 'true';
@@ -184,7 +183,7 @@ function CardRow({
   const which = `card xxxx ${last4}`;
   return (
     <View style={styles.row} testID={`card-${card.id}`}>
-      <FontAwesome name={brandIcon(card.card?.brand)} size={28} color={themeCOLORS.PRIMARY} />
+      <Icon family="FontAwesome" name={brandIcon(card.card?.brand)} size={28} color={themeCOLORS.PRIMARY} />
       <View style={styles.rowText}>
         <Text style={styles.name}>{String(card.billing_details?.name ?? '')}</Text>
         <Text style={styles.number}>{`xxxx xxxx xxxx ${last4}`}</Text>
