@@ -43,6 +43,7 @@ module.exports = defineConfig([
       'public/*',
       'dist/*',
       'dist-android/*',
+      'dist-ios/*',
       'dev/.data/*',
       'e2e/.artifacts/*',
       '.expo/*',
