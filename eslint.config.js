@@ -43,6 +43,9 @@ module.exports = defineConfig([
       'public/*',
       'dist/*',
       'dist-android/*',
+      'dist-ios/*',
+      // A JSON file that the web pattern (*.web.*) would otherwise lint as code.
+      'tsconfig.web.json',
       'dev/.data/*',
       'e2e/.artifacts/*',
       '.expo/*',

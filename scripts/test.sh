@@ -16,6 +16,7 @@ npx eslint . --max-warnings=0
 
 echo "== types"
 npx tsc --noEmit
+npx tsc -p tsconfig.web.json --noEmit # the web build's files, resolved as the web bundle resolves them
 
 echo "== unit and component tests"
 npx jest --ci
@@ -31,6 +32,9 @@ rm -rf dist && node_modules/.bin/tsx dev/build-web.ts dist
 
 echo "== native (android) bundle export"
 rm -rf dist-android && npx expo export --platform android --clear --output-dir dist-android >/dev/null
+
+echo "== native (ios) bundle export"
+rm -rf dist-ios && npx expo export --platform ios --output-dir dist-ios >/dev/null
 
 echo "== phone projects (android, ios: generated in a scratch copy and checked)"
 node_modules/.bin/tsx scripts/phone-projects/run.ts

@@ -10,7 +10,7 @@ import { pushTokens } from '../platform/pushToken';
 import { secureStorage } from '../platform/secureStorage';
 import { deviceStorage } from '../platform/storage';
 import { asFake } from '../test/fakes';
-import { renderWithProviders } from '../test/renderWithProviders';
+import { renderWithProviders } from '../test/render';
 
 jest.mock('../config', () => jest.requireActual('../test/settings').testConfig());
 jest.mock('../platform/logger', () => jest.requireActual('../test/mocks/logger'));

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { BannerHost } from './BannerHost';
@@ -9,9 +9,9 @@ import { log } from '../platform/logger';
 import { notifications as realNotifications } from '../platform/notifications';
 import type { FakeNotifications } from '../platform/notifications/fake';
 import { deviceStorage } from '../platform/storage';
+import { newStore } from '../service/fake';
 import { asFake } from '../test/fakes';
 import { onVisitNotice } from '../state/visitNotices';
-import { testStore } from '../test/renderWithProviders';
 
 jest.mock('../platform/notifications', () => jest.requireActual('../test/mocks/notifications'));
 jest.mock('../platform/storage', () => jest.requireActual('../test/mocks/storage'));
@@ -26,7 +26,7 @@ const storage = asFake(deviceStorage);
 async function start(stored?: string) {
   storage.data.clear();
   if (stored !== undefined) storage.data.set('userApiData', stored);
-  const { store } = testStore();
+  const store = newStore();
   const tree = (
     <Provider store={store}>
       <PushNotificationManager>
@@ -123,7 +123,22 @@ describe('push notifications', () => {
     expect(screen.getByText('the app')).toBeTruthy();
   });
 
-  it('shows a notification that arrives in front, in the page when the platform cannot', async () => {
+  // Each platform's path runs under its own preset.
+  const onAndroid = Platform.OS === 'android' ? it : it.skip;
+  const elsewhere = Platform.OS === 'android' ? it.skip : it;
+
+  onAndroid('on Android shows nothing itself for a notification that arrives in front', async () => {
+    await start(JSON.stringify({ role: 2 }));
+    await deliver({ title: 'Kestrel Health', body: 'Dr Reyes is with you now', foreground: true });
+    notifications.canPresent = false;
+    await deliver({ body: 'A patient is waiting', foreground: true });
+    await act(async () => {});
+    expect(notifications.presented).toEqual([]);
+    expect(screen.queryByText('A patient is waiting')).toBeNull();
+    expect(notifications.finished).toEqual(['backgroundFetchResultNewData', 'backgroundFetchResultNewData']);
+  });
+
+  elsewhere('shows a notification that arrives in front, in the page when the platform cannot', async () => {
     jest.useFakeTimers();
     await start(JSON.stringify({ role: 2 }));
     await deliver({ title: 'Kestrel Health', body: 'Dr Reyes is with you now', foreground: true });

@@ -9,7 +9,7 @@ import { secureStorage } from '../platform/secureStorage';
 import { fetchUser } from '../service/account';
 import { switchRoot } from '../state/stackNavigator';
 import { asFake } from '../test/fakes';
-import { renderWithProviders } from '../test/renderWithProviders';
+import { renderWithProviders } from '../test/render';
 import { loadSignInFlow } from '../test/signInFlow';
 
 jest.mock('../platform/identity', () => jest.requireActual('../test/mocks/identity'));

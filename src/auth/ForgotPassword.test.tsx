@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { AuthMain } from './AuthMain';
 import { identity } from '../platform/identity';
 import { asFake } from '../test/fakes';
-import { renderWithProviders } from '../test/renderWithProviders';
+import { renderWithProviders } from '../test/render';
 import { loadSignInFlow } from '../test/signInFlow';
 
 jest.mock('../platform/identity', () => jest.requireActual('../test/mocks/identity'));

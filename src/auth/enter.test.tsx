@@ -4,7 +4,7 @@ import { AuthMain } from './AuthMain';
 import { identity } from '../platform/identity';
 import { signup } from '../service/account';
 import { asFake } from '../test/fakes';
-import { renderWithProviders } from '../test/renderWithProviders';
+import { renderWithProviders } from '../test/render';
 import { loadSignInFlow } from '../test/signInFlow';
 
 jest.mock('../platform/identity', () => jest.requireActual('../test/mocks/identity'));

@@ -5,7 +5,7 @@ import { identity as realIdentity } from '../platform/identity';
 import { signedInUser } from '../platform/identity/fake';
 import { fakeBackend, type FakeBackend } from '../test/backend';
 import { asFake } from '../test/fakes';
-import { advance, fakeClock, renderScreen } from '../test/screens';
+import { advance, fakeClock, paramsAt, renderScreen } from '../test/render';
 
 jest.mock('../config', () => jest.requireActual('../test/settings').testConfig());
 jest.mock('../platform/identity', () => jest.requireActual('../test/mocks/identity'));
@@ -48,7 +48,7 @@ it('lists the appointments with an open visit, and joins one as an existing appo
       'not a record',
     ],
   });
-  renderScreen('DoctorAppointment', DoctorAppointment, undefined, { others: ['DoctorVideo'] });
+  renderScreen('DoctorAppointment', DoctorAppointment, { goesTo: ['DoctorVideo'], header: false });
   expect(screen.getByTestId('busy')).toBeTruthy();
   await advance();
   expect(backend.sent[0]?.url).toMatch(
@@ -60,7 +60,7 @@ it('lists the appointments with an open visit, and joins one as an existing appo
   expect(screen.queryByText('Ava Nguyen')).toBeNull();
 
   fireEvent.press(screen.getByRole('button', { name: 'Join Room' }));
-  expect(JSON.parse(screen.getByTestId('shown-route').props.children.slice('DoctorVideo '.length))).toEqual({
+  expect(paramsAt('DoctorVideo')).toEqual({
     cognito_username: 'cleo-1',
     cognito_doctorname: 'd7',
     aptmt_id: 3,
@@ -79,7 +79,7 @@ it.each([
   ['a refusal', { status: false, message: 'Not permitted.' }, 'An error occurred'],
 ])('shows %s as its own view', async (_label, answer, text) => {
   backend.on('doc/patient/aptmt/list', answer);
-  renderScreen('DoctorAppointment', DoctorAppointment);
+  renderScreen('DoctorAppointment', DoctorAppointment, { header: false });
   await advance();
   expect(screen.getByText(text)).toBeTruthy();
   expect(screen.queryByText('Not permitted.')).toBeNull();
@@ -88,7 +88,7 @@ it.each([
 it('a slow answer: the busy view ends after 3 seconds and the list follows when the answer comes', async () => {
   let answer: (text: string) => void = () => undefined;
   backend.on('doc/patient/aptmt/list', new Promise<string>((resolve) => (answer = resolve)));
-  renderScreen('DoctorAppointment', DoctorAppointment);
+  renderScreen('DoctorAppointment', DoctorAppointment, { header: false });
   await advance(2900);
   expect(screen.getByTestId('busy')).toBeTruthy();
   await advance(100);

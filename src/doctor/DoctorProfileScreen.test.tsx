@@ -5,12 +5,11 @@ import PLACEHOLDER from '../../assets/img/user.png';
 import { identity as realIdentity } from '../platform/identity';
 import { signedInUser } from '../platform/identity/fake';
 import { deviceStorage as realDeviceStorage } from '../platform/storage';
-import { fetchDouble, type Reply, type Sent } from '../service/fake';
+import { fetchDouble, newStore, type Reply, type Sent } from '../service/fake';
 import { switchRoot } from '../state/stackNavigator';
 import { initialAppointment, initialPatient, initialUser } from '../state/store/reducers';
 import { asFake } from '../test/fakes';
-import { testStore } from '../test/renderWithProviders';
-import { renderScreen } from '../test/renderScreen';
+import { renderScreen } from '../test/render';
 
 jest.mock('../config', () => jest.requireActual('../test/settings').testConfig());
 jest.mock('../platform/identity', () => jest.requireActual('../test/mocks/identity'));
@@ -31,7 +30,7 @@ const answer = (sent: Sent): Reply =>
   sent.url.includes('signedurl/') ? pictureReply : sent.url.includes('open/user/logout') ? logoutReply : '{}';
 
 function show() {
-  const { store } = testStore({
+  const store = newStore({
     user: { ...initialUser(), user: { role: 3, doctor_id: 4, fname: 'Daniel', lname: 'Reyes' } },
     appointment: initialAppointment(),
     patient: initialPatient(),

@@ -7,7 +7,7 @@ import { signedInUser } from '../platform/identity/fake';
 import { FAKE_SIGNATURE } from '../platform/signaturePad/fake';
 import { fetchDouble, type Reply, type Sent } from '../service/fake';
 import { asFake } from '../test/fakes';
-import { renderScreen } from '../test/renderScreen';
+import { renderScreen } from '../test/render';
 
 jest.mock('../config', () => jest.requireActual('../test/settings').testConfig());
 jest.mock('../platform/identity', () => jest.requireActual('../test/mocks/identity'));

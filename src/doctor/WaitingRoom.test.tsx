@@ -1,5 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { identity as realIdentity } from '../platform/identity';
 import { signedInUser } from '../platform/identity/fake';
@@ -9,7 +8,7 @@ import { RootNavigator } from '../app/navigation/RootNavigator';
 import { switchRoot } from '../state/stackNavigator';
 import { fakeBackend, fieldsOf, type FakeBackend } from '../test/backend';
 import { asFake } from '../test/fakes';
-import { advance, fakeClock, stepThrough } from '../test/screens';
+import { advance, fakeClock, renderWithProviders, stepThrough } from '../test/render';
 
 jest.mock('../config', () => jest.requireActual('../test/settings').testConfig());
 jest.mock('../platform/identity', () => jest.requireActual('../test/mocks/identity'));
@@ -57,11 +56,7 @@ beforeEach(async () => {
   backend.on('patient/aptmt/create', { status: true, appointment: { aptmt_id: 42 } });
   backend.on('patient/aptmt', { status: true, appointment: APPOINTMENT });
   backend.on('patient/visit/create', { status: true, visit: { visit_id: 5 } });
-  render(
-    <Provider store={newStore({ user: { user: DOCTOR } })}>
-      <RootNavigator />
-    </Provider>,
-  );
+  renderWithProviders(<RootNavigator />, { store: newStore({ user: { user: DOCTOR } }) });
   await act(async () => switchRoot('DoctorHomeNavigation'));
   await advance();
 });

@@ -1,7 +1,13 @@
+import notifee from '@notifee/react-native';
 import { act, render, screen } from '@testing-library/react-native';
+import { Camera } from 'expo-camera';
 import { createRef } from 'react';
+import { PermissionsAndroid, Platform } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
+import { log } from './logger';
+import { notifications } from './notifications';
+import { permissions } from './permissions';
 import { PhonePdfView } from './pdfView/PhonePdfView';
 import { PhoneSignaturePad } from './signaturePad/PhoneSignaturePad';
 import type { SignaturePadHandle } from './signaturePad/types';
@@ -67,5 +73,57 @@ describe('the phone signature pad', () => {
     expect(onBegin).toHaveBeenCalledTimes(1);
     expect(onSignature.mock.calls).toEqual([['iVBORw0KGgo='], ['']]);
     expect(() => pad.current?.readSignature()).not.toThrow();
+  });
+});
+
+// Each preset (iOS, Android) runs these with its own platform: each checks its own path.
+describe('the phone permissions and notifications', () => {
+  const android = Platform.OS === 'android';
+
+  it.each([
+    ['granted', 'granted', false],
+    ['granted', 'denied', true],
+  ])(
+    'Android asks for camera (%s) and microphone (%s) in one request; a refusal is logged: %p',
+    async (camera, microphone, logged) => {
+      const request = jest.spyOn(PermissionsAndroid, 'requestMultiple').mockResolvedValue({
+        [PermissionsAndroid.PERMISSIONS.CAMERA]: camera,
+        [PermissionsAndroid.PERMISSIONS.RECORD_AUDIO]: microphone,
+      } as Awaited<ReturnType<typeof PermissionsAndroid.requestMultiple>>);
+      await permissions.requestCameraAndAudioPermission();
+      expect(request.mock.calls).toEqual([
+        [[PermissionsAndroid.PERMISSIONS.CAMERA, PermissionsAndroid.PERMISSIONS.RECORD_AUDIO]],
+      ]);
+      expect(jest.mocked(log.debug).mock.calls.some(([text]) => text === 'Permission denied')).toBe(logged);
+    },
+  );
+
+  it('iOS asks for the camera; a failing request is logged, never thrown', async () => {
+    jest.mocked(Camera.requestCameraPermissionsAsync).mockRejectedValueOnce(new Error('no camera'));
+    await expect(permissions.requestCameraAndAudioPermissionIos()).resolves.toBeUndefined();
+    expect(Camera.requestCameraPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(log.warn).toHaveBeenCalledWith('camera permission request', expect.any(Error));
+  });
+
+  it('a notification channel on Android, the action names as a category on iOS', async () => {
+    await notifications.configure(
+      {
+        senderId: '1',
+        permissions: { alert: true, badge: true, sound: true },
+        requestPermissions: true,
+        popInitialNotification: false,
+        removeWhenTapped: true,
+        largeIcon: 'ic_launcher',
+        smallIcon: 'ic_stat_ic_notification',
+      },
+      { onRegister: jest.fn(), onNotification: jest.fn() },
+    );
+    await notifications.registerActions(['Accept']);
+    expect(jest.mocked(notifee.createChannel).mock.calls).toEqual(
+      android ? [[expect.objectContaining({ id: 'kestrel-notifications', sound: 'default' })]] : [],
+    );
+    expect(jest.mocked(notifee.setNotificationCategories).mock.calls).toEqual(
+      android ? [] : [[[{ id: 'kestrel-actions', actions: [{ id: 'Accept', title: 'Accept' }] }]]],
+    );
   });
 });

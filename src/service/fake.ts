@@ -1,7 +1,8 @@
-// Test doubles for the service client: a recording fetch and a store without persistence.
-import { configureStore, isAction, type Middleware } from '@reduxjs/toolkit';
+// Test doubles for the service client: a recording fetch and the app's store on a fake device.
+import { isAction, type Middleware } from '@reduxjs/toolkit';
 
-import { rootReducer, type RootState } from '../state/store';
+import { createFakeStorage } from '../platform/storage/fake';
+import { makeStore, rootReducer, type RootState } from '../state/store';
 
 export interface Sent {
   method: string;
@@ -47,8 +48,14 @@ export function fetchDouble(answer: (sent: Sent) => Reply = () => '{"status":tru
 
 export type TestStore = ReturnType<typeof newStore>;
 
-/** A store with the given slice fields; `applied` lists the type of every action applied to it. */
-export function newStore(state: { [K in keyof RootState]?: Partial<RootState[K]> } = {}) {
+/**
+ * The app's store (its middleware, persisted to an in-memory device storage) with the given slice
+ * fields; `applied` lists the type of every action applied to it, persistence's own left out.
+ */
+export function newStore(
+  state: { [K in keyof RootState]?: Partial<RootState[K]> } = {},
+  storage = createFakeStorage(),
+) {
   const initial = rootReducer(undefined, { type: 'init' });
   const preloadedState = Object.fromEntries(
     Object.entries(initial).map(([slice, value]) => [
@@ -58,15 +65,11 @@ export function newStore(state: { [K in keyof RootState]?: Partial<RootState[K]>
   ) as RootState;
   const applied: string[] = [];
   const record: Middleware = () => (next) => (action) => {
-    if (isAction(action)) applied.push(action.type);
+    if (isAction(action) && !action.type.startsWith('persist/')) applied.push(action.type);
     return next(action);
   };
-  const store = configureStore({
-    reducer: rootReducer,
-    preloadedState,
-    middleware: (defaults) => defaults().concat(record),
-  });
-  return Object.assign(store, { applied });
+  const { store, persistor } = makeStore({ storage, preloadedState, middleware: [record] });
+  return Object.assign(store, { applied, storage, persistor });
 }
 
 /** Lets pending promise callbacks (and the work they start) run. */

@@ -13,6 +13,7 @@ import { secureStorage as realSecureStorage } from '../platform/secureStorage';
 import { deviceStorage as realDeviceStorage } from '../platform/storage';
 import type { Operation } from '../state/store';
 import { setMedications } from '../state/store/actions';
+import { BAD_ANSWERS } from '../test/badAnswers';
 import { asFake } from '../test/fakes';
 import { TEST_API_URL as API } from '../test/settings';
 
@@ -798,61 +799,6 @@ describe('createInstantAppointment', () => {
 });
 
 describe('bad answers', () => {
-  const HUGE = 'x'.repeat(1_000_000);
-  const bodies: [string, Reply][] = [
-    ['not JSON', '<oops'],
-    ['JSON null', 'null'],
-    ['a list', '[]'],
-    ['an empty record', '{}'],
-    ['data null', '{"status":true,"data":null}'],
-    ['refused tokens', '{"status":false,"auth":0}'],
-    [
-      'wrong field types',
-      json({
-        status: true,
-        auth: [],
-        message: 5,
-        user: 'x',
-        signedurl: {},
-        appointments: { 0: 1 },
-        visits: 'abc',
-        medications: 7,
-        certificates: [null, 1, 'x', []],
-        pdfbase64String: [],
-        aptmt: 'x',
-        paymentMethods: 1,
-        pharmacy: [],
-        pharmacies: null,
-        requests: 'q',
-        appointment: 5,
-        visit: null,
-        imageBase64: {},
-      }),
-    ],
-    [
-      'records with wrong insides',
-      json({
-        status: true,
-        appointments: [
-          null,
-          { gp_details: null },
-          { gp_details: 'x' },
-          { gp_details: { cognito_username: 5 } },
-        ],
-        aptmt: { gp_details: 7 },
-        user: { role: 'x', cognito_username: [] },
-        visits: [[], { visit_id: {} }],
-      }),
-    ],
-    [
-      'huge strings',
-      json({ status: true, message: HUGE, pdfbase64String: HUGE, user: { cognito_username: HUGE } }),
-    ],
-    ['an HTML 500', { status: 500, body: '<html><body>Internal Server Error</body></html>' }],
-    ['a stalled body', 'stalled body'],
-    ['no answer', 'pending'],
-    ['an empty body', ''],
-  ];
   const operations: [string, () => Operation<unknown>][] = [
     ...everyOperation,
     ['logout', () => logout()],
@@ -862,28 +808,38 @@ describe('bad answers', () => {
   const EXPECTED_FAILURES = new Set(['BadAnswer', 'RequestTimeout']);
   const isRecord = (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v);
 
+  // The clock is fake: an operation that has not settled once it has been given fifty of its own
+  // time limits (answers arriving between steps) hangs.
+  const LIMIT_MS = 20;
+  const STEPS = 50;
+  /** Moves the fake clock on by one time limit, letting every answer that is due arrive. */
+  const step = async () => {
+    for (let i = 0; i < 4; i++) await settle();
+    jest.advanceTimersByTime(LIMIT_MS);
+  };
+
   // Unhandled rejections fail a test by themselves (the test runner listens for them).
   it('every operation survives every bad answer: no crash, no hang, no hole in the store', async () => {
-    jest.replaceProperty(settings, 'requestTimeoutMs', 20);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate', 'clearImmediate'] });
+    jest.replaceProperty(settings, 'requestTimeoutMs', LIMIT_MS);
     let reply: Reply = '';
     fetchDouble(() => reply);
     const crashes: string[] = [];
     const hangs: string[] = [];
     const holes: string[] = [];
-    for (const [bodyName, body] of bodies) {
+    for (const [bodyName, body] of BAD_ANSWERS) {
       reply = body;
       for (const [opName, op] of operations) {
         identity.signInAs(signedInUser('pat-1'));
         deviceStorage.data.set('userApiData', json(USER));
         const store = newStore({ user: { user: USER, notificationToken: 'fcm:tok/1' } });
         const which = `${opName} × ${bodyName}`;
-        const outcome = await Promise.race([
-          store.dispatch(op()).then(
-            () => 'settled',
-            (e: unknown) => (e instanceof Error && EXPECTED_FAILURES.has(e.name) ? 'settled' : e),
-          ),
-          new Promise((resolve) => setTimeout(() => resolve('hang'), 1000)),
-        ]);
+        let outcome: unknown = 'hang';
+        void store.dispatch(op()).then(
+          () => (outcome = 'settled'),
+          (e: unknown) => (outcome = e instanceof Error && EXPECTED_FAILURES.has(e.name) ? 'settled' : e),
+        );
+        for (let i = 0; i < STEPS && outcome === 'hang'; i++) await step();
         if (outcome === 'hang') hangs.push(which);
         else if (outcome !== 'settled') crashes.push(`${which}: ${String(outcome)}`);
         const { appointment, user } = store.getState();
@@ -901,7 +857,8 @@ describe('bad answers', () => {
       }
     }
     // Work started without waiting (pictures, sign-outs) ends within its own limits.
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    for (let i = 0; i < STEPS; i++) await step();
+    expect(jest.getTimerCount()).toBe(0);
     expect({ crashes, hangs, holes }).toEqual({ crashes: [], hangs: [], holes: [] });
   }, 30000);
 });

@@ -6,11 +6,17 @@ import { format } from 'node:util';
 
 const written: string[] = [];
 
+// Redux Toolkit's development checks report their own duration against a wall-clock threshold: on
+// a loaded machine that says nothing about the code under test, so it never fails a test.
+const SLOW_CHECK = /^\w+Middleware took \d+ms, which is more than the warning threshold of \d+ms/;
+
 beforeEach(() => {
   written.length = 0;
   for (const level of ['error', 'warn'] as const) {
     jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-      written.push(`console.${level}: ${format(...args)}`);
+      const text = format(...args);
+      if (level === 'warn' && SLOW_CHECK.test(text)) return;
+      written.push(`console.${level}: ${text}`);
     });
   }
 });

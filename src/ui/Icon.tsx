@@ -1,15 +1,25 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentType } from 'react';
 
-import type { IconProps } from './iconTypes';
+import type { FamilyProps, IconFamily, IconProps } from './iconTypes';
 
-export type { IconName, IconProps } from './iconTypes';
+export type { FontAwesomeName, IconName, IconProps, MaterialCommunityName } from './iconTypes';
+export { hasCardBrandIcon } from './cardBrandIcons';
 
-/** An icon of the app's icon set. */
-export function Icon(props: IconProps) {
-  return <Ionicons {...props} />;
+const FAMILIES = { Ionicons, FontAwesome, MaterialCommunityIcons } as unknown as Record<
+  IconFamily,
+  ComponentType<FamilyProps>
+>;
+
+/** An icon of the app's icon set (or of the family named). */
+export function Icon({ family = 'Ionicons', ...props }: IconProps) {
+  const Family = FAMILIES[family];
+  return <Family {...props} />;
 }
 
-/** The phone has the icon set in its bundle: nothing to fetch ahead. */
+/** The phone has the icon sets in its bundle: nothing to fetch ahead. */
 export function preloadIcons(): Promise<void> {
   return Promise.resolve();
 }

@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { act, render, screen } from '@testing-library/react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { Icon, preloadIcons } from './Icon.web';
@@ -20,5 +21,13 @@ describe('the browser icon', () => {
     // Drawn at once from then on.
     render(<Icon name="add" size={20} color="#000000" />);
     expect(screen.UNSAFE_getAllByType(Ionicons)).toHaveLength(1);
+  });
+});
+
+describe('the browser icon of another family', () => {
+  it('fetches the family at its first drawing, keeping its space until then', async () => {
+    render(<Icon family="MaterialCommunityIcons" name="doctor" size={36} color="#123456" />);
+    expect(screen.UNSAFE_queryByType(MaterialCommunityIcons)).toBeNull();
+    await waitFor(() => expect(screen.UNSAFE_getByType(MaterialCommunityIcons).props.name).toBe('doctor'));
   });
 });

@@ -1,35 +1,44 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { IconProps } from './iconTypes';
+import type { FamilyProps, IconFamily, IconProps } from './iconTypes';
 import { loadOnce } from '../platform/loadOnce';
 import { log } from '../platform/logger';
 
-export type { IconName, IconProps } from './iconTypes';
+export type { FontAwesomeName, IconName, IconProps, MaterialCommunityName } from './iconTypes';
+export { hasCardBrandIcon } from './cardBrandIcons';
 
-// The icon set (its glyph table and the font loader under it) is a large part of what the first
-// page would carry, and the sign-in draws no icon: the web fetches it apart, ahead of the screens
-// that draw icons (see preloadIcons) or at an icon's first drawing; a failed fetch is tried again
-// at the next drawing.
-const iconSet = loadOnce(() =>
-  import('@expo/vector-icons/Ionicons').then((m) => m.default as ComponentType<IconProps>),
-);
+// The icon sets (their glyph tables and the font loader under them) are a large part of what the
+// first page would carry, and the sign-in draws no icon: the web fetches the app's own set apart,
+// ahead of the screens that draw icons (see preloadIcons) or at an icon's first drawing, and the
+// other families at their first drawing. A failed fetch is tried again at the next drawing.
+const families: Record<IconFamily, ReturnType<typeof loadOnce<ComponentType<FamilyProps>>>> = {
+  Ionicons: loadOnce(() =>
+    import('@expo/vector-icons/Ionicons').then((m) => m.default as ComponentType<FamilyProps>),
+  ),
+  FontAwesome: loadOnce(() =>
+    import('@expo/vector-icons/FontAwesome').then((m) => m.default as ComponentType<FamilyProps>),
+  ),
+  MaterialCommunityIcons: loadOnce(() =>
+    import('@expo/vector-icons/MaterialCommunityIcons').then((m) => m.default as ComponentType<FamilyProps>),
+  ),
+};
 
 export function preloadIcons(): Promise<void> {
-  return iconSet.load().then(() => undefined);
+  return families.Ionicons.load().then(() => undefined);
 }
 
-/** An icon of the app's icon set; until the set has arrived, an empty space of the icon's size. */
-export function Icon(props: IconProps) {
-  const [Shown, setShown] = useState<ComponentType<IconProps> | undefined>(() => iconSet.value);
+/** An icon of the app's icon set (or of the family named); until it has arrived, an empty space of its size. */
+export function Icon({ family = 'Ionicons', ...props }: IconProps) {
+  const set = families[family];
+  const [, arrived] = useState(0);
   useEffect(() => {
-    if (Shown) return;
-    const done = () => setShown(() => iconSet.value);
-    if (iconSet.value) return done();
-    const stop = iconSet.onArrival(done);
-    preloadIcons().catch((e: unknown) => log.failure('loading the icons', e));
+    if (set.value) return;
+    const stop = set.onArrival(() => arrived((n) => n + 1));
+    set.load().catch((e: unknown) => log.failure('loading the icons', e));
     return stop;
-  }, [Shown]);
+  }, [set]);
+  const Shown = set.value;
   if (Shown) return <Shown {...props} />;
   return (
     <View

@@ -11,7 +11,7 @@ import type { VideoEvent, VideoEvents } from '../platform/video/types';
 import { newStore } from '../service/fake';
 import { fakeBackend, type FakeBackend } from '../test/backend';
 import { asFake } from '../test/fakes';
-import { advance, fakeClock, renderScreen } from '../test/screens';
+import { advance, fakeClock, renderScreen } from '../test/render';
 
 jest.mock('../config', () => jest.requireActual('../test/settings').testConfig());
 jest.mock('../platform/identity', () => jest.requireActual('../test/mocks/identity'));
@@ -56,7 +56,9 @@ const button = (name: string) => screen.getByRole('button', { name });
 /** Opens the side's conference screen and starts the call; the engine the call made. */
 async function inCall(side: keyof typeof SIDES = 'patient'): Promise<FakeEngine> {
   const { Destination, user } = SIDES[side];
-  renderScreen(side === 'patient' ? 'PatientVideo' : 'DoctorVideo', Destination, CONSULTATION, {
+  renderScreen(side === 'patient' ? 'PatientVideo' : 'DoctorVideo', Destination, {
+    params: CONSULTATION,
+    header: false,
     store: newStore({ user: { user } }),
   });
   await advance();

@@ -8,7 +8,7 @@ import { newStore } from '../service/fake';
 import { switchRoot } from '../state/stackNavigator';
 import { fakeBackend, fieldsOf, type FakeBackend } from '../test/backend';
 import { asFake } from '../test/fakes';
-import { advance, fakeClock, renderScreen, stepThrough } from '../test/screens';
+import { advance, fakeClock, renderScreen, stepThrough } from '../test/render';
 
 jest.mock('../config', () => jest.requireActual('../test/settings').testConfig());
 jest.mock('../platform/identity', () => jest.requireActual('../test/mocks/identity'));
@@ -42,7 +42,11 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 async function open(params: object = CHECKED_IN) {
-  renderScreen('DoctorVideo', DoctorVideo, params, { store: newStore({ user: { user: DOCTOR } }) });
+  renderScreen('DoctorVideo', DoctorVideo, {
+    params,
+    store: newStore({ user: { user: DOCTOR } }),
+    header: false,
+  });
   await advance();
 }
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { PatientVideo } from './PatientVideo';
 import { identity as realIdentity } from '../platform/identity';
@@ -10,7 +11,7 @@ import { switchRoot } from '../state/stackNavigator';
 import { announceVisitNotice } from '../state/visitNotices';
 import { fakeBackend, fieldsOf, type FakeBackend } from '../test/backend';
 import { asFake } from '../test/fakes';
-import { advance, fakeClock, renderScreen, stepThrough } from '../test/screens';
+import { advance, fakeClock, renderScreen, stepThrough } from '../test/render';
 
 jest.mock('../config', () => jest.requireActual('../test/settings').testConfig());
 jest.mock('../platform/identity', () => jest.requireActual('../test/mocks/identity'));
@@ -57,7 +58,11 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 async function open(params: object = FROM_PAYMENT) {
-  renderScreen('PatientVideo', PatientVideo, params, { store: newStore({ user: { user: PATIENT } }) });
+  renderScreen('PatientVideo', PatientVideo, {
+    params,
+    store: newStore({ user: { user: PATIENT } }),
+    header: false,
+  });
   await advance();
 }
 
@@ -126,7 +131,10 @@ describe('the payment check', () => {
 describe('the cancellation watch', () => {
   it('asks every 10 seconds while shown, and stops once the call starts', async () => {
     await open();
-    expect(permissions.calls).toEqual(['requestCameraAndAudioPermissionIos']);
+    // Android asks for the camera and the microphone in one request; iOS for the camera.
+    expect(permissions.calls).toEqual([
+      Platform.OS === 'android' ? 'requestCameraAndAudioPermission' : 'requestCameraAndAudioPermissionIos',
+    ]);
     await stepThrough(60_000, 5000, (t) => expect(watchRequests()).toBe(Math.floor(t / 10_000)));
     expect(backend.to('patient/request')[0]?.url).toMatch(/patient\/request\?request_id=9$/);
     expect(screen.queryByText('This request has been canceled by the doctor')).toBeNull();
@@ -232,7 +240,7 @@ describe('start and cancel', () => {
 describe('the watch tells a hand-back from a cancellation', () => {
   async function openWithStore() {
     const store = newStore({ user: { user: PATIENT } });
-    renderScreen('PatientVideo', PatientVideo, FROM_PAYMENT, { store });
+    renderScreen('PatientVideo', PatientVideo, { params: FROM_PAYMENT, store, header: false });
     await advance();
     return store;
   }

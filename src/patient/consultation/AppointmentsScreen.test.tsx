@@ -6,7 +6,7 @@ import { signedInUser } from '../../platform/identity/fake';
 import { newStore } from '../../service/fake';
 import { fakeBackend, type FakeBackend } from '../../test/backend';
 import { asFake } from '../../test/fakes';
-import { advance, fakeClock, renderScreen } from '../../test/screens';
+import { advance, fakeClock, paramsAt, renderScreen } from '../../test/render';
 
 jest.mock('../../config', () => jest.requireActual('../../test/settings').testConfig());
 jest.mock('../../platform/identity', () => jest.requireActual('../../test/mocks/identity'));
@@ -55,7 +55,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 const open = () =>
-  renderScreen('PatientAppointments', AppointmentsScreen, undefined, { others: ['PatientVideo'] });
+  renderScreen('PatientAppointments', AppointmentsScreen, { goesTo: ['PatientVideo'], header: false });
 
 it('lists the open appointments after 3 seconds, with the pictures the store holds', async () => {
   open();
@@ -73,7 +73,7 @@ it('lists the open appointments after 3 seconds, with the pictures the store hol
   expect(screen.queryByLabelText('Picture of Dr. Erin Okafor')).toBeNull();
 
   fireEvent.press(screen.getAllByRole('button', { name: 'Join Room' })[1]!);
-  expect(JSON.parse(screen.getByTestId('shown-route').props.children.slice('PatientVideo '.length))).toEqual({
+  expect(paramsAt('PatientVideo')).toEqual({
     cognito_username: 'p1',
     cognito_doctorname: 'd8',
     aptmt_id: 2,
@@ -84,7 +84,8 @@ it('lists the open appointments after 3 seconds, with the pictures the store hol
 
 it('a failed load leaves the list as the store held it', async () => {
   backend.on('patient/aptmt/list', 'not json');
-  renderScreen('PatientAppointments', AppointmentsScreen, undefined, {
+  renderScreen('PatientAppointments', AppointmentsScreen, {
+    header: false,
     store: newStore({ appointment: { appointments: [appointment(1, DANIEL, null)] } }),
   });
   await advance(3000);

@@ -6,8 +6,8 @@ import { defaultCard, fetchCards, fetchSearchResult, payment } from '../../servi
 import { stackNavigator } from '../../state/stackNavigator';
 import { setFollowedRequest } from '../../state/store/actions';
 import { answer, deferred } from '../../test/operations';
-import { testStore } from '../../test/renderWithProviders';
-import { renderScreens } from '../../test/screenStack';
+import { newStore } from '../../service/fake';
+import { renderScreen } from '../../test/render';
 
 jest.mock('../../service/consultation', () => ({
   payment: jest.fn(),
@@ -60,16 +60,10 @@ beforeEach(() => {
 });
 
 async function open(billing_type = 'card') {
-  const view = renderScreens(
-    [
-      [
-        'PatientPayment',
-        Payment,
-        { patientData: PATIENT_DATA, cancelData: CANCEL_DATA, billing_type, default_amount: 45 },
-      ],
-    ],
-    { others: ['PatientHome', 'SearchingDoctor', 'PatientProfile'] },
-  );
+  const view = renderScreen('PatientPayment', Payment, {
+    params: { patientData: PATIENT_DATA, cancelData: CANCEL_DATA, billing_type, default_amount: 45 },
+    goesTo: ['PatientHome', 'SearchingDoctor', 'PatientProfile'],
+  });
   await settle();
   return view;
 }
@@ -163,14 +157,15 @@ describe('cancel', () => {
 
 describe('the payment and the request kept on the device', () => {
   function storeFollowing() {
-    const { store } = testStore();
+    const store = newStore();
     store.dispatch(setFollowedRequest({ ...CANCEL_DATA, billing_type: 'card' }));
     return store;
   }
   /** As after a reload: the address carries only the plain parameters. */
   async function reopened(store = storeFollowing()) {
-    const view = renderScreens([['PatientPayment', Payment, { billing_type: 'card', default_amount: 1 }]], {
-      others: ['PatientHome', 'SearchingDoctor'],
+    const view = renderScreen('PatientPayment', Payment, {
+      params: { billing_type: 'card', default_amount: 1 },
+      goesTo: ['PatientHome', 'SearchingDoctor'],
       store,
     });
     await settle();
@@ -209,7 +204,7 @@ describe('the payment and the request kept on the device', () => {
   });
 
   it('after a reload with nothing kept goes home', async () => {
-    const { current } = await reopened(testStore().store);
+    const { current } = await reopened(newStore());
     expect(current()?.name).toBe('PatientHome');
     expect(fetchSearchResult).not.toHaveBeenCalled();
   });

@@ -6,8 +6,8 @@ import { doctorSearch, fetchSearchResult } from '../../service/consultation';
 import { setFollowedRequest } from '../../state/store/actions';
 import { announceVisitNotice } from '../../state/visitNotices';
 import { answer, deferred } from '../../test/operations';
-import { testStore } from '../../test/renderWithProviders';
-import { renderScreens } from '../../test/screenStack';
+import { newStore } from '../../service/fake';
+import { renderScreen } from '../../test/render';
 
 jest.mock('../../service/consultation', () => ({ doctorSearch: jest.fn(), fetchSearchResult: jest.fn() }));
 jest.mock('../../service/account', () => ({ cancelVisitPatient: jest.fn() }));
@@ -43,9 +43,10 @@ const advance = (ms: number) =>
   });
 const settle = () => act(async () => {});
 
-function open(store = testStore().store) {
-  const view = renderScreens([['SearchingDoctor', SearchingDoctor, { payment_type: 'card' }]], {
-    others: ['PatientHome', 'PatientPayment', 'PatientAppointments', 'Elsewhere'],
+function open(store = newStore()) {
+  const view = renderScreen('SearchingDoctor', SearchingDoctor, {
+    params: { payment_type: 'card' },
+    goesTo: ['PatientHome', 'PatientPayment', 'PatientAppointments', 'Elsewhere'],
     store,
   });
   return view;
@@ -53,7 +54,7 @@ function open(store = testStore().store) {
 
 /** A store that still holds the request this device created before a reload. */
 function storeFollowing(request = REQUEST) {
-  const { store } = testStore();
+  const store = newStore();
   store.dispatch(setFollowedRequest({ ...request, billing_type: 'card' }));
   return store;
 }

@@ -6,8 +6,8 @@ import { fetchUser } from '../../service/account';
 import type { UserRecord } from '../../state/store';
 import { setFollowedRequest } from '../../state/store/actions';
 import { answer } from '../../test/operations';
-import { testStore } from '../../test/renderWithProviders';
-import { renderScreens } from '../../test/screenStack';
+import { newStore } from '../../service/fake';
+import { renderScreen } from '../../test/render';
 
 jest.mock('../../service/account', () => ({ fetchUser: jest.fn() }));
 jest.mock('../../platform/logger', () => jest.requireActual('../../test/mocks/logger'));
@@ -20,7 +20,7 @@ const CARD = 'General Practitioner: Video call a next available doctor';
 const settle = () => act(async () => {});
 
 function open() {
-  return renderScreens([['PatientHome', Services]], { others: ['VisitType', 'PatientProfile'] });
+  return renderScreen('PatientHome', Services, { goesTo: ['VisitType', 'PatientProfile'] });
 }
 
 /** Leaves the home screen and comes back, which checks the profile again. */
@@ -89,15 +89,10 @@ it('the consultation card starts the consultation road', async () => {
 
 describe('walk-in message', () => {
   function openWalkIn() {
-    const view = renderScreens(
-      [
-        ['VisitType', () => null],
-        ['WalkInMessage', WalkInMessage],
-      ],
-      {
-        others: ['SearchingDoctor'],
-      },
-    );
+    const view = renderScreen('VisitType', () => null, {
+      screens: { WalkInMessage },
+      goesTo: ['SearchingDoctor'],
+    });
     act(() => view.nav.navigate('WalkInMessage', { payment_type: 'medicare' }));
     return view;
   }
@@ -116,10 +111,10 @@ describe('walk-in message', () => {
 describe('a request still being followed', () => {
   it('shows on Home with a way back to it, and goes once it is forgotten', async () => {
     answer(fetchUser, withUser(COMPLETE));
-    const { store } = testStore();
+    const store = newStore();
     store.dispatch(setFollowedRequest({ patient_id: 7, request_id: 31, billing_type: 'medicare' }));
-    const { current } = renderScreens([['PatientHome', Services]], {
-      others: ['VisitType', 'PatientProfile', 'SearchingDoctor'],
+    const { current } = renderScreen('PatientHome', Services, {
+      goesTo: ['VisitType', 'PatientProfile', 'SearchingDoctor'],
       store,
     });
     await settle();

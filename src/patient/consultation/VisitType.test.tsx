@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { VisitType } from './VisitType';
 import { fetchCards, type Card } from '../../service/consultation';
 import { answer, deferred } from '../../test/operations';
-import { renderScreens } from '../../test/screenStack';
+import { renderScreen } from '../../test/render';
 
 jest.mock('../../service/consultation', () => ({ fetchCards: jest.fn() }));
 jest.mock('../../platform/logger', () => jest.requireActual('../../test/mocks/logger'));
@@ -20,7 +20,7 @@ const advance = (ms: number) =>
   });
 
 function open() {
-  return renderScreens([['VisitType', VisitType]], { others: ['WalkInMessage', 'PatientProfile'] });
+  return renderScreen('VisitType', VisitType, { goesTo: ['WalkInMessage', 'PatientProfile'] });
 }
 const option = () => screen.getByRole('button', { name: OPTION });
 

@@ -6,8 +6,8 @@ import { fetchImage, logoutTimer } from '../../service/account';
 import { setUser } from '../../state/store/actions';
 import { asFake } from '../../test/fakes';
 import { answerWith, holdAnswers } from '../../test/heldAnswers';
-import { renderScreen } from '../../test/renderScreen';
-import { testStore } from '../../test/renderWithProviders';
+import { newStore } from '../../service/fake';
+import { renderScreen } from '../../test/render';
 
 jest.mock('../../service/account', () => ({ fetchImage: jest.fn(), logoutTimer: jest.fn() }));
 jest.mock('../../platform/storage', () => jest.requireActual('../../test/mocks/storage'));
@@ -17,7 +17,7 @@ const storage = asFake(realStorage);
 const USER = { role: 2, patient_id: 7, cognito_username: 'demo-patient', fname: 'Olivia', lname: 'Bennett' };
 
 function open() {
-  const { store } = testStore({ user: { user: USER, userLogin: {}, notificationToken: '' } });
+  const store = newStore({ user: { user: USER, userLogin: {}, notificationToken: '' } });
   return renderScreen('PatientProfile', PatientProfileScreen, {
     store,
     goesTo: ['UpdateProfile', 'UpdateDeliveryAddress', 'UpdatePharmacy', 'PaymentMethods'],

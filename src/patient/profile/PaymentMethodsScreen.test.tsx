@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { PaymentMethodsScreen } from './PaymentMethodsScreen';
+import { brandIcon, PaymentMethodsScreen } from './PaymentMethodsScreen';
 import { defaultCard, detachCard, fetchCards, type Card } from '../../service/consultation';
 import { answer, deferred } from '../../test/operations';
-import { renderScreens } from '../../test/screenStack';
+import { renderScreen } from '../../test/render';
 
 jest.mock('../../service/consultation', () => ({
   fetchCards: jest.fn(),
@@ -29,8 +29,8 @@ const advance = (ms: number) =>
   });
 
 async function open() {
-  const view = renderScreens([['PaymentMethods', PaymentMethodsScreen]], {
-    others: ['AddPaymentMethod', 'PatientHome'],
+  const view = renderScreen('PaymentMethods', PaymentMethodsScreen, {
+    goesTo: ['AddPaymentMethod', 'PatientHome'],
   });
   await advance(900);
   return view;
@@ -47,7 +47,7 @@ afterEach(() => jest.useRealTimers());
 
 it('shows the spinner for 900 ms on focus, then the cards with the default one marked', async () => {
   answer(fetchCards, list(VISA, MASTER, card('pm_plain', '1111'), card('pm_odd', '0005', 'yes')));
-  renderScreens([['PaymentMethods', PaymentMethodsScreen]]);
+  renderScreen('PaymentMethods', PaymentMethodsScreen);
   await advance(899);
   expect(screen.getByLabelText('Loading')).toBeTruthy();
   await advance(1);
@@ -174,4 +174,25 @@ describe('loading', () => {
     expect(fetchCards).toHaveBeenCalledTimes(2);
     expect(row('pm_visa').getByText('xxxx xxxx xxxx 4242')).toBeTruthy();
   });
+});
+
+it('keeps only the record entries of a card list that has holes', async () => {
+  answer(fetchCards, { status: true, paymentMethods: { data: [null, VISA, 'x', 7, [], MASTER] as never } });
+  await open();
+  expect(row('pm_visa').getByText('xxxx xxxx xxxx 4242')).toBeTruthy();
+  expect(row('pm_master').getByText('xxxx xxxx xxxx 4444')).toBeTruthy();
+});
+
+it.each([
+  ['visa', 'cc-visa'],
+  ['MasterCard', 'cc-mastercard'],
+  ['amex', 'cc-amex'],
+  ['diners', 'cc-diners-club'],
+  ['jcb', 'cc-jcb'],
+  ['unionpay', 'credit-card'],
+  ['eftpos_au', 'credit-card'],
+  [null, 'credit-card'],
+  [{}, 'credit-card'],
+])('the brand %p has the icon %s', (brand, icon) => {
+  expect(brandIcon(brand)).toBe(icon);
 });

@@ -1,10 +1,10 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { useState, type ComponentProps } from 'react';
+import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
 import { log } from '../../platform/logger';
 import { defaultCard, detachCard, fetchCards, type Card } from '../../service/consultation';
+import { isRecord } from '../../service/patientRecords';
 import type { PatientProfileScreenProps } from '../../state/navigationTypes';
 import type { AppDispatch } from '../../state/store';
 import { SIZES, legibleOn, themeCOLORS } from '../../theme';
@@ -13,9 +13,9 @@ import { Button, GRADIENTS } from '../../ui/Button';
 import { ErrorView } from '../../ui/ErrorView';
 import { ModalCard, ModalText } from '../../ui/ModalCard';
 import { useAction, useFocusResource } from '../../ui/requests';
-import { Icon } from '../../ui/Icon';
+import { hasCardBrandIcon, Icon, type FontAwesomeName } from '../../ui/Icon';
 
-type BrandIcon = ComponentProps<typeof FontAwesome>['name'];
+type BrandIcon = FontAwesomeName;
 
 const BRAND_ICONS: Record<string, BrandIcon> = { diners: 'cc-diners-club', dinersclub: 'cc-diners-club' };
 
@@ -25,7 +25,7 @@ export function brandIcon(brand: unknown): BrandIcon {
     .toLowerCase()
     .replace(/[^a-z]/g, '');
   const named = BRAND_ICONS[key] ?? `cc-${key}`;
-  return named in FontAwesome.glyphMap ? (named as BrandIcon) : 'credit-card';
+  return hasCardBrandIcon(named) ? named : 'credit-card';
 }
 
 export const isDefaultCard = (card: Card) => card.metadata?.default === 'true';
@@ -55,7 +55,8 @@ export function PaymentMethodsScreen({ navigation }: PatientProfileScreenProps<'
     start: () => dispatch(fetchCards()),
     answered: (answer, setError) => {
       if (!answer.status) setError(String(answer.message ?? ''));
-      else if (Array.isArray(answer.paymentMethods?.data)) setCards(answer.paymentMethods.data);
+      else if (Array.isArray(answer.paymentMethods?.data))
+        setCards(answer.paymentMethods.data.filter(isRecord));
       else log.warn('PaymentMethods: fetchCards answered without a card list');
     },
     fromMainView: true,
@@ -103,7 +104,7 @@ export function PaymentMethodsScreen({ navigation }: PatientProfileScreenProps<'
       </Pressable>
       <FlatList
         data={cards ?? []}
-        keyExtractor={(card, index) => String(card.id ?? index)}
+        keyExtractor={(card, index) => (typeof card.id === 'string' ? card.id : `#${index}`)}
         refreshing={false}
         onRefresh={load}
         ItemSeparatorComponent={Divider}
@@ -158,7 +159,7 @@ function CardRow({
   const which = `card xxxx ${last4}`;
   return (
     <View style={styles.row} testID={`card-${card.id}`}>
-      <FontAwesome name={brandIcon(card.card?.brand)} size={28} color={themeCOLORS.PRIMARY} />
+      <Icon family="FontAwesome" name={brandIcon(card.card?.brand)} size={28} color={themeCOLORS.PRIMARY} />
       <View style={styles.rowText}>
         <Text style={styles.name}>{String(card.billing_details?.name ?? '')}</Text>
         <Text style={styles.number}>{`xxxx xxxx xxxx ${last4}`}</Text>

@@ -3,8 +3,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { UpdateDeliveryAddress } from './UpdateDeliveryAddress';
 import { updateUserAddress } from '../../service/account';
 import { holdAnswers } from '../../test/heldAnswers';
-import { renderScreen } from '../../test/renderScreen';
-import { testStore } from '../../test/renderWithProviders';
+import { newStore } from '../../service/fake';
+import { renderScreen } from '../../test/render';
 
 jest.mock('../../service/account', () => ({ updateUserAddress: jest.fn() }));
 
@@ -23,7 +23,7 @@ const USER = {
 };
 
 function open(user: object = USER) {
-  const { store } = testStore({ user: { user: user as never, userLogin: {}, notificationToken: '' } });
+  const store = newStore({ user: { user: user as never, userLogin: {}, notificationToken: '' } });
   return renderScreen('UpdateDeliveryAddress', UpdateDeliveryAddress, { store, goesTo: ['PatientProfile'] });
 }
 

@@ -3,8 +3,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { UpdateMedicareDetails } from './UpdateMedicareDetails';
 import { updateMedicareDetails } from '../../service/account';
 import { holdAnswers } from '../../test/heldAnswers';
-import { paramsAt, renderScreen } from '../../test/renderScreen';
-import { testStore } from '../../test/renderWithProviders';
+import { newStore } from '../../service/fake';
+import { paramsAt, renderScreen } from '../../test/render';
 
 jest.mock('../../service/account', () => ({ updateMedicareDetails: jest.fn() }));
 
@@ -12,7 +12,7 @@ const update = jest.mocked(updateMedicareDetails);
 const answers = () => holdAnswers<Awaited<ReturnType<ReturnType<typeof updateMedicareDetails>>>>(update);
 
 function open(user: object) {
-  const { store } = testStore({ user: { user: user as never, userLogin: {}, notificationToken: '' } });
+  const store = newStore({ user: { user: user as never, userLogin: {}, notificationToken: '' } });
   return renderScreen('UpdateMedicareDetails', UpdateMedicareDetails, { store, goesTo: ['PatientHome'] });
 }
 

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { UpdateProfile } from './UpdateProfile';
 import { updateUserDetails } from '../../service/account';
 import { setUser } from '../../state/store/actions';
 import { holdAnswers } from '../../test/heldAnswers';
-import { renderScreen } from '../../test/renderScreen';
-import { testStore } from '../../test/renderWithProviders';
+import { newStore } from '../../service/fake';
+import { renderScreen } from '../../test/render';
 
 jest.mock('../../service/account', () => ({ updateUserDetails: jest.fn() }));
 
@@ -29,7 +30,7 @@ type Answer = Awaited<ReturnType<ReturnType<typeof updateUserDetails>>>;
 const answers = () => holdAnswers<Answer>(update);
 
 function open(user: object = USER) {
-  const { store } = testStore({ user: { user: user as never, userLogin: {}, notificationToken: '' } });
+  const store = newStore({ user: { user: user as never, userLogin: {}, notificationToken: '' } });
   return renderScreen('UpdateProfile', UpdateProfile, { store, goesTo: ['PatientProfile'] });
 }
 
@@ -80,10 +81,22 @@ describe('update profile', () => {
     fireEvent.press(screen.getByRole('button', { name: 'DOB' }));
     const picker = screen.getByTestId('profile-dob-picker');
     expect(picker.props.maximumDate.getTime()).toBeLessThanOrEqual(Date.now());
-    fireEvent(picker, 'onChange', { type: 'set' }, new Date(1990, 6, 14));
-    // Nothing is taken before "Confirm".
-    expect(saveButton()).toBeDisabled();
-    fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    if (Platform.OS === 'android') {
+      // The system dialog carries the buttons: its "Confirm" answers with the date set.
+      expect(picker.props.positiveButton).toEqual({ label: 'Confirm' });
+      expect(picker.props.negativeButton).toEqual({ label: 'Cancel' });
+      // A dismissed dialog takes nothing.
+      fireEvent(picker, 'onChange', { type: 'dismissed' }, new Date(1990, 6, 14));
+      expect(screen.getByRole('button', { name: 'DOB' })).toHaveTextContent('Select DOB');
+      fireEvent.press(screen.getByRole('button', { name: 'DOB' }));
+      fireEvent(screen.getByTestId('profile-dob-picker'), 'onChange', { type: 'set' }, new Date(1990, 6, 14));
+      expect(screen.queryByTestId('profile-dob-picker')).toBeNull();
+    } else {
+      fireEvent(picker, 'onChange', { type: 'set' }, new Date(1990, 6, 14));
+      // Nothing is taken before "Confirm".
+      expect(saveButton()).toBeDisabled();
+      fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    }
     expect(screen.getByRole('button', { name: 'DOB' })).toHaveTextContent('14-07-1990');
 
     fireEvent.press(saveButton());

@@ -5,10 +5,9 @@ import { CardFormScreen } from './CardFormScreen';
 import { log } from '../../platform/logger';
 import { createPaymentMethod } from '../../service/consultation';
 import { stackNavigator } from '../../state/stackNavigator';
-import { fetchDouble, type Reply } from '../../service/fake';
+import { fetchDouble, newStore, type Reply } from '../../service/fake';
 import { answer } from '../../test/operations';
-import { testStore } from '../../test/renderWithProviders';
-import { renderScreens } from '../../test/screenStack';
+import { renderScreen } from '../../test/render';
 import { TEST_API_URL } from '../../test/settings';
 
 // The browser's own card form and its payment stand-in: the card really is typed in JavaScript here.
@@ -32,15 +31,11 @@ function standIn(reply: (body: Record<string, unknown>) => Reply = () => JSON.st
 }
 
 async function openCardForm() {
-  const { store } = testStore({ user: { user: USER, userLogin: {}, notificationToken: '' } });
-  const view = renderScreens(
-    [
-      ['PaymentMethods', () => null],
-      ['AddPaymentMethod', CardFormScreen],
-      ['AddBillingDetails', BillingDetails],
-    ],
-    { store },
-  );
+  const store = newStore({ user: { user: USER, userLogin: {}, notificationToken: '' } });
+  const view = renderScreen('PaymentMethods', () => null, {
+    screens: { AddPaymentMethod: CardFormScreen, AddBillingDetails: BillingDetails },
+    store,
+  });
   act(() => view.nav.navigate('AddPaymentMethod'));
   await settle();
   return view;

@@ -8,12 +8,11 @@ import { identity as realIdentity } from '../../platform/identity';
 import { signedInUser } from '../../platform/identity/fake';
 import { shareSheet as realShareSheet } from '../../platform/share';
 import type { createFakeShareSheet } from '../../platform/share/fake';
-import { fetchDouble, type Reply } from '../../service/fake';
+import { fetchDouble, newStore, type Reply } from '../../service/fake';
 import { initialAppointment, initialPatient, initialUser } from '../../state/store/reducers';
 import type { AppointmentSlice } from '../../state/store/types';
 import { asFake } from '../../test/fakes';
-import { testStore } from '../../test/renderWithProviders';
-import { renderScreen } from '../../test/renderScreen';
+import { renderScreen } from '../../test/render';
 
 jest.mock('../../config', () => jest.requireActual('../../test/settings').testConfig());
 jest.mock('../../platform/identity', () => jest.requireActual('../../test/mocks/identity'));
@@ -39,7 +38,7 @@ function show(
   reply: Reply,
   held: Partial<AppointmentSlice> = {},
 ) {
-  const { store } = testStore({
+  const store = newStore({
     user: { ...initialUser(), user: { role: 2, patient_id: 7 } },
     appointment: { ...initialAppointment(), ...held },
     patient: initialPatient(),

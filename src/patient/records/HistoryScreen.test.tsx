@@ -3,12 +3,11 @@ import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-l
 import { HistoryScreen } from './HistoryScreen';
 import { identity as realIdentity } from '../../platform/identity';
 import { signedInUser } from '../../platform/identity/fake';
-import { fetchDouble, type Reply, type Sent } from '../../service/fake';
+import { fetchDouble, newStore, type Reply, type Sent } from '../../service/fake';
 import { initialAppointment, initialPatient, initialUser } from '../../state/store/reducers';
 import type { UserRecord, Visit } from '../../state/store/types';
 import { asFake } from '../../test/fakes';
-import { testStore } from '../../test/renderWithProviders';
-import { paramsAt, renderScreen } from '../../test/renderScreen';
+import { paramsAt, renderScreen } from '../../test/render';
 
 jest.mock('../../config', () => jest.requireActual('../../test/settings').testConfig());
 jest.mock('../../platform/identity', () => jest.requireActual('../../test/mocks/identity'));
@@ -57,14 +56,14 @@ function answer(sent: Sent): Reply {
 }
 
 function show(user: UserRecord = PATIENT, heldVisits: Visit[] = []) {
-  const { store } = testStore({
+  const store = newStore({
     user: { ...initialUser(), user },
     appointment: { ...initialAppointment(), visits: heldVisits },
     patient: initialPatient(),
     doctor: {},
   });
   const wire = fetchDouble(answer);
-  const { navigation } = renderScreen('PatientHistory', HistoryScreen, {
+  const { nav: navigation } = renderScreen('PatientHistory', HistoryScreen, {
     store,
     goesTo: ['VisitDetails', 'RequestDelivery', 'PatientProfile'],
   });

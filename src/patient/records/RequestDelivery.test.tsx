@@ -3,8 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RequestDelivery } from './RequestDelivery';
 import { fetchPharmacy, requestDelivery } from '../../service/consultation';
 import { answerWith, holdAnswers } from '../../test/heldAnswers';
-import { paramsAt, renderScreen } from '../../test/renderScreen';
-import { testStore } from '../../test/renderWithProviders';
+import { newStore } from '../../service/fake';
+import { paramsAt, renderScreen } from '../../test/render';
 
 jest.mock('../../service/consultation', () => ({ fetchPharmacy: jest.fn(), requestDelivery: jest.fn() }));
 jest.mock('../../platform/logger', () => jest.requireActual('../../test/mocks/logger'));
@@ -31,7 +31,7 @@ const RECORD = {
 };
 
 function open(record: object = RECORD) {
-  const { store } = testStore({ patient: { requestDelivery: record } });
+  const store = newStore({ patient: { requestDelivery: record } });
   return renderScreen('RequestDelivery', RequestDelivery, {
     store,
     goesTo: ['PatientHistory', 'PatientProfile'],
@@ -71,7 +71,7 @@ describe('request delivery', () => {
   it('reloads on return from the search and sends the new pharmacy', async () => {
     answerWith(fetch, { status: true, pharmacy: HARBOUR });
     answerWith(send, { status: true });
-    const { navigation } = open({ visit_id: 90 });
+    const { nav: navigation } = open({ visit_id: 90 });
     await settle();
     fireEvent.press(screen.getByRole('button', { name: 'Update' }));
     expect(await screen.findByTestId('at-PatientProfile')).toBeTruthy();

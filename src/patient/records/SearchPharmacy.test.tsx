@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { SearchPharmacy } from './SearchPharmacy';
 import { addPharmacy, searchPharmacy } from '../../service/consultation';
 import { answerWith, holdAnswers } from '../../test/heldAnswers';
-import { paramsAt, renderScreen } from '../../test/renderScreen';
+import { paramsAt, renderScreen } from '../../test/render';
 
 jest.mock('../../service/consultation', () => ({ searchPharmacy: jest.fn(), addPharmacy: jest.fn() }));
 jest.mock('../../platform/logger', () => jest.requireActual('../../test/mocks/logger'));

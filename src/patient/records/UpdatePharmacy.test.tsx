@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { UpdatePharmacy } from './UpdatePharmacy';
 import { fetchPharmacy } from '../../service/consultation';
 import { answerWith } from '../../test/heldAnswers';
-import { paramsAt, renderScreen } from '../../test/renderScreen';
+import { paramsAt, renderScreen } from '../../test/render';
 
 jest.mock('../../service/consultation', () => ({ fetchPharmacy: jest.fn() }));
 jest.mock('../../platform/logger', () => jest.requireActual('../../test/mocks/logger'));

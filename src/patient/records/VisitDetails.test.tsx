@@ -3,11 +3,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { VisitDetails } from './VisitDetails';
 import { identity as realIdentity } from '../../platform/identity';
 import { signedInUser } from '../../platform/identity/fake';
-import { fetchDouble, type Reply, type Sent } from '../../service/fake';
+import { fetchDouble, newStore, type Reply, type Sent } from '../../service/fake';
 import { initialAppointment, initialPatient, initialUser } from '../../state/store/reducers';
 import { asFake } from '../../test/fakes';
-import { testStore } from '../../test/renderWithProviders';
-import { paramsAt, renderScreen } from '../../test/renderScreen';
+import { paramsAt, renderScreen } from '../../test/render';
 
 jest.mock('../../config', () => jest.requireActual('../../test/settings').testConfig());
 jest.mock('../../platform/identity', () => jest.requireActual('../../test/mocks/identity'));
@@ -43,7 +42,7 @@ const answer = (sent: Sent): Reply =>
         : json({ status: true });
 
 function show(held: { medications?: object[]; certificates?: object[] } = {}) {
-  const { store } = testStore({
+  const store = newStore({
     user: { ...initialUser(), user: { role: 2, patient_id: 7 } },
     appointment: { ...initialAppointment(), ...held } as never,
     patient: initialPatient(),

@@ -65,11 +65,13 @@ describe('identity session cache', () => {
     const secure = createFakeStorage();
     const landed: string[] = [];
     let first = true;
-    jest.spyOn(secure, 'setItem').mockImplementation(async (name, value) => {
-      // The first write (still holding the refresh token) is the slow one.
+    let finishFirst = () => {};
+    const firstFinished = new Promise<void>((resolve) => (finishFirst = resolve));
+    const write = jest.spyOn(secure, 'setItem').mockImplementation(async (name, value) => {
+      // The first write (still holding the refresh token) is the slow one: it ends when the test says.
       if (first) {
         first = false;
-        await new Promise((resolve) => setTimeout(resolve, 20));
+        await firstFinished;
       }
       landed.push(value);
       secure.data.set(name, value);
@@ -78,8 +80,10 @@ describe('identity session cache', () => {
     await cache.ready;
     cache.setItem(key('ada.refreshToken'), 'refresh-secret');
     await new Promise((resolve) => setImmediate(resolve));
+    expect(write).toHaveBeenCalledTimes(1);
     cache.setItem(key('ada.idToken'), 'id');
     cache.clear();
+    finishFirst();
     await cache.settled();
     expect(JSON.parse(secure.data.get('identitySession') ?? '')).toEqual({});
     expect(landed.at(-1)).toBe('{}');

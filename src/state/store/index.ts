@@ -1,12 +1,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
+import type { Middleware, ThunkAction, UnknownAction } from '@reduxjs/toolkit';
 
 import { createPersistedStore, type RootState, type StateStorage } from './persistence';
 
 export { rootReducer, type RootState } from './persistence';
 
-export function makeStore(options: { storage?: StateStorage; preloadedState?: Partial<RootState> } = {}) {
-  return createPersistedStore(options.storage ?? AsyncStorage, options.preloadedState);
+export function makeStore(
+  options: {
+    storage?: StateStorage;
+    preloadedState?: Partial<RootState>;
+    /** Run after the app's own middleware: tests watch what is applied. */
+    middleware?: readonly Middleware[];
+  } = {},
+) {
+  return createPersistedStore(options.storage ?? AsyncStorage, options.preloadedState, options.middleware);
 }
 
 export type AppStore = ReturnType<typeof makeStore>['store'];

@@ -1,4 +1,4 @@
-import { combineReducers, configureStore } from '@reduxjs/toolkit';
+import { combineReducers, configureStore, type Middleware } from '@reduxjs/toolkit';
 import { persistReducer, persistStore, type PersistConfig, type Storage } from 'redux-persist';
 
 import { appointment, doctor, patient, user } from './reducers';
@@ -206,7 +206,11 @@ export function createSplitStorage(device: StateStorage) {
 }
 
 /** The store and its persistence controller, written to the given device storage. */
-export function createPersistedStore(device: StateStorage, preloadedState?: Partial<RootState>) {
+export function createPersistedStore(
+  device: StateStorage,
+  preloadedState?: Partial<RootState>,
+  extraMiddleware: readonly Middleware[] = [],
+) {
   const split = createSplitStorage(device);
   const config: PersistConfig<RootState> = {
     key: 'root',
@@ -235,7 +239,9 @@ export function createPersistedStore(device: StateStorage, preloadedState?: Part
             'persist/PAUSE',
           ],
         },
-      }).prepend(signedInScope()),
+      })
+        .prepend(signedInScope())
+        .concat(extraMiddleware),
   });
   const persistor = persistStore(store);
   return { store, persistor };
