@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -13,6 +12,7 @@ import { Button, GRADIENTS } from '../../ui/Button';
 import { cardStyle } from '../../ui/Card';
 import { ModalCard, ModalText } from '../../ui/ModalCard';
 import { useAlive } from '../../ui/screenTimers';
+import { DoctorIcon } from '../../ui/DoctorIcon';
 import { Icon } from '../../ui/Icon';
 
 const PERSONAL_DETAILS = ['dob', 'gender', 'fname', 'lname'] as const;
@@ -70,7 +70,7 @@ export function Services({ navigation }: PatientHomeScreenProps<'PatientHome'>) 
         <View style={styles.icons}>
           <Icon name="person" size={36} color={themeCOLORS.PRIMARY} />
           <Icon name="swap-horizontal" size={28} color={themeCOLORS.SECONDARY} />
-          <MaterialCommunityIcons name="doctor" size={36} color={themeCOLORS.PRIMARY} />
+          <DoctorIcon size={36} color={themeCOLORS.PRIMARY} />
         </View>
         <Text style={styles.title}> General Practitioner </Text>
         <Text style={styles.text}> Video call a next available doctor</Text>
