@@ -6,6 +6,29 @@ import { buildStackWeb } from '../dev/stack';
 import { builtWith } from '../dev/web';
 
 /**
+ * The journey files by their time on a run of the whole set, longest first (seconds, rounded):
+ * the runner starts them in this order, so that the long ones do not run alone at the end. A file
+ * not in the table runs after them (measure it and add it).
+ */
+const RECORDED_SECONDS: Record<string, number> = {
+  'videoCall.test.ts': 95,
+  'consultation.test.ts': 40,
+  'records.test.ts': 25,
+  'cards.test.ts': 20,
+  'profile.test.ts': 18,
+  'tabs.test.ts': 15,
+  'screens.test.ts': 14,
+  'delivery.test.ts': 12,
+  'signUp.test.ts': 10,
+  'push.test.ts': 8,
+  'addresses.test.ts': 8,
+  'signIn.test.ts': 7,
+};
+
+const longestFirst = (a: string, b: string) =>
+  (RECORDED_SECONDS[b] ?? 0) - (RECORDED_SECONDS[a] ?? 0) || a.localeCompare(b);
+
+/**
  * Runs the journeys on one web build, and each journey starts a stack of its own on it (own ports,
  * fresh database). The build is the one named by KESTREL_E2E_WEB_BUILD (the test command makes it
  * once per run), else the runner's own, kept in dev/.data and built again only when the sources
@@ -20,7 +43,7 @@ async function main() {
       : fs
           .readdirSync(journeysDir)
           .filter((f) => f.endsWith('.test.ts'))
-          .sort()
+          .sort(longestFirst)
   ).map((f) => (path.isAbsolute(f) || f.includes('/') ? path.resolve(f) : path.join(journeysDir, f)));
 
   const log = (line: string) => {
