@@ -50,7 +50,7 @@ export function clientFor(backend: Backend, tokens: { id: string; access: string
 
 export async function startTestStack(): Promise<TestStack> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrel-test-'));
-  const settings = stackSettings({});
+  const settings = stackSettings({} as NodeJS.ProcessEnv);
   const services = await startServices({
     dataDir: dir,
     cognitoPort: await freePort(),

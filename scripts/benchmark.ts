@@ -439,7 +439,7 @@ async function signedIn(appBuild: string, skeletonJs: number) {
       );
       const { press, home, scripts } = await page.evaluate(() => {
         const marks = (window as unknown as { benchMarks: { press: number; home: number } }).benchMarks;
-        const scripts = performance
+        const scripts = globalThis.performance
           .getEntriesByType('resource')
           .filter(
             (e) =>
@@ -451,13 +451,13 @@ async function signedIn(appBuild: string, skeletonJs: number) {
       });
       // The same exchanges, bare: each sent when the one before has been answered.
       const bare = await page.evaluate(async (list) => {
-        const started = performance.now();
+        const started = globalThis.performance.now();
         for (const x of list) {
           await fetch(x.url, { method: x.method, headers: x.headers, body: x.body }).then((r) =>
             r.arrayBuffer(),
           );
         }
-        return performance.now() - started;
+        return globalThis.performance.now() - started;
       }, exchanges);
       await context.close();
       return { took: home - press, bare, scripts, exchanges: exchanges.length };
