@@ -11,18 +11,18 @@ import { builtWith } from '../dev/web';
  * not in the table runs after them (measure it and add it).
  */
 const RECORDED_SECONDS: Record<string, number> = {
-  'videoCall.test.ts': 95,
-  'consultation.test.ts': 40,
-  'records.test.ts': 25,
-  'cards.test.ts': 20,
-  'profile.test.ts': 18,
-  'tabs.test.ts': 15,
-  'screens.test.ts': 14,
-  'delivery.test.ts': 12,
-  'signUp.test.ts': 10,
-  'push.test.ts': 8,
-  'addresses.test.ts': 8,
+  'videoCall.test.ts': 84,
+  'cards.test.ts': 26,
+  'consultation.test.ts': 22,
+  'records.test.ts': 15,
+  'addresses.test.ts': 14,
+  'profile.test.ts': 12,
+  'push.test.ts': 10,
+  'tabs.test.ts': 8,
+  'delivery.test.ts': 7,
   'signIn.test.ts': 7,
+  'signUp.test.ts': 6,
+  'screens.test.ts': 2,
 };
 
 const longestFirst = (a: string, b: string) =>
