@@ -2,9 +2,12 @@ import 'expo';
 import { AppRegistry, Platform } from 'react-native';
 
 import { registerBackgroundWork } from './src/platform/notifications';
+import { installSharedCodeLoader } from './src/platform/sharedCode';
 import App from './src/app/App';
 import { appName } from './src/app/manifest';
 
+// Before any bundle is fetched apart (the web).
+installSharedCodeLoader();
 // Notifications that arrive or are tapped while no screen is running.
 registerBackgroundWork();
 AppRegistry.registerComponent(appName, () => App);

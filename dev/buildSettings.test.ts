@@ -14,7 +14,7 @@ function check(settings: Record<string, string>) {
   );
   const run = spawnSync(path.join(ROOT, 'node_modules/.bin/tsx'), ['scripts/check-settings.ts'], {
     cwd: ROOT,
-    env: { ...env, ...settings },
+    env: { ...env, ...settings } as NodeJS.ProcessEnv,
     encoding: 'utf8',
   });
   return { code: run.status, output: `${run.stdout}${run.stderr}` };

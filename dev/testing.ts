@@ -53,7 +53,7 @@ export const APP_ORIGIN = 'http://127.0.0.1:19006';
 
 export async function startTestStack(): Promise<TestStack> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrel-test-'));
-  const settings = stackSettings({});
+  const settings = stackSettings({} as NodeJS.ProcessEnv);
   const services = await startServices({
     dataDir: dir,
     cognitoPort: await freePort(),

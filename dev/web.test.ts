@@ -58,6 +58,39 @@ test('a stack serves its copy of the build compressed, with its own settings, an
   }
 });
 
+test('every text-like file and font goes out compressed, pictures as they are', async () => {
+  const build = tempDir();
+  const files = {
+    'pdf.worker.min.mjs': Buffer.from('export const worker = 1; '.repeat(2000)),
+    'assets/Icons.ttf': Buffer.from(
+      [0, 1, 0, 0, ...Buffer.from('glyf')].flatMap((b) => Array<number>(500).fill(b)),
+    ),
+    'assets/manifest.webmanifest': Buffer.from(`{"name": "${'x'.repeat(2000)}"}`),
+    'assets/user.png': Buffer.from([0x89, 0x50, 0x4e, 0x47].flatMap((b) => Array<number>(500).fill(b))),
+  };
+  for (const [name, body] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(build, name)), { recursive: true });
+    fs.writeFileSync(path.join(build, name), body);
+  }
+  fs.writeFileSync(path.join(build, 'index.html'), '<html></html>');
+  const served = tempDir();
+  instantiateWeb(build, served, WEB_PLACEHOLDERS);
+
+  const port = await freePort();
+  const app = await serveWeb({ dir: served, port, host: LOOPBACK });
+  try {
+    for (const [name, body] of Object.entries(files)) {
+      const res = await fetch(`http://${LOOPBACK}:${port}/${name}`, {
+        headers: { 'accept-encoding': 'gzip' },
+      });
+      assert.equal(res.headers.get('content-encoding'), name.endsWith('.png') ? null : 'gzip', name);
+      assert.ok(Buffer.from(await res.arrayBuffer()).equals(body), name);
+    }
+  } finally {
+    await app.close();
+  }
+});
+
 test('a build is known by its sources and every EXPO_PUBLIC_ setting', () => {
   const env = { EXPO_PUBLIC_COGNITO_REGION: 'local' };
   const before = buildHash(env);

@@ -9,6 +9,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { checkBuildSettings } from '../scripts/check-settings';
 import { copyPdfWorker } from '../scripts/pdf-worker';
+import { deferSharedCode } from '../scripts/web-chunks';
 
 export const ROOT = path.resolve(__dirname, '..');
 
@@ -39,8 +40,21 @@ export const WEB_BUILD_FLAGS = {
 
 const BUILD_INFO = 'kestrel-build.json';
 const TEXT_FILES = new Set(['.js', '.html', '.json', '.map', '.css']);
-/** Sent compressed: what the page loads. */
-const COMPRESSED_FILES = new Set(['.js', '.html', '.json', '.css']);
+/**
+ * Sent compressed: every text-like file (the PDF worker's .mjs too) and every font (the icon fonts
+ * shrink to a third); pictures are compressed in their own formats already.
+ */
+export const COMPRESSED_FILES = new Set([
+  ...TEXT_FILES,
+  '.mjs',
+  '.svg',
+  '.txt',
+  '.xml',
+  '.webmanifest',
+  '.ttf',
+  '.otf',
+  '.eot',
+]);
 
 /** What a web build is made of: the app's sources and assets, the lock file, the build's settings. */
 const BUILD_INPUTS = [
@@ -133,13 +147,21 @@ export async function buildWeb(opts: {
     throw new Error(`the web build failed (exit ${code}):\n${output.join('').slice(-4000)}`);
   }
   copyPdfWorker(opts.outDir);
+  deferSharedCode(opts.outDir);
   // A placeholder that did not reach the bundle as written could not be replaced later.
-  const bundle = textFiles(opts.outDir)
-    .map((f) => fs.readFileSync(f, 'utf8'))
-    .join('\n');
+  const texts = textFiles(opts.outDir).map((f) => [f, fs.readFileSync(f, 'utf8')] as const);
+  const bundle = texts.map(([, text]) => text).join('\n');
   const missing = Object.entries(WEB_PLACEHOLDERS).filter(([, text]) => !bundle.includes(text));
   if (missing.length) {
     throw new Error(`the web build lacks the settings ${missing.map(([name]) => name).join(', ')}`);
+  }
+  // What no stack changes is compressed once here (the fonts, the PDF worker, most chunks); each
+  // stack's copy compresses only the files its values are written into.
+  const placeholders = Object.values(WEB_PLACEHOLDERS);
+  const changing = new Set(texts.filter(([, t]) => placeholders.some((p) => t.includes(p))).map(([f]) => f));
+  for (const file of allFiles(opts.outDir)) {
+    if (COMPRESSED_FILES.has(path.extname(file)) && !changing.has(file))
+      compressBeside(file, fs.readFileSync(file));
   }
   fs.writeFileSync(path.join(opts.outDir, BUILD_INFO), JSON.stringify({ env: opts.env, hash }, null, 2));
 }
@@ -167,19 +189,33 @@ export function isCurrentBuild(buildDir: string, hash: string): boolean {
   return buildInfo(buildDir)?.hash === hash && fs.existsSync(path.join(buildDir, 'index.html'));
 }
 
-function textFiles(dir: string): string[] {
+function allFiles(dir: string): string[] {
   const out: string[] = [];
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) out.push(...textFiles(full));
-    else if (TEXT_FILES.has(path.extname(entry.name))) out.push(full);
+    if (entry.isDirectory()) out.push(...allFiles(full));
+    else out.push(full);
   }
   return out;
 }
 
+function textFiles(dir: string): string[] {
+  return allFiles(dir).filter((file) => TEXT_FILES.has(path.extname(file)));
+}
+
+/** A brotli and a gzip copy beside the file, which the server sends to a browser that takes one. */
+function compressBeside(file: string, body: Buffer): void {
+  fs.writeFileSync(
+    `${file}.br`,
+    zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } }),
+  );
+  fs.writeFileSync(`${file}.gz`, zlib.gzipSync(body, { level: 9 }));
+}
+
 /**
  * Copies a build for one stack, with that stack's values in place of the placeholders, and a
- * brotli and a gzip copy beside each file the page loads.
+ * brotli and a gzip copy beside each text-like or font file (made by the build where no value of
+ * the stack's goes in).
  */
 export function instantiateWeb(buildDir: string, outDir: string, values: WebValues): void {
   fs.rmSync(outDir, { recursive: true, force: true });
@@ -193,14 +229,12 @@ export function instantiateWeb(buildDir: string, outDir: string, values: WebValu
     let next = text;
     for (const [placeholder, value] of pairs) next = next.split(placeholder).join(value);
     if (next !== text) fs.writeFileSync(file, next);
-    if (COMPRESSED_FILES.has(path.extname(file))) {
-      const body = Buffer.from(next);
-      fs.writeFileSync(
-        `${file}.br`,
-        zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } }),
-      );
-      fs.writeFileSync(`${file}.gz`, zlib.gzipSync(body, { level: 9 }));
-    }
+    if (next !== text || !fs.existsSync(`${file}.gz`)) compressBeside(file, Buffer.from(next));
+  }
+  // A build made before the fonts and the worker were compressed by it.
+  for (const file of allFiles(outDir)) {
+    if (COMPRESSED_FILES.has(path.extname(file)) && !fs.existsSync(`${file}.gz`))
+      compressBeside(file, fs.readFileSync(file));
   }
 }
 

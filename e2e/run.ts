@@ -6,6 +6,29 @@ import { buildStackWeb } from '../dev/stack';
 import { builtWith } from '../dev/web';
 
 /**
+ * The journey files by their time on a run of the whole set, longest first (seconds, rounded):
+ * the runner starts them in this order, so that the long ones do not run alone at the end. A file
+ * not in the table runs after them (measure it and add it).
+ */
+const RECORDED_SECONDS: Record<string, number> = {
+  'videoCall.test.ts': 84,
+  'cards.test.ts': 26,
+  'consultation.test.ts': 22,
+  'records.test.ts': 15,
+  'addresses.test.ts': 14,
+  'profile.test.ts': 12,
+  'push.test.ts': 10,
+  'tabs.test.ts': 8,
+  'delivery.test.ts': 7,
+  'signIn.test.ts': 7,
+  'signUp.test.ts': 6,
+  'screens.test.ts': 2,
+};
+
+const longestFirst = (a: string, b: string) =>
+  (RECORDED_SECONDS[b] ?? 0) - (RECORDED_SECONDS[a] ?? 0) || a.localeCompare(b);
+
+/**
  * Runs the journeys on one web build, and each journey starts a stack of its own on it (own ports,
  * fresh database). The build is the one named by KESTREL_E2E_WEB_BUILD (the test command makes it
  * once per run), else the runner's own, kept in dev/.data and built again only when the sources
@@ -20,7 +43,7 @@ async function main() {
       : fs
           .readdirSync(journeysDir)
           .filter((f) => f.endsWith('.test.ts'))
-          .sort()
+          .sort(longestFirst)
   ).map((f) => (path.isAbsolute(f) || f.includes('/') ? path.resolve(f) : path.join(journeysDir, f)));
 
   const log = (line: string) => {

@@ -15,9 +15,9 @@ import { configureStore } from '@reduxjs/toolkit';
 import { chromium } from 'playwright-core';
 import { persistReducer, persistStore } from 'redux-persist';
 
-import { buildStackWeb } from '../dev/stack';
+import { buildStackWeb, startStack } from '../dev/stack';
 import { freePort, LOOPBACK } from '../dev/lib/net';
-import { instantiateWeb, serveWeb, WEB_BUILD_FLAGS, type WebValues } from '../dev/web';
+import { COMPRESSED_FILES, instantiateWeb, serveWeb, WEB_BUILD_FLAGS, type WebValues } from '../dev/web';
 import { findChromium } from '../e2e/chromium';
 import * as actions from '../src/state/store/actions';
 import { createPersistedStore, rootReducer, type StateStorage } from '../src/state/store/persistence';
@@ -27,6 +27,9 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const bytes = (n: number) => `${n.toLocaleString('en-US')} B`;
 const ms = (n: number) => `${n.toFixed(2)} ms`;
 const times = (n: number) => `${n.toFixed(2)}×`;
+
+/** Every figure of the run: name, ratio, and the goal it is held to (at most). */
+const figures: [name: string, ratio: number, goal: number][] = [];
 
 // ---- Persistence --------------------------------------------------------------------------
 
@@ -61,6 +64,19 @@ const base64 = (size: number) =>
     .toString('base64')
     .slice(0, size);
 
+/** A patient's visit history as the backend lists it. */
+const history = (count: number) =>
+  Array.from({ length: count }, (_, i) => ({
+    visit_id: i + 1,
+    patient_id: 7,
+    aptmt_id: 1000 + i,
+    checkin_date: new Date(Date.UTC(2024, 0, 1) + i * 3_600_000).toISOString(),
+    is_checkout: true,
+    gp_details: { fname: 'Daniel', lname: 'Reyes' },
+    clinic_details: { name: 'Kestrel Health Clinic' },
+    aptmt_details: { scripts_delivery: 'Patient Default Pharmacy', delivery_type: 'Door Delivery' },
+  }));
+
 type Persisted = { store: { dispatch: (a: object) => unknown }; persistor: ReturnType<typeof persistStore> };
 
 async function restored(app: Persisted) {
@@ -72,7 +88,7 @@ async function restored(app: Persisted) {
 }
 
 /** The store as the app builds it, or with the whole state under the one key (the layout before). */
-async function storeOn(dir: string, layout: 'split' | 'whole', documents: boolean) {
+async function storeOn(dir: string, layout: 'split' | 'whole', documents: boolean, visits = 1) {
   const storage = fileStorage(dir);
   const app: Persisted =
     layout === 'split'
@@ -86,7 +102,7 @@ async function storeOn(dir: string, layout: 'split' | 'whole', documents: boolea
         })();
   await restored(app);
   app.store.dispatch(actions.setUser({ role: 2, patient_id: 7, fname: 'Ada', lname: 'Lovelace' }));
-  app.store.dispatch(actions.setVisits([{ visit_id: 1, checkin_date: '2026-05-12T10:00:00Z' }]));
+  app.store.dispatch(actions.setVisits(history(visits)));
   if (documents) {
     app.store.dispatch(actions.setMedicalCertificatePdf({ pdfbase64String: base64(2_000_000) }));
     app.store.dispatch(actions.setMedicationScriptPdf({ pdfbase64String: base64(2_000_000) }));
@@ -109,7 +125,7 @@ async function smallAction(app: Awaited<ReturnType<typeof storeOn>>, i: number) 
 
 async function persistence() {
   const runs = 201;
-  const dirs = Array.from({ length: 4 }, () => fs.mkdtempSync(path.join(os.tmpdir(), 'kestrel-bench-')));
+  const dirs = Array.from({ length: 6 }, () => fs.mkdtempSync(path.join(os.tmpdir(), 'kestrel-bench-')));
   try {
     const results: Record<string, { time: number; written: number }[]> = {};
     const measure = async (stores: [string, Awaited<ReturnType<typeof storeOn>>][]) => {
@@ -127,6 +143,11 @@ async function persistence() {
     // that neither pays for the garbage of the other's 5 MB writes.
     await measure([['wholeEmpty', await storeOn(dirs[2]!, 'whole', false)]]);
     await measure([['wholeDocuments', await storeOn(dirs[3]!, 'whole', true)]]);
+    // A long-standing patient: 1,000 visits held.
+    await measure([
+      ['few', await storeOn(dirs[4]!, 'split', false)],
+      ['history', await storeOn(dirs[5]!, 'split', false, 1000)],
+    ]);
     const figure = (name: string) => ({
       time: median(results[name]!.map((r) => r.time)),
       written: median(results[name]!.map((r) => r.written)),
@@ -144,6 +165,20 @@ async function persistence() {
     console.log(
       `  whole state under one key, as before: ${ms(wholeEmpty.time)} vs ${ms(wholeDocuments.time)} ` +
         `(${times(wholeDocuments.time / wholeEmpty.time)}), ${bytes(wholeDocuments.written)} written`,
+    );
+    const few = figure('few');
+    const long = figure('history');
+    const historyText = Buffer.byteLength(JSON.stringify(history(1000)));
+    console.log(`  1 visit held            ${ms(few.time).padEnd(19)} ${bytes(few.written)}`);
+    console.log(`  1,000 visits held       ${ms(long.time).padEnd(19)} ${bytes(long.written)}`);
+    console.log(
+      `  ratio                   ${times(long.time / few.time)}; ${bytes(long.written)} written ` +
+        `(goal < 10,000 B; the visits under the one key, as before: ${bytes(historyText)} more)`,
+    );
+    figures.push(
+      ['persistence, ~5 MB of documents vs empty (time)', documents.time / empty.time, 1.2],
+      ['persistence, 1,000 visits vs 1 (time)', long.time / few.time, 1.2],
+      ['persistence, bytes per small action with 1,000 visits / 10 kB', long.written / 10_000, 1],
     );
   } finally {
     for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
@@ -323,10 +358,170 @@ async function pageLoads(app: string, skeleton: string) {
     console.log(`  skeleton                 ${ms(s)}`);
     console.log(`  ratio                    ${times(paired)} (goal ≤ 1.2×; median of the rounds' ratios)`);
     console.log(`  ratio of the medians     ${times(a / s)}`);
+    figures.push(['web page load until the first field vs skeleton', paired, 1.2]);
   } finally {
     await browser.close();
     for (const { server } of served) await server.close();
   }
+}
+
+// ---- Past the sign-in: code fetched until the home is usable, and the sign-in's own time ------
+
+const gzipSize = (file: string) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
+const SIGNED_IN_ROUNDS = 9;
+// The patient home's card, drawn once the home's code and icons are there.
+const HOME_CARD = 'General Practitioner: Video call a next available doctor';
+
+/**
+ * Signs the demo patient in on a local stack, in fresh browser contexts: the gzip size of the
+ * JavaScript fetched until the home's card shows (with the call bundle beside it, for the call
+ * screen), and the time from the press of "Sign In" to the card, against the same exchanges with
+ * the backend and the identity service replayed bare from the page, one after the other.
+ */
+async function signedIn(appBuild: string, skeletonJs: number) {
+  let executablePath: string;
+  try {
+    executablePath = findChromium();
+  } catch {
+    console.log('\nSign-in to home: skipped (no Chromium; set CHROMIUM_PATH)');
+    return;
+  }
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrel-bench-stack-'));
+  const stack = await startStack({ dataDir, webBuild: appBuild });
+  const served = path.join(dataDir, 'web');
+  const browser = await chromium.launch({ executablePath, headless: true });
+  try {
+    const { username, password } = stack.accounts.find((a) => a.role === 2)!;
+    const round = async () => {
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      await page.addInitScript(`(() => {
+        const marks = (window.benchMarks = {});
+        const seen = (label) =>
+          [...document.querySelectorAll('[aria-label]')].some(
+            (e) => e.getAttribute('aria-label') === label && e.getClientRects().length > 0,
+          );
+        const check = () => {
+          if (!marks.home && marks.press && seen(${JSON.stringify(HOME_CARD)})) marks.home = performance.now();
+        };
+        new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
+        const frame = () => { check(); if (!marks.home) requestAnimationFrame(frame); };
+        requestAnimationFrame(frame);
+        addEventListener('click', (event) => {
+          if (!marks.press && event.target.closest && event.target.closest('[aria-label="Sign In"]'))
+            marks.press = performance.now();
+        }, true);
+      })();`);
+      await page.goto(stack.urls.web);
+      await page.getByLabel('Username / Email  / Phone Number', { exact: true }).fill(username);
+      await page.getByLabel('Password', { exact: true }).fill(password);
+      // The sign-in page's own later code arrives after its first drawing, as a person would wait.
+      await page.waitForLoadState('networkidle');
+      const exchanges: { url: string; method: string; headers: Record<string, string>; body?: string }[] = [];
+      page.on('request', (request) => {
+        const url = request.url();
+        if (url.startsWith(stack.urls.web) || !/^https?:/.test(url)) return;
+        const headers = Object.fromEntries(
+          Object.entries(request.headers()).filter(
+            ([name]) =>
+              !/^(accept-encoding|user-agent|referer|origin|host|connection|content-length|sec-)/i.test(name),
+          ),
+        );
+        exchanges.push({ url, method: request.method(), headers, body: request.postData() ?? undefined });
+      });
+      await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+      await page.waitForFunction(
+        () => 'home' in ((window as unknown as { benchMarks: object }).benchMarks ?? {}),
+        undefined,
+        {
+          timeout: 30_000,
+        },
+      );
+      const { press, home, scripts } = await page.evaluate(() => {
+        const marks = (window as unknown as { benchMarks: { press: number; home: number } }).benchMarks;
+        const scripts = globalThis.performance
+          .getEntriesByType('resource')
+          .filter(
+            (e) =>
+              (e as PerformanceResourceTiming).responseEnd <= marks.home &&
+              /\.js$/.test(new URL(e.name).pathname),
+          )
+          .map((e) => new URL(e.name).pathname);
+        return { ...marks, scripts };
+      });
+      // The same exchanges, bare: each sent when the one before has been answered.
+      const bare = await page.evaluate(async (list) => {
+        const started = globalThis.performance.now();
+        for (const x of list) {
+          await fetch(x.url, { method: x.method, headers: x.headers, body: x.body }).then((r) =>
+            r.arrayBuffer(),
+          );
+        }
+        return globalThis.performance.now() - started;
+      }, exchanges);
+      await context.close();
+      return { took: home - press, bare, scripts, exchanges: exchanges.length };
+    };
+    await round(); // warm-up
+    const rounds = [];
+    for (let i = 0; i < SIGNED_IN_ROUNDS; i++) rounds.push(await round());
+    const scripts = [...new Set(rounds.flatMap((r) => r.scripts))].sort();
+    const homeJs = scripts.reduce((sum, src) => sum + gzipSize(path.join(served, src)), 0);
+    const jsDir = path.join(served, '_expo', 'static', 'js', 'web');
+    const callJs = fs
+      .readdirSync(jsDir)
+      .filter((f) => /^signedInDestinations-.*\.js$/.test(f))
+      .reduce((sum, f) => sum + gzipSize(path.join(jsDir, f)), 0);
+    const ratio = median(rounds.map((r) => r.took / r.bare));
+    console.log(
+      `\nPast the sign-in (the demo patient, fresh browser contexts, median of ${SIGNED_IN_ROUNDS})`,
+    );
+    console.log(`  gzip JS fetched until the home (and its waiting room) is usable  ${bytes(homeJs)}`);
+    console.log(`    ${scripts.map((s) => path.basename(s).replace(/-[0-9a-f]{32}\.js$/, '')).join(', ')}`);
+    console.log(
+      `  ... until the call screen is usable (with the call bundle)      ${bytes(homeJs + callJs)}`,
+    );
+    console.log(`  skeleton                                                        ${bytes(skeletonJs)}`);
+    console.log(
+      `  ratio                   ${times(homeJs / skeletonJs)}, call screen ${times((homeJs + callJs) / skeletonJs)} (goal ≤ 1.5×)`,
+    );
+    console.log(`  sign-in press → home    ${ms(median(rounds.map((r) => r.took)))}`);
+    console.log(
+      `  the same ${rounds[0]!.exchanges} exchanges bare  ${ms(median(rounds.map((r) => r.bare)))}`,
+    );
+    console.log(`  ratio                   ${times(ratio)} (goal ≤ 3×; median of the rounds' ratios)`);
+    figures.push(
+      ['gzip JS until the patient home / waiting room is usable vs skeleton', homeJs / skeletonJs, 1.5],
+      ['gzip JS until the call screen is usable vs skeleton', (homeJs + callJs) / skeletonJs, 1.5],
+      ['sign-in press → home vs the same exchanges bare', ratio, 3],
+    );
+  } finally {
+    await browser.close();
+    await stack.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** Files of the served build that go out uncompressed though text-like or fonts; the icon fonts. */
+function compressedStatics(served: string) {
+  const files: string[] = [];
+  const walk = (dir: string) => {
+    for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, e.name);
+      if (e.isDirectory()) walk(full);
+      else files.push(full);
+    }
+  };
+  walk(served);
+  const compressible = files.filter((f) => COMPRESSED_FILES.has(path.extname(f)));
+  const bare = compressible.filter((f) => !fs.existsSync(`${f}.gz`));
+  const fonts = files.filter((f) => path.extname(f) === '.ttf').map((f) => path.basename(f).split('.')[0]);
+  console.log(
+    `\nStatic files: ${compressible.length - bare.length} of ${compressible.length} text-like or font files served compressed`,
+  );
+  for (const f of bare) console.log(`  uncompressed: ${path.relative(served, f)}`);
+  console.log(`  icon fonts: ${fonts.join(', ')} (goal: no set fetched for one glyph)`);
+  figures.push(['text-like or font files served uncompressed (count)', bare.length, 0]);
 }
 
 async function bundle() {
@@ -370,7 +565,90 @@ async function bundle() {
       `  ratio                                   ${times(appSizes.loaded / skeletonSizes.all)} ` +
         `(${times(appSizes.all / skeletonSizes.all)} with everything; goal ≤ 1.35×)`,
     );
+    figures.push([
+      'web JS loaded with the sign-in vs skeleton (gzip)',
+      appSizes.loaded / skeletonSizes.all,
+      1.35,
+    ]);
+    compressedStatics(app);
     await pageLoads(app, skeleton);
+    await signedIn(appBuild, skeletonSizes.all);
+  } finally {
+    fs.rmSync(work, { recursive: true, force: true });
+    fs.rmSync(skeletonSrc, { recursive: true, force: true });
+  }
+}
+
+// ---- Phone bundle: the modules run before the first screen draws ---------------------------
+
+/**
+ * The modules a plain-JS Metro bundle runs at its start: from the entry module, every module that
+ * a module asks for with `require` (not through `import()`, which the phone runs when it is first
+ * asked for), and so on. A count from the bundle's text: requires inside functions (inline
+ * requires) are counted as if they ran.
+ */
+export function modulesRunAtStart(code: string): { run: number; all: number } {
+  const modules = new Map<number, number[]>();
+  const factoryStart = /__d\(function\(g,r,i,a,m,_?e,_?d\)\{/g;
+  const starts = [...code.matchAll(factoryStart)].map((m) => m.index);
+  for (let k = 0; k < starts.length; k++) {
+    const text = code.slice(starts[k], starts[k + 1] ?? code.length);
+    const tail = /\},(\d+),\[([\d,]*)\]/.exec(text.slice(text.lastIndexOf('},')));
+    const all = /\},(\d+),\[([\d,]*)\]\)/g;
+    let last: RegExpExecArray | null = null;
+    for (let m = all.exec(text); m; m = all.exec(text)) last = m;
+    const found = last ?? tail;
+    if (!found) continue;
+    const deps = found[2]!.split(',').filter(Boolean).map(Number);
+    const dname = /function\(g,r,i,a,m,_?e,(_?d)\)/.exec(text)![1]!;
+    const sync = new Set<number>();
+    for (const m of text.matchAll(new RegExp(`\\br\\(${dname}\\[(\\d+)\\]\\)`, 'g'))) sync.add(Number(m[1]));
+    modules.set(
+      Number(found[1]),
+      [...sync].map((i) => deps[i]!).filter((d) => d !== undefined),
+    );
+  }
+  const entries = [...code.matchAll(/__r\((\d+)\)/g)].map((m) => Number(m[1]));
+  const run = new Set<number>();
+  const stack = [...entries];
+  while (stack.length) {
+    const id = stack.pop()!;
+    if (run.has(id)) continue;
+    run.add(id);
+    stack.push(...(modules.get(id) ?? []));
+  }
+  return { run: run.size, all: modules.size };
+}
+
+async function exportAndroid(cwd: string, outDir: string) {
+  const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
+  await run(
+    expo,
+    ['export', '--platform', 'android', '--no-bytecode', '--output-dir', outDir, '--clear'],
+    cwd,
+  );
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'android');
+  const file = fs.readdirSync(dir).find((f) => f.endsWith('.js'))!;
+  return fs.readFileSync(path.join(dir, file), 'utf8');
+}
+
+async function phoneBundle() {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrel-bench-android-'));
+  const skeletonSrc = fs.mkdtempSync(path.join(ROOT, '.bench-skeleton-'));
+  try {
+    console.log('\nexporting the phone (android) bundles of the app and the skeleton...');
+    for (const [file, text] of Object.entries(SKELETON)) fs.writeFileSync(path.join(skeletonSrc, file), text);
+    const app = modulesRunAtStart(await exportAndroid(ROOT, path.join(work, 'app')));
+    const skeleton = modulesRunAtStart(await exportAndroid(skeletonSrc, path.join(work, 'skeleton')));
+    console.log(`\nPhone bundle (android, plain JS): modules run before the first screen draws`);
+    console.log(`  app       ${app.run} of ${app.all} modules`);
+    console.log(`  skeleton  ${skeleton.run} of ${skeleton.all} modules`);
+    console.log(`  ratio     ${times(app.run / skeleton.run)} (goal ≤ 1.5×)`);
+    figures.push([
+      'phone bundle: modules run before the first draw vs skeleton',
+      app.run / skeleton.run,
+      1.5,
+    ]);
   } finally {
     fs.rmSync(work, { recursive: true, force: true });
     fs.rmSync(skeletonSrc, { recursive: true, force: true });
@@ -386,6 +664,14 @@ async function main() {
   }
   if (!only || only === 'persistence') await persistence();
   if (!only || only === 'bundle') await bundle();
+  if (!only || only === 'phone') await phoneBundle();
+  console.log('\nEvery figure of this run beside its goal');
+  for (const [name, ratio, goal] of figures) {
+    const met = goal === 0 ? ratio === 0 : ratio <= goal;
+    console.log(
+      `  ${name.padEnd(72)} ${times(ratio).padStart(7)}  goal ≤ ${goal}${goal ? '×' : ''}  ${met ? 'met' : 'NOT met'}`,
+    );
+  }
 }
 
 if (require.main === module) {

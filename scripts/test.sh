@@ -21,8 +21,7 @@ npx tsc -p tsconfig.web.json --noEmit # the web build's files, resolved as the w
 echo "== unit and component tests"
 npx jest --ci
 
-echo "== local stack: types and its own tests"
-npx tsc -p e2e/tsconfig.json --noEmit
+echo "== local stack: its own tests (its types are checked above, with the app's)"
 node_modules/.bin/tsx --test --test-concurrency=1 $(find dev -name '*.test.ts' -not -path 'dev/.data/*' | sort)
 
 . scripts/local-settings.sh && node_modules/.bin/tsx scripts/check-settings.ts # a bad build setting fails here

@@ -7,6 +7,8 @@ import { fakeJwt, signedInUser } from '../platform/identity/fake';
 import type { IdentityClient, IdentityUser } from '../platform/identity/types';
 import { secureStorage } from '../platform/secureStorage';
 import { fetchUser } from '../service/account';
+import { setDestinationLoader } from '../state/destinationCode';
+import type { RootDestination } from '../state/navigationTypes';
 import { switchRoot } from '../state/stackNavigator';
 import { asFake } from '../test/fakes';
 import { renderWithProviders } from '../test/render';
@@ -246,6 +248,31 @@ describe('after the sign-in', () => {
       expect(await screen.findByText('Sign in to your account')).toBeTruthy();
     } else {
       expect(fake.signOut).not.toHaveBeenCalled();
+    }
+  });
+
+  it.each([
+    ['once it has arrived', undefined],
+    ['when its fetch fails too (the destination fetches it again)', new Error('chunk failed')],
+  ])('asks for the home of the role and switches %s', async (_label, failure) => {
+    let arrive: () => void = () => undefined;
+    const asked: RootDestination[] = [];
+    setDestinationLoader((name) => {
+      asked.push(name);
+      return new Promise<void>((resolve, reject) => {
+        arrive = () => (failure ? reject(failure) : resolve());
+      });
+    });
+    try {
+      backendAnswers({ status: true, user: { role: 3 } });
+      await showSignIn();
+      typeCredentials('doc', 'pw');
+      await waitFor(() => expect(asked).toEqual(['DoctorHomeNavigation']));
+      expect(navigateTo).not.toHaveBeenCalled();
+      await act(async () => arrive());
+      await waitFor(() => expect(navigateTo).toHaveBeenCalledWith('DoctorHomeNavigation'));
+    } finally {
+      setDestinationLoader(() => Promise.resolve());
     }
   });
 

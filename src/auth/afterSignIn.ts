@@ -2,16 +2,25 @@ import { jwtClaims } from './jwt';
 import type { IdentityUser } from '../platform/identity/types';
 import { log } from '../platform/logger';
 import { fetchUser } from '../service/account';
+import { loadDestinationCode } from '../state/destinationCode';
+import type { RootDestination } from '../state/navigationTypes';
 import { authenticateData, saveTokens } from '../state/tokens';
 import { refreshPushToken } from '../state/pushToken';
 import { cognito_logout } from '../state/session';
 import { switchRoot } from '../state/stackNavigator';
 import type { AppDispatch, Operation } from '../state/store';
 
+const HOMES: Record<2 | 3, RootDestination> = {
+  2: 'PatientHomeNavigation',
+  3: 'DoctorHomeNavigation',
+};
+
 /**
  * Runs on every entry into 'signedIn': keeps the tokens, asks the backend for the user record and
  * opens the home graph of the user's role (2 patient, 3 doctor); any other role, or a refused
- * record, signs out. When the record cannot be fetched the host stays where it is.
+ * record, signs out. When the record cannot be fetched the host stays where it is. The home's code
+ * is fetched the moment the role is known and the screen switches when it has arrived, so that no
+ * loading view stands between the sign-in and the home.
  */
 export const afterSignIn =
   (user: IdentityUser | undefined): Operation<void> =>
@@ -47,7 +56,16 @@ export const afterSignIn =
       return;
     }
     const role = answer.user?.role;
-    if (role === 2) switchRoot('PatientHomeNavigation');
-    else if (role === 3) switchRoot('DoctorHomeNavigation');
-    else await dispatch(cognito_logout());
+    const home = role === 2 || role === 3 ? HOMES[role] : undefined;
+    if (!home) {
+      await dispatch(cognito_logout());
+      return;
+    }
+    try {
+      await loadDestinationCode(home);
+    } catch (e) {
+      // The destination fetches its code again when it is drawn, and shows its loading view.
+      log.failure('loading the home screens', e);
+    }
+    switchRoot(home);
   };

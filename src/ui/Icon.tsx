@@ -1,17 +1,13 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentType } from 'react';
 
 import type { FamilyProps, IconFamily, IconProps } from './iconTypes';
 
-export type { FontAwesomeName, IconName, IconProps, MaterialCommunityName } from './iconTypes';
+export type { FontAwesomeName, IconName, IconProps } from './iconTypes';
 export { hasCardBrandIcon } from './cardBrandIcons';
 
-const FAMILIES = { Ionicons, FontAwesome, MaterialCommunityIcons } as unknown as Record<
-  IconFamily,
-  ComponentType<FamilyProps>
->;
+const FAMILIES = { Ionicons, FontAwesome } as unknown as Record<IconFamily, ComponentType<FamilyProps>>;
 
 /** An icon of the app's icon set (or of the family named). */
 export function Icon({ family = 'Ionicons', ...props }: IconProps) {

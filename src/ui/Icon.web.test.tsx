@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 
@@ -26,8 +26,8 @@ describe('the browser icon', () => {
 
 describe('the browser icon of another family', () => {
   it('fetches the family at its first drawing, keeping its space until then', async () => {
-    render(<Icon family="MaterialCommunityIcons" name="doctor" size={36} color="#123456" />);
-    expect(screen.UNSAFE_queryByType(MaterialCommunityIcons)).toBeNull();
-    await waitFor(() => expect(screen.UNSAFE_getByType(MaterialCommunityIcons).props.name).toBe('doctor'));
+    render(<Icon family="FontAwesome" name="cc-visa" size={36} color="#123456" />);
+    expect(screen.UNSAFE_queryByType(FontAwesome)).toBeNull();
+    await waitFor(() => expect(screen.UNSAFE_getByType(FontAwesome).props.name).toBe('cc-visa'));
   });
 });

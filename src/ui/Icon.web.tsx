@@ -5,7 +5,7 @@ import type { FamilyProps, IconFamily, IconProps } from './iconTypes';
 import { loadOnce } from '../platform/loadOnce';
 import { log } from '../platform/logger';
 
-export type { FontAwesomeName, IconName, IconProps, MaterialCommunityName } from './iconTypes';
+export type { FontAwesomeName, IconName, IconProps } from './iconTypes';
 export { hasCardBrandIcon } from './cardBrandIcons';
 
 // The icon sets (their glyph tables and the font loader under them) are a large part of what the
@@ -18,9 +18,6 @@ const families: Record<IconFamily, ReturnType<typeof loadOnce<ComponentType<Fami
   ),
   FontAwesome: loadOnce(() =>
     import('@expo/vector-icons/FontAwesome').then((m) => m.default as ComponentType<FamilyProps>),
-  ),
-  MaterialCommunityIcons: loadOnce(() =>
-    import('@expo/vector-icons/MaterialCommunityIcons').then((m) => m.default as ComponentType<FamilyProps>),
   ),
 };
 

@@ -1,6 +1,5 @@
 import type FontAwesome from '@expo/vector-icons/FontAwesome';
 import type Ionicons from '@expo/vector-icons/Ionicons';
-import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
@@ -8,8 +7,6 @@ import type { StyleProp, TextStyle } from 'react-native';
 export type IconName = ComponentProps<typeof Ionicons>['name'];
 /** A name of the card-brand family (FontAwesome). */
 export type FontAwesomeName = ComponentProps<typeof FontAwesome>['name'];
-/** A name of the family that has the doctor (MaterialCommunityIcons). */
-export type MaterialCommunityName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 interface Drawing {
   size: number;
@@ -19,11 +16,7 @@ interface Drawing {
 
 /** An icon of the app's own set, or of another family where that set lacks the glyph. */
 export type IconProps = Drawing &
-  (
-    | { family?: 'Ionicons'; name: IconName }
-    | { family: 'FontAwesome'; name: FontAwesomeName }
-    | { family: 'MaterialCommunityIcons'; name: MaterialCommunityName }
-  );
+  ({ family?: 'Ionicons'; name: IconName } | { family: 'FontAwesome'; name: FontAwesomeName });
 
 export type IconFamily = NonNullable<IconProps['family']>;
 

@@ -1,6 +1,5 @@
-// The destinations behind the sign-in, in one bundle of their own on the web: code that several of
-// them share would otherwise be loaded with the sign-in screen.
-export { DoctorHomeNavigation } from './DoctorHomeNavigation';
-export { PatientHomeNavigation } from './PatientHomeNavigation';
+// Both call destinations, in one bundle of their own on the web: the call screen and its engine,
+// which the two share, would otherwise go to the code every signed-in screen waits for. Nothing of
+// it is fetched before a call.
 export { DoctorVideo } from '../../video/DoctorVideo';
 export { PatientVideo } from '../../video/PatientVideo';

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { themeCOLORS } from '../../theme';
-import { Icon } from '../../ui/Icon';
+import { DoctorIcon } from '../../ui/DoctorIcon';
 
 /**
  * The searching animation: rings that swell out of the doctor at the centre and fade, one after
@@ -65,7 +65,7 @@ export function SearchingAnimation({ size }: { size: number }) {
         );
       })}
       <View style={[styles.centre, { width: size * 0.3, height: size * 0.3, borderRadius: size * 0.15 }]}>
-        <Icon family="MaterialCommunityIcons" name="doctor" size={size * 0.18} color={themeCOLORS.WHITE} />
+        <DoctorIcon size={size * 0.18} color={themeCOLORS.WHITE} />
       </View>
     </View>
   );

@@ -12,6 +12,7 @@ import { Button, GRADIENTS } from '../../ui/Button';
 import { cardStyle } from '../../ui/Card';
 import { ModalCard, ModalText } from '../../ui/ModalCard';
 import { useRequest } from '../../ui/requests';
+import { DoctorIcon } from '../../ui/DoctorIcon';
 import { Icon } from '../../ui/Icon';
 
 const PERSONAL_DETAILS = ['dob', 'gender', 'fname', 'lname'] as const;
@@ -87,7 +88,7 @@ export function Services({ navigation }: PatientHomeScreenProps<'PatientHome'>) 
         <View style={styles.icons}>
           <Icon name="person" size={36} color={themeCOLORS.PRIMARY} />
           <Icon name="swap-horizontal" size={28} color={themeCOLORS.SECONDARY} />
-          <Icon family="MaterialCommunityIcons" name="doctor" size={36} color={themeCOLORS.PRIMARY} />
+          <DoctorIcon size={36} color={themeCOLORS.PRIMARY} />
         </View>
         <Text style={styles.title}> General Practitioner </Text>
         <Text style={styles.text}> Video call a next available doctor</Text>

@@ -1,14 +1,22 @@
-import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy } from 'pdfjs-dist';
+import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { PdfViewProps } from './types';
+import { loadOnce } from '../loadOnce';
 import { log } from '../logger';
 import { pdfBytes } from '../pdfDocument';
 
 // PDF.js draws each page onto a canvas: browsers without a PDF plug-in (headless ones too) show
-// the document the same way. Its worker is served as a file of the web build (public/).
-GlobalWorkerOptions.workerSrc = '/pdf.worker.min.mjs';
+// the document the same way. It is a large library that only this view uses: fetched in a bundle
+// of its own when a document is first shown (a failed fetch is tried again at the next one). Its
+// worker is served as a file of the web build (public/).
+const pdfjs = loadOnce(() =>
+  import('pdfjs-dist').then((library) => {
+    library.GlobalWorkerOptions.workerSrc = '/pdf.worker.min.mjs';
+    return library;
+  }),
+);
 
 /** Draws every page of the document into the host, as wide as the host; stops when cancelled. */
 async function drawPages(
@@ -50,16 +58,21 @@ export function WebPdfView({ source, accessibilityLabel, style, testID }: PdfVie
     const bytes = pdfBytes(source);
     if (bytes === undefined) return;
     let cancelled = false;
-    // Scripts inside a document are never run, and no code is built from its contents.
-    const task = getDocument({ data: bytes, isEvalSupported: false, enableXfa: false });
-    task.promise
-      .then((document) => drawPages(document, target, () => cancelled))
+    let task: PDFDocumentLoadingTask | undefined;
+    pdfjs
+      .load()
+      .then((library) => {
+        if (cancelled) return;
+        // Scripts inside a document are never run, and no code is built from its contents.
+        task = library.getDocument({ data: bytes, isEvalSupported: false, enableXfa: false });
+        return task.promise.then((document) => drawPages(document, target, () => cancelled));
+      })
       .catch((e: unknown) => {
         if (!cancelled) log.failure('pdf view', e);
       });
     return () => {
       cancelled = true;
-      void task.destroy();
+      void task?.destroy();
       target.replaceChildren();
     };
   }, [source]);

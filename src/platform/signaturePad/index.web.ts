@@ -1,8 +1,9 @@
 import type { SignaturePadAdapter } from './types';
-import { WebSignaturePad } from './WebSignaturePad';
+import { lazyPad } from './lazyPad';
 
 export const signaturePad = {
-  SignaturePad: WebSignaturePad,
+  // The pad's library is fetched with the pad (a bundle of its own), not with the doctor's screens.
+  SignaturePad: lazyPad(() => import('./WebSignaturePad').then((m) => m.WebSignaturePad)),
   reportsDrawing: true,
 } satisfies SignaturePadAdapter;
 

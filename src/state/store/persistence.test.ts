@@ -116,6 +116,57 @@ describe('documents under keys of their own', () => {
   });
 });
 
+describe('lists that grow with use under keys of their own', () => {
+  const visits = Array.from({ length: 1000 }, (_, i) => ({
+    visit_id: i,
+    patient_id: 7,
+    checkin_date: '2026-05-12T10:00:00Z',
+    doctor_details: { fname: 'Grace', lname: 'Hopper', clinic: 'Harbour Street Medical Centre' },
+  }));
+
+  it('writes a few hundred bytes for a small action with 1,000 visits held, the visits when they change', async () => {
+    const storage = recordingStorage();
+    const { store, persistor } = await start(storage);
+    store.dispatch(actions.setVisits(visits));
+    store.dispatch(actions.setAppointment([{ aptmt_id: 1 }]));
+    await persistor.flush();
+    expect(storage.data.get(fieldKey('appointment', 'visits'))).toBe(JSON.stringify(visits));
+    storage.writes.length = 0;
+
+    store.dispatch(actions.setNotificationToken('tok-3'));
+    await persistor.flush();
+    expect(storage.writes).toEqual([ROOT_KEY]);
+    expect(storage.data.get(ROOT_KEY)!.length).toBeLessThan(1000);
+
+    storage.writes.length = 0;
+    store.dispatch(actions.setVisits(visits.slice(1)));
+    await persistor.flush();
+    expect([...storage.writes].sort()).toEqual([fieldKey('appointment', 'visits'), ROOT_KEY].sort());
+
+    const again = await start(storage);
+    expect(again.store.getState().appointment.visits).toEqual(visits.slice(1));
+    expect(again.store.getState().appointment.appointments).toEqual([{ aptmt_id: 1 }]);
+  });
+
+  it('moves the visits of a state stored before out of the one key, keeping them', async () => {
+    const slice = (value: object) => JSON.stringify(value);
+    const storage = recordingStorage({
+      [ROOT_KEY]: JSON.stringify({
+        user: slice({ user: { role: 2 }, notificationToken: 't', patientImages: [] }),
+        appointment: slice({ appointments: [{ aptmt_id: 2 }], visits: visits.slice(0, 3), certificates: [] }),
+        _persist: slice({ version: -1, rehydrated: true }),
+      }),
+    });
+    const { store, persistor } = await start(storage);
+    expect(store.getState().appointment.visits).toEqual(visits.slice(0, 3));
+    expect(store.getState().appointment.appointments).toEqual([{ aptmt_id: 2 }]);
+    store.dispatch(actions.setNotificationToken('tok-4'));
+    await persistor.flush();
+    expect(storage.data.get(ROOT_KEY)).not.toContain('visit_id');
+    expect(JSON.parse(storage.data.get(fieldKey('appointment', 'visits'))!)).toEqual(visits.slice(0, 3));
+  });
+});
+
 describe('a write or a read that fails', () => {
   it('loses only the document that could not be written, and says so in the log', async () => {
     const storage = recordingStorage();

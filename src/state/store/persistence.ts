@@ -12,14 +12,24 @@ export type RootState = ReturnType<typeof rootReducer>;
 export const ROOT_KEY = 'persist:root';
 
 /**
- * Fields that may hold megabytes (documents and pictures as Base64 text). Each lives under a device
- * key of its own and is written only when it changes, so a small change elsewhere rewrites a few
- * hundred bytes instead of every document held; a document too big for the device's quota is lost
- * alone instead of stopping the rest of the state from being saved.
+ * Fields that may hold megabytes: documents and pictures as Base64 text, and the lists that grow
+ * with use (a long-standing patient's visits, appointments, scripts and certificates). Each lives
+ * under a device key of its own and is written only when it changes, so a small change elsewhere
+ * rewrites a few hundred bytes instead of every document and visit held; a field too big for the
+ * device's quota is lost alone instead of stopping the rest of the state from being saved.
  */
 export const SEPARATE_FIELDS: { readonly [S in keyof RootState]?: readonly (keyof RootState[S] & string)[] } =
   {
-    appointment: ['appointment_doc_pic', 'certificate_pdf', 'script_pdf'],
+    user: ['patientImages'],
+    appointment: [
+      'appointment_doc_pic',
+      'certificate_pdf',
+      'script_pdf',
+      'appointments',
+      'visits',
+      'medications',
+      'certificates',
+    ],
   };
 
 /** Fields never written to the device: the sign-in tokens live in memory only. */
