@@ -49,6 +49,7 @@ function createFakeEngine(options: EngineOptions): FakeEngine {
       };
     },
     joinChannel: record('joinChannel'),
+    renewToken: record('renewToken'),
     enableAudio: record('enableAudio'),
     startPreview: record('startPreview'),
     muteLocalAudioStream: record('muteLocalAudioStream'),

@@ -102,6 +102,10 @@ class AgoraEngine implements VideoEngine {
     );
   }
 
+  renewToken(token: string) {
+    this.call('renew token', (e) => e.renewToken(token));
+  }
+
   enableAudio() {
     this.call('enable audio', (e) => e.enableAudio());
   }
