@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { CallScreen, PATIENT_CALL } from './CallScreen';
+import { CallScreen, PATIENT_CALL, type CancelWatch } from './CallScreen';
 import {
   CancelPrompt,
   ConferenceButtons,
@@ -22,6 +22,12 @@ import { OkPrompt } from '../ui/ModalCard';
 const doctorCancelled = async (dispatch: AppDispatch, ids: ConferenceSceneParams) => {
   const answer = await dispatch(fetchSearchResult(ids.request_id ?? ''));
   return answer?.status ? !answer.aptmt : undefined;
+};
+
+/** The other side's cancelling reaches a call that is still waiting for them too. */
+const WATCH: CancelWatch = {
+  cancelled: doctorCancelled,
+  text: 'This request has been canceled by the doctor',
 };
 
 const SIDE = {
@@ -124,7 +130,7 @@ function PatientConference({ route, navigation }: PatientVideoSceneProps<'Patien
 }
 
 function PatientCall({ route, navigation }: PatientVideoSceneProps<'PatientVideoRoute'>) {
-  return <CallScreen side={PATIENT_CALL} params={route.params} navigation={navigation} />;
+  return <CallScreen side={PATIENT_CALL} params={route.params} navigation={navigation} watch={WATCH} />;
 }
 
 /** The patient's conference destination (root route `PatientVideo`): conference and call scenes. */

@@ -47,10 +47,13 @@ export function channelName(
   return `${p.cognito_username ?? ''}-${p.aptmt_id ?? ''}-${p.cognito_doctorname ?? ''}`;
 }
 
-/** Asks for the camera (and on Android the microphone) without waiting for the answer. */
+/**
+ * Asks for the camera (and on Android and the web the microphone with it, in one question rather
+ * than a second one at the start of the call) without waiting for the answer.
+ */
 export function requestDevicePermissions() {
   const request =
-    Platform.OS === 'android'
+    Platform.OS === 'android' || Platform.OS === 'web'
       ? permissions.requestCameraAndAudioPermission()
       : permissions.requestCameraAndAudioPermissionIos();
   request.catch((e: unknown) => log.warn('device permissions', e));
