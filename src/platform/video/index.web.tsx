@@ -367,8 +367,9 @@ export class WebRtcEngine implements VideoEngine {
           this.members.delete(uid);
           this.closePeer(uid);
           this.forgetLink(uid);
-        } else if (!this.peers.has(uid)) {
-          this.setLink(uid, 'reconnecting');
+        } else if (this.peers.get(uid)?.pc.connectionState !== 'connected') {
+          // Gone from the channel with no media left: not merely a signalling hiccup.
+          this.setLink(uid, 'lost', true);
         }
         this.emit('userOffline', uid, reason);
         break;
@@ -421,9 +422,9 @@ export class WebRtcEngine implements VideoEngine {
 
   private onRemoteState(from: number, state: NonNullable<SignalData['state']>) {
     if (state.away === true) {
-      // The other page is going (closed or reloaded): its media goes with it.
+      // The other page is going (closed or reloaded): its media goes with it, at once.
       this.closePeer(from);
-      this.setLink(from, 'reconnecting');
+      this.setLink(from, 'lost', true);
     }
     const media: RemoteMedia = {};
     if (typeof state.audioMuted === 'boolean') media.audioMuted = state.audioMuted;

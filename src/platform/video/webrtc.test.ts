@@ -451,7 +451,7 @@ describe('a call that drops', () => {
     expect(events.at(-1)).toEqual(['userOffline', 200003]);
     socket.receive({ type: 'signal', from: 200003, data: { state: { away: true } } });
     expect(pc.connectionState).toBe('closed');
-    expect(pLinks.at(-1)).toEqual([200003, 'reconnecting']);
+    expect(pLinks.at(-1)).toEqual([200003, 'lost']);
     expect(engine.remoteStream(200003)).toBeUndefined();
   });
 
