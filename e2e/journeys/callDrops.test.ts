@@ -1,6 +1,6 @@
 import { journey } from '../harness';
 import { Person } from '../person';
-import { countWelcomes, inACall, until } from './consultationSteps';
+import { CALL_MS, countWelcomes, fitsPhones, inACall, inTheRoom, until } from './consultationSteps';
 
 // Calls between two real browsers through the drops a call meets: the backend restarting, the
 // same doctor opening the call twice, a page reloaded or closed, and each side's mutes.
@@ -71,7 +71,40 @@ journey(
 journey(
   'a patient who reloads is back with one press, and the doctor is told at once when her page closes',
   async (j) => {
-    const { olivia, daniel } = await inACall(j);
+    const { olivia, daniel } = await inTheRoom(j);
+    // Before the call: her own picture and a microphone level that moves.
+    await olivia.seesVideoPlaying('Your camera preview');
+    await fitsPhones(olivia);
+    await olivia.page.waitForFunction(
+      () =>
+        Number(document.querySelector('[aria-label="Microphone level"]')?.getAttribute('aria-valuenow')) > 0,
+      undefined,
+      { timeout: 10_000 },
+    );
+    await daniel.press('Start Call');
+    await olivia.press('Start Call');
+    await olivia.seesVideoMoving('Video of the doctor', CALL_MS);
+    await daniel.seesVideoMoving('Video of the patient', CALL_MS);
+    // Her own picture as in a looking glass; his at the camera's size from the first frames.
+    const sizes = await olivia.page.evaluate(() => {
+      const videos = [...document.querySelectorAll('video')];
+      const own = videos.find((v) => v.getAttribute('aria-label') === 'Your camera');
+      const remote = videos.find((v) => v.getAttribute('aria-label') === 'Video of the doctor');
+      return {
+        mirrored: own ? getComputedStyle(own).transform : '',
+        remote: `${remote?.videoWidth ?? 0}x${remote?.videoHeight ?? 0}`,
+        own: `${own?.videoWidth ?? 0}x${own?.videoHeight ?? 0}`,
+        remoteArea: (remote?.videoWidth ?? 0) * (remote?.videoHeight ?? 0),
+        ownArea: (own?.videoWidth ?? 0) * (own?.videoHeight ?? 0),
+      };
+    });
+    if (sizes.mirrored !== 'matrix(-1, 0, 0, 1, 0, 0)')
+      throw new Error(`self-view not mirrored: ${sizes.mirrored}`);
+    if (sizes.remoteArea < sizes.ownArea) {
+      throw new Error(`the remote picture starts small: ${JSON.stringify(sizes)}`);
+    }
+    await fitsPhones(olivia);
+    await fitsPhones(daniel);
 
     await olivia.reloads();
     // The doctor is told, and stays in the call for her.

@@ -63,3 +63,27 @@ export async function until(person: Person, what: string, holds: () => boolean, 
     await person.page.waitForTimeout(200);
   }
 }
+
+/** At each phone width the page shows no horizontal overflow (nothing wider than the window). */
+export async function fitsPhones(person: Person, widths = [320, 414]) {
+  const before = person.page.viewportSize();
+  try {
+    for (const width of widths) {
+      await person.page.setViewportSize({ width, height: 700 });
+      await person.page.waitForTimeout(300);
+      const wide = await person.page.evaluate(() => {
+        const limit = document.documentElement.clientWidth;
+        const over = [...document.querySelectorAll('body *')].filter((el) => {
+          const box = el.getBoundingClientRect();
+          return box.width > 0 && (box.right > limit + 1 || box.left < -1);
+        });
+        return { scroll: document.documentElement.scrollWidth, limit, over: over.length };
+      });
+      if (wide.scroll > wide.limit || wide.over) {
+        throw new Error(`${person.name}'s screen overflows at ${width} px: ${JSON.stringify(wide)}`);
+      }
+    }
+  } finally {
+    if (before) await person.page.setViewportSize(before);
+  }
+}

@@ -1,10 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { callStatus, callTime, devicesText, swapToFront } from './CallScreen';
 import { DoctorVideo } from './DoctorVideo';
+import { requestDevicePermissions } from './conference';
 import { PatientVideo } from './PatientVideo';
 import { identity as realIdentity } from '../platform/identity';
 import { signedInUser } from '../platform/identity/fake';
+import { permissions as realPermissions } from '../platform/permissions';
 import { video as realVideo } from '../platform/video';
 import type { FakeEngine } from '../platform/video/fake';
 import type { VideoEvent, VideoEvents } from '../platform/video/types';
@@ -387,5 +390,38 @@ describe('what the call shows', () => {
     [-5, '00:00'],
   ])('%i ms into the call reads %s', (ms, text) => {
     expect(callTime(1000, 1000 + ms)).toBe(text);
+  });
+});
+
+describe('before the call', () => {
+  it('shows a device check on the conference screen, and what it finds blocked', async () => {
+    const { Destination, user } = SIDES.doctor;
+    renderScreen('DoctorVideo', Destination, CONSULTATION, { store: newStore({ user: { user } }) });
+    await advance();
+    expect(screen.getByTestId('device-check')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Your camera and microphone' })).toBeTruthy();
+    act(() => video.reportDevices({ camera: 'blocked', microphone: 'blocked' }));
+    expect(screen.getByRole('alert').props.children).toMatch(
+      /^Your camera and microphone are blocked\. Allow them .*, then come back to this screen\.$/,
+    );
+    act(() => video.reportDevices({}));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each([
+    ['web', 'requestCameraAndAudioPermission'],
+    ['android', 'requestCameraAndAudioPermission'],
+    ['ios', 'requestCameraAndAudioPermissionIos'],
+  ] as const)('on %s asks for %s', (os, request) => {
+    const platform = Platform.OS;
+    Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+    try {
+      const fake = asFake(realPermissions);
+      fake.calls.length = 0;
+      requestDevicePermissions();
+      expect(fake.calls).toEqual([request]);
+    } finally {
+      Object.defineProperty(Platform, 'OS', { value: platform, configurable: true });
+    }
   });
 });

@@ -1,9 +1,10 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useDispatch } from 'react-redux';
 
 import { replaceScene, useBackAction, useConferenceParams } from './conference';
+import { devicesText } from './devices';
 import { video } from '../platform/video';
 import type {
   ConnectionState,
@@ -26,6 +27,8 @@ import { OkPrompt } from '../ui/ModalCard';
 import { useAlive, useScreenPoll } from '../ui/screenTimers';
 
 const WATCH_MS = 10_000;
+
+export { devicesText };
 
 /** How the two sides' call screens differ. */
 export interface CallSide {
@@ -113,33 +116,6 @@ export function callStatus(
     default:
       return connection ? CONNECTION_TEXT[connection] : undefined;
   }
-}
-
-const ALLOW_HINT =
-  Platform.OS === 'web'
-    ? 'Allow them for this site in your browser (the icon at the left of the address bar), then end the call and start it again.'
-    : 'Allow them for Kestrel Health in your phone’s Settings, then end the call and start it again.';
-
-/** Which of this device's camera and microphone cannot be used, and what to do about it. */
-export function devicesText(devices: LocalDevices | undefined): string | undefined {
-  if (!devices) return undefined;
-  const lines: string[] = [];
-  const { camera, microphone } = devices;
-  const blocked = [camera === 'blocked' && 'camera', microphone === 'blocked' && 'microphone'].filter(
-    Boolean,
-  );
-  if (blocked.length === 2) lines.push(`Your camera and microphone are blocked. ${ALLOW_HINT}`);
-  else if (blocked.length === 1)
-    lines.push(`Your ${blocked[0]} is blocked. ${ALLOW_HINT.replace('them', 'it')}`);
-  for (const [what, problem] of [
-    ['camera', camera],
-    ['microphone', microphone],
-  ] as const) {
-    if (problem === 'missing') lines.push(`No ${what} was found on this device.`);
-    if (problem === 'unavailable')
-      lines.push(`Your ${what} could not be started; another app may be using it.`);
-  }
-  return lines.length ? lines.join(' ') : undefined;
 }
 
 const QUALITY_TEXT: Record<LinkQuality, string> = { good: 'Good', poor: 'Weak', bad: 'Poor' };

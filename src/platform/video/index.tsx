@@ -21,8 +21,12 @@ import {
   type IRtcEngineEventHandler,
 } from 'react-native-agora';
 
+import { CameraView } from 'expo-camera';
+import { View } from 'react-native';
+
 import type {
   ConnectionState,
+  DeviceCheckProps,
   DeviceProblem,
   EngineOptions,
   LinkQuality,
@@ -324,10 +328,26 @@ function LocalVideoView({ style, testID, accessibilityLabel }: LocalVideoViewPro
   );
 }
 
+/**
+ * The phone's look before a call: the front camera, mirrored. The microphone's level needs the
+ * call's engine, of which there is one per call, so it is not shown here.
+ */
+function DeviceCheck({ style }: DeviceCheckProps) {
+  return (
+    <View
+      style={[{ width: 120, height: 90, overflow: 'hidden', borderRadius: 6 }, style]}
+      testID="device-check"
+    >
+      <CameraView facing="front" mirror style={{ flex: 1 }} accessibilityLabel="Your camera preview" />
+    </View>
+  );
+}
+
 export const video = {
   createEngine: (options) => new AgoraEngine(options),
   RemoteVideoView,
   LocalVideoView,
+  DeviceCheck,
 } satisfies VideoService;
 
 export type { VideoService };

@@ -1,8 +1,9 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type {
   ConnectionState,
+  DeviceCheckProps,
   DeviceProblem,
   EngineOptions,
   LinkQuality,
@@ -107,6 +108,34 @@ export function linkQuality(rtt: number | undefined, loss: number | undefined): 
   return 'good';
 }
 
+/**
+ * The camera and microphone, asked for at once (one question to the person); when that fails,
+ * each on its own, so that what can be used is used and what cannot is told.
+ */
+export async function openLocalMedia(
+  video: MediaTrackConstraints,
+): Promise<{ stream: MediaStream | undefined; devices: LocalDevices }> {
+  const open = (constraints: MediaStreamConstraints) => navigator.mediaDevices.getUserMedia(constraints);
+  const devices: LocalDevices = {};
+  try {
+    return { stream: await open({ audio: true, video }), devices };
+  } catch (both) {
+    log.failure('video engine: camera and microphone', both);
+  }
+  const tracks: MediaStreamTrack[] = [];
+  for (const [kind, constraints] of [
+    ['camera', { video }],
+    ['microphone', { audio: true }],
+  ] as const) {
+    try {
+      tracks.push(...(await open(constraints)).getTracks());
+    } catch (e) {
+      devices[kind] = deviceProblem(e);
+    }
+  }
+  return { stream: tracks.length ? new MediaStream(tracks) : undefined, devices };
+}
+
 export class WebRtcEngine implements VideoEngine {
   private readonly listeners: Listeners = {
     userJoined: new Set(),
@@ -197,37 +226,13 @@ export class WebRtcEngine implements VideoEngine {
     this.connect();
   }
 
-  /**
-   * The camera and microphone, asked for at once; when that fails, each on its own, so that what
-   * can be used is used and what cannot is told.
-   */
   private async openDevices(): Promise<MediaStream | undefined> {
     const v = this.options.videoEncoder;
-    const video = {
+    const { stream, devices } = await openLocalMedia({
       width: { ideal: v.width },
       height: { ideal: v.height },
       frameRate: { ideal: v.frameRate },
-    };
-    const open = (constraints: MediaStreamConstraints) => navigator.mediaDevices.getUserMedia(constraints);
-    const devices: LocalDevices = {};
-    let stream: MediaStream | undefined;
-    try {
-      stream = await open({ audio: true, video });
-    } catch (both) {
-      log.failure('video engine: camera and microphone', both);
-      const tracks: MediaStreamTrack[] = [];
-      for (const [kind, constraints] of [
-        ['camera', { video }],
-        ['microphone', { audio: true }],
-      ] as const) {
-        try {
-          tracks.push(...(await open(constraints)).getTracks());
-        } catch (e) {
-          devices[kind] = deviceProblem(e);
-        }
-      }
-      stream = tracks.length ? new MediaStream(tracks) : undefined;
-    }
+    });
     if (this.destroyed || this.replaced) {
       for (const track of stream?.getTracks() ?? []) track.stop();
       return undefined;
@@ -705,11 +710,14 @@ function StreamVideo({
   muted,
   label,
   testID,
+  mirrored = false,
 }: {
   stream: MediaStream | undefined;
   muted: boolean;
   label?: string;
   testID?: string;
+  /** As in a looking glass: how people expect to see themselves. */
+  mirrored?: boolean;
 }) {
   const ref = useRef<HTMLVideoElement | null>(null);
   useEffect(() => {
@@ -726,7 +734,13 @@ function StreamVideo({
       muted={muted}
       aria-label={label}
       data-testid={testID ? `${testID}-video` : undefined}
-      style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+      style={{
+        width: '100%',
+        height: '100%',
+        objectFit: 'cover',
+        display: 'block',
+        transform: mirrored ? 'scaleX(-1)' : undefined,
+      }}
     />
   );
 }
@@ -747,17 +761,112 @@ function LocalVideoView({ engine, style, testID, accessibilityLabel }: LocalVide
   return (
     <View style={[styles.box, style]} testID={testID}>
       {/* This device's own sound is never played back to it. */}
-      <StreamVideo stream={stream} muted label={accessibilityLabel} testID={testID} />
+      <StreamVideo stream={stream} muted mirrored label={accessibilityLabel} testID={testID} />
     </View>
   );
 }
 
-const styles = StyleSheet.create({ box: { overflow: 'hidden', backgroundColor: '#000000' } });
+/** The loudness of a stretch of samples (0 silence, 1 full scale), from their root mean square. */
+export function soundLevel(samples: Uint8Array): number {
+  if (!samples.length) return 0;
+  let sum = 0;
+  for (const sample of samples) {
+    const centred = (sample - 128) / 128;
+    sum += centred * centred;
+  }
+  // Speech sits far below full scale: spread it over the meter.
+  return Math.min(1, Math.sqrt(sum / samples.length) * 4);
+}
+
+const LEVEL_EVERY_MS = 100;
+
+function DeviceCheck({ style, onDevices }: DeviceCheckProps) {
+  const [stream, setStream] = useState<MediaStream | undefined>();
+  const [level, setLevel] = useState(0);
+  const [hasMicrophone, setHasMicrophone] = useState(false);
+  const report = useRef(onDevices);
+  useEffect(() => {
+    report.current = onDevices;
+  }, [onDevices]);
+
+  useEffect(() => {
+    let gone = false;
+    let opened: MediaStream | undefined;
+    let context: AudioContext | undefined;
+    let frame = 0;
+    void openLocalMedia({ width: { ideal: 640 }, height: { ideal: 480 } }).then(({ stream: s, devices }) => {
+      if (gone) {
+        for (const track of s?.getTracks() ?? []) track.stop();
+        return;
+      }
+      opened = s;
+      setStream(s);
+      report.current?.(devices);
+      const microphone = s?.getTracks().find((t) => t.kind === 'audio');
+      if (!microphone || typeof AudioContext === 'undefined') return;
+      setHasMicrophone(true);
+      context = new AudioContext();
+      void context.resume().catch(() => undefined);
+      const analyser = context.createAnalyser();
+      analyser.fftSize = 512;
+      context.createMediaStreamSource(new MediaStream([microphone])).connect(analyser);
+      const samples = new Uint8Array(analyser.fftSize);
+      let last = 0;
+      const measure = (at: number) => {
+        if (gone) return;
+        if (at - last >= LEVEL_EVERY_MS) {
+          last = at;
+          analyser.getByteTimeDomainData(samples);
+          setLevel(soundLevel(samples));
+        }
+        frame = requestAnimationFrame(measure);
+      };
+      frame = requestAnimationFrame(measure);
+    });
+    return () => {
+      gone = true;
+      cancelAnimationFrame(frame);
+      void context?.close().catch(() => undefined);
+      for (const track of opened?.getTracks() ?? []) track.stop();
+    };
+  }, []);
+
+  const percent = Math.round(level * 100);
+  return (
+    <View style={[styles.check, style]} testID="device-check">
+      <View style={styles.preview}>
+        <StreamVideo stream={stream} muted mirrored label="Your camera preview" testID="device-check" />
+      </View>
+      {hasMicrophone ? (
+        <View
+          style={styles.meter}
+          accessibilityRole="progressbar"
+          accessibilityLabel="Microphone level"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={percent}
+          testID="microphone-level"
+        >
+          <View style={[styles.level, { width: `${percent}%` }]} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden', backgroundColor: '#000000' },
+  check: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  preview: { width: 120, height: 90, overflow: 'hidden', borderRadius: 6, backgroundColor: '#000000' },
+  meter: { flex: 1, height: 12, borderRadius: 6, backgroundColor: '#d0d0d0', overflow: 'hidden' },
+  level: { height: '100%', backgroundColor: '#1b7f3b' },
+});
 
 export const video = {
   createEngine: (options) => new WebRtcEngine(options),
   RemoteVideoView,
   LocalVideoView,
+  DeviceCheck,
 } satisfies VideoService;
 
 export type { VideoService };

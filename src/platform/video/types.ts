@@ -95,8 +95,19 @@ export type RemoteVideoViewProps = ViewProps & { uid: number };
 /** This device's camera, mirrored as in a looking glass, filling its view and cropped. */
 export type LocalVideoViewProps = ViewProps;
 
+/**
+ * A look at this device's camera (mirrored) and, where the platform can tell it, the microphone's
+ * level, before a call; the devices are opened while it is shown and freed when it goes.
+ */
+export interface DeviceCheckProps {
+  style?: StyleProp<ViewStyle>;
+  /** What was found, once the devices were tried. */
+  onDevices?: (devices: LocalDevices) => void;
+}
+
 export interface VideoService {
   createEngine(options: EngineOptions): VideoEngine;
   RemoteVideoView: ComponentType<RemoteVideoViewProps>;
   LocalVideoView: ComponentType<LocalVideoViewProps>;
+  DeviceCheck: ComponentType<DeviceCheckProps>;
 }

@@ -1,4 +1,11 @@
-import { deviceProblem, linkQuality, PEER_LOST_MS, signallingUrl, WebRtcEngine } from './index.web';
+import {
+  deviceProblem,
+  linkQuality,
+  soundLevel,
+  PEER_LOST_MS,
+  signallingUrl,
+  WebRtcEngine,
+} from './index.web';
 import type { ConnectionState } from './types';
 
 jest.mock('../../config', () => jest.requireActual('../../test/settings').testConfig());
@@ -576,4 +583,13 @@ describe('what each side sends and sees', () => {
   ])('a device failing with %p is %p', (name, problem) => {
     expect(deviceProblem(name ? { name } : undefined)).toBe(problem);
   });
+});
+
+it.each([
+  ['silence', new Uint8Array(64).fill(128), 0],
+  ['a quiet tone', Uint8Array.from({ length: 64 }, (_, i) => (i % 2 ? 136 : 120)), 0.25],
+  ['a loud one, capped', Uint8Array.from({ length: 64 }, (_, i) => (i % 2 ? 255 : 0)), 1],
+  ['nothing yet', new Uint8Array(0), 0],
+])('the microphone level of %s is %p', (_label, samples, level) => {
+  expect(soundLevel(samples)).toBeCloseTo(level, 2);
 });
