@@ -1,6 +1,14 @@
 import { journey } from '../harness';
 import { Person } from '../person';
-import { CALL_MS, countWelcomes, fitsPhones, inACall, inTheRoom, until } from './consultationSteps';
+import {
+  CALL_MS,
+  countWelcomes,
+  fitsPhones,
+  inACall,
+  inTheRoom,
+  ONE_POLL_MS,
+  until,
+} from './consultationSteps';
 
 // Calls between two real browsers through the drops a call meets: the backend restarting, the
 // same doctor opening the call twice, a page reloaded or closed, and each side's mutes.
@@ -130,4 +138,19 @@ journey(
     await daniel.seesButton('Rejoin');
   },
   { timeoutMs: 300_000 },
+);
+
+journey(
+  'a doctor already waiting in the call is told when the patient cancels',
+  async (j) => {
+    const { olivia, daniel } = await inTheRoom(j);
+    await daniel.press('Start Call');
+    await daniel.sees('Please wait for the patient to connect..');
+    await olivia.press('Cancel');
+    await olivia.sees('Welcome to');
+    await daniel.sees('This request has been canceled by the patient.', ONE_POLL_MS);
+    await daniel.press('Ok');
+    await daniel.sees('Waiting Room');
+  },
+  { timeoutMs: 180_000 },
 );

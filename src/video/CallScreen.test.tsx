@@ -256,6 +256,10 @@ describe('when the connection drops', () => {
     expect(engine.calls).toContainEqual(['renewToken', 'tok-2']);
     await notice(engine, 'tokenRefused');
     expect(backend.to('agora/rtc/token')).toHaveLength(2);
+    // Once back in, a later refusal (an expired token) is renewed again.
+    await notice(engine, 'connectionState', 'connected');
+    await notice(engine, 'tokenRefused');
+    expect(backend.to('agora/rtc/token')).toHaveLength(3);
   });
 
   it('fails when no new token comes', async () => {

@@ -220,7 +220,10 @@ export function CallScreen({
         if (live()) created.startPreview();
       }),
       created.on('connectionState', (state) => {
-        if (live()) setConnection(state);
+        if (!live()) return;
+        // Back in: a later refusal (an expired token) may be renewed again.
+        if (state === 'connected') renewed = false;
+        setConnection(state);
       }),
       created.on('peerLink', (uid, link) => {
         if (!live()) return;
