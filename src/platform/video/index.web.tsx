@@ -30,6 +30,8 @@ const RECONNECT_DELAYS_MS = [1000, 2000, 4000];
 /** How long the media with a participant may stay broken before it counts as lost. */
 export const PEER_LOST_MS = 15_000;
 const STATS_MS = 2000;
+/** How often a call whose media plays tries the signalling again once the quick tries are spent. */
+export const LINGER_RETRY_MS = 10_000;
 /** The signalling closes a connection so when the same participant has joined on another. */
 export const CLOSE_REPLACED = 4409;
 
@@ -283,6 +285,11 @@ export class WebRtcEngine implements VideoEngine {
       const delay = RECONNECT_DELAYS_MS[this.attempt];
       if (delay === undefined) {
         this.setState('failed');
+        // A call whose media still plays keeps trying, slowly: it needs the signalling back to
+        // mend the next drop (a backend restart may take longer than the tries above).
+        if ([...this.links.values()].some(({ link }) => link === 'connected')) {
+          this.reconnectTimer = setTimeout(() => this.connect(), LINGER_RETRY_MS);
+        }
         return;
       }
       this.attempt += 1;

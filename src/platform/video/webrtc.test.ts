@@ -1,5 +1,6 @@
 import {
   deviceProblem,
+  LINGER_RETRY_MS,
   linkQuality,
   soundLevel,
   PEER_LOST_MS,
@@ -496,6 +497,25 @@ describe('a call that drops', () => {
     expect(camera.stop).toHaveBeenCalled();
     jest.advanceTimersByTime(60_000);
     expect(FakeSocket.all).toHaveLength(1);
+  });
+
+  it('keeps trying the signalling, slowly, while the media still plays', async () => {
+    const { socket, states, pc } = await aCall();
+    socket.drop();
+    for (const delay of [1000, 2000, 4000]) {
+      jest.advanceTimersByTime(delay);
+      (FakeSocket.all.at(-1) as FakeSocket).drop();
+    }
+    expect(states.at(-1)).toBe('failed');
+    const sockets = FakeSocket.all.length;
+    jest.advanceTimersByTime(LINGER_RETRY_MS);
+    expect(FakeSocket.all).toHaveLength(sockets + 1);
+    const back = FakeSocket.all.at(-1) as FakeSocket;
+    back.open();
+    back.receive({ type: 'welcome', uid: 100007, peers: [200003] });
+    await settle();
+    expect(states.at(-1)).toBe('connected');
+    expect(pc.offers.at(-1)).toEqual({ iceRestart: true });
   });
 
   it('asks once for a new token when the channel refuses it, and gives up when that is refused too', () => {
