@@ -58,8 +58,14 @@ export function fixedWebEnv(settings = stackSettings()): Record<string, string> 
 export interface Services {
   cognito: CognitoLocal;
   proxy: IdentityProxy;
-  backend: Backend;
+  /** The backend now running (a new one after `restartBackend`). */
+  readonly backend: Backend;
   mailbox: Mailbox;
+  /**
+   * Stops the backend alone and starts it again on the same data, as a deploy or a crash does:
+   * its connections drop, and what it keeps on disk is kept. The new one is not yet listening.
+   */
+  restartBackend(): Promise<Backend>;
   stop(): Promise<void>;
 }
 
@@ -101,23 +107,38 @@ export async function startServices(opts: {
     });
     stoppers.push(() => proxy.app.close());
 
-    const backend = await createBackend({
-      dbFile: path.join(opts.dataDir, 'backend.sqlite'),
-      mailbox,
-      publicUrl: opts.publicUrl,
-      allowedOrigins: opts.allowedOrigins,
-      settings: opts.settings,
-      identity: cognito.admin,
-      revocations,
-      socketCloseTimeoutMs: opts.socketCloseTimeoutMs,
-      verifyTokens: makeTokenVerifier({
-        issuer: cognito.issuer,
-        clientId: cognito.clientId,
-        jwksUrl: cognito.jwksUrl,
-      }),
-    });
+    const newBackend = () =>
+      createBackend({
+        dbFile: path.join(opts.dataDir, 'backend.sqlite'),
+        mailbox,
+        publicUrl: opts.publicUrl,
+        allowedOrigins: opts.allowedOrigins,
+        settings: opts.settings,
+        identity: cognito.admin,
+        revocations,
+        socketCloseTimeoutMs: opts.socketCloseTimeoutMs,
+        verifyTokens: makeTokenVerifier({
+          issuer: cognito.issuer,
+          clientId: cognito.clientId,
+          jwksUrl: cognito.jwksUrl,
+        }),
+      });
+    let backend = await newBackend();
     stoppers.push(() => backend.close());
-    return { cognito, proxy, backend, mailbox, stop };
+    return {
+      cognito,
+      proxy,
+      get backend() {
+        return backend;
+      },
+      mailbox,
+      async restartBackend() {
+        await backend.close();
+        backend = await newBackend();
+        return backend;
+      },
+      stop,
+    };
   } catch (err) {
     await stop();
     throw err;
@@ -167,7 +188,9 @@ export interface Stack {
   clientId: string;
   accounts: DemoAccount[];
   mailbox: Mailbox;
-  backend: Backend;
+  readonly backend: Backend;
+  /** The backend alone stopped and started again on its port and data (the rest keeps running). */
+  restartBackend(): Promise<void>;
   reset(): Promise<void>;
   stop(): Promise<void>;
 }
@@ -198,7 +221,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
     settings,
     identityLog: opts.identityLog,
   });
-  const { cognito, proxy, backend, mailbox } = services;
+  const { cognito, proxy, mailbox } = services;
   recordProcesses(opts.dataDir, [cognito.pid]);
   let web: FastifyInstance | undefined;
   const stop = async () => {
@@ -209,7 +232,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
   };
 
   try {
-    await backend.app.listen({ port: apiPort, host: LOOPBACK });
+    await services.backend.app.listen({ port: apiPort, host: LOOPBACK });
 
     const webValues: WebValues = {
       EXPO_PUBLIC_API_URL: apiUrl,
@@ -243,8 +266,14 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       clientId: cognito.clientId,
       accounts: demoAccounts({ patient: settings.demoPatientPassword, doctor: settings.demoDoctorPassword }),
       mailbox,
-      backend,
-      reset: () => backend.reset(),
+      get backend() {
+        return services.backend;
+      },
+      async restartBackend() {
+        const backend = await services.restartBackend();
+        await backend.app.listen({ port: apiPort, host: LOOPBACK });
+      },
+      reset: () => services.backend.reset(),
       stop,
     };
   } catch (err) {

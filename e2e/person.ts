@@ -499,6 +499,42 @@ export class Person {
     await this.auditsScreen();
   }
 
+  /**
+   * A video, found by its label, whose picture moves: new frames keep coming (a frozen picture, or
+   * one that stays black for want of a stream, does not pass).
+   */
+  async seesVideoMoving(label: string, timeoutMs = STEP_TIMEOUT_MS): Promise<void> {
+    try {
+      await this.page.evaluate((name) => {
+        const w = window as unknown as { kestrelFrames?: Record<string, number> };
+        if (w.kestrelFrames) delete w.kestrelFrames[name];
+      }, label);
+      await this.page.waitForFunction(
+        (name) => {
+          const w = window as unknown as { kestrelFrames?: Record<string, number> };
+          const v = [...document.querySelectorAll('video')].find(
+            (x) => x.getAttribute('aria-label') === name && x.videoWidth > 0 && !x.paused,
+          );
+          if (!v) return false;
+          const frames = v.getVideoPlaybackQuality().totalVideoFrames;
+          w.kestrelFrames ??= {};
+          const first = w.kestrelFrames[name];
+          // A new video element starts counting again.
+          if (first === undefined || frames < first) {
+            w.kestrelFrames[name] = frames;
+            return false;
+          }
+          return frames - first >= 15;
+        },
+        label,
+        { timeout: timeoutMs, polling: 200 },
+      );
+    } catch {
+      throw new Error(`${this.name} sees no moving video "${label}". ${await this.shown()}`);
+    }
+    await this.auditsScreen();
+  }
+
   /** Nothing labelled so is shown any more. */
   async doesNotSeeLabelled(label: string, timeoutMs = STEP_TIMEOUT_MS): Promise<void> {
     try {

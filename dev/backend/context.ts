@@ -15,7 +15,7 @@ export interface BackendSettings {
   videoAppId: string;
   /** A waiting request that no doctor attends within this time is dropped from the queue. */
   requestTtlMinutes: number;
-  /** Key for picture addresses and video tokens; a new random one at every start when empty. */
+  /** Key for picture addresses and video tokens; when empty, one kept in the data folder across starts. */
   signingSecret?: string;
 }
 

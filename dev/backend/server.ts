@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import path from 'node:path';
 
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -17,6 +18,7 @@ import { registerDoctor } from './routes/doctor';
 import { registerPush } from './routes/push';
 import { registerRecords } from './routes/records';
 import { registerVideo } from './routes/video';
+import { signingSecret } from './secret';
 import { demoAccounts, seedDatabase, seedIdentity } from './seed';
 import type { TokenVerifier } from './tokens';
 
@@ -65,7 +67,7 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
     revocations: opts.revocations,
     publicUrl: opts.publicUrl,
     settings: opts.settings,
-    secret: opts.settings.signingSecret ? Buffer.from(opts.settings.signingSecret) : crypto.randomBytes(32),
+    secret: signingSecret(opts.settings.signingSecret, path.dirname(opts.dbFile)),
   };
   const accounts = demoAccounts({
     patient: opts.settings.demoPatientPassword,

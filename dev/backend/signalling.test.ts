@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import websocket from '@fastify/websocket';
@@ -9,6 +12,7 @@ import { startTestStack, type Client, type TestStack } from '../testing';
 import type { Ctx } from './context';
 import { videoToken } from './routes/account';
 import { CLOSE_REFUSED, CLOSE_REPLACED, registerVideo } from './routes/video';
+import { signingSecret } from './secret';
 
 type Message = Record<string, any>;
 
@@ -116,7 +120,11 @@ describe('the signalling of a consultation call', () => {
     assert.deepEqual([patient.queued, doctor.queued], [[], []]);
 
     doctor.send({ type: 'leave' });
-    assert.deepEqual(await patient.next('user-offline'), { type: 'user-offline', uid: dt.uid });
+    assert.deepEqual(await patient.next('user-offline'), {
+      type: 'user-offline',
+      uid: dt.uid,
+      reason: 'quit',
+    });
     assert.equal(await doctor.closed, 1000);
     patient.close();
   });
@@ -196,7 +204,7 @@ describe('a dropped connection', () => {
     back.close();
     await pause(50);
     assert.deepEqual(a.queued, []);
-    assert.deepEqual(await a.next('user-offline'), { type: 'user-offline', uid: 2 });
+    assert.deepEqual(await a.next('user-offline'), { type: 'user-offline', uid: 2, reason: 'dropped' });
 
     const idle = await connect(url);
     assert.equal(await idle.closed, CLOSE_REFUSED, 'a peer that does not join in time is dropped');
@@ -223,5 +231,20 @@ describe('a dropped connection', () => {
   test('an expired token is refused', async () => {
     const peer = await join(url, 'p-2-d', 1, videoToken(ctx, 'p-2-d', 1, -1));
     assert.equal((await peer.next()).type, 'refused');
+  });
+});
+
+describe('the signing secret', () => {
+  test('is kept in the data folder across starts when not set, and the setting wins when it is', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrel-secret-'));
+    try {
+      const first = signingSecret('', dir);
+      assert.equal(first.length, 32);
+      assert.deepEqual(signingSecret(undefined, dir), first, 'the same key after a restart');
+      assert.equal(fs.statSync(path.join(dir, 'signing-secret')).mode & 0o077, 0, 'only this user reads it');
+      assert.deepEqual(signingSecret('set-by-hand', dir), Buffer.from('set-by-hand'));
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

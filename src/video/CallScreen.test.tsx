@@ -1,14 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
-import { swapToFront } from './CallScreen';
+import { callStatus, callTime, devicesText, swapToFront } from './CallScreen';
 import { DoctorVideo } from './DoctorVideo';
+import { requestDevicePermissions } from './conference';
 import { PatientVideo } from './PatientVideo';
 import { identity as realIdentity } from '../platform/identity';
 import { signedInUser } from '../platform/identity/fake';
+import { permissions as realPermissions } from '../platform/permissions';
 import { video as realVideo } from '../platform/video';
 import type { FakeEngine } from '../platform/video/fake';
 import type { VideoEvent, VideoEvents } from '../platform/video/types';
 import { newStore } from '../service/fake';
+import { switchRoot } from '../state/stackNavigator';
 import { fakeBackend, type FakeBackend } from '../test/backend';
 import { asFake } from '../test/fakes';
 import { advance, fakeClock, renderScreen } from '../test/render';
@@ -204,5 +208,225 @@ describe('the end of a call', () => {
     screen.unmount();
     expect(second.destroyed).toBe(1);
     expect(engine.destroyed).toBe(1);
+  });
+});
+
+describe('when the connection drops', () => {
+  it('stays in the call while the other side is away, shows it, and is back when they are', async () => {
+    const engine = await inCall('doctor');
+    await notice(engine, 'userJoined', 100007);
+    await notice(engine, 'peerLink', 100007, 'connected');
+    expect(screen.queryByTestId('connection-state')).toBeNull();
+    // Only the signalling dropped: the picture plays on, and nothing is said over it.
+    await notice(engine, 'connectionState', 'reconnecting');
+    expect(screen.queryByTestId('connection-state')).toBeNull();
+
+    await notice(engine, 'peerLink', 100007, 'reconnecting');
+    expect(screen.getByText('Reconnecting…')).toBeTruthy();
+    await notice(engine, 'userOffline', 100007, 'dropped');
+    expect(screen.getByTestId('call-screen')).toBeTruthy();
+    expect(engine.destroyed).toBe(0);
+    await notice(engine, 'peerLink', 100007, 'lost');
+    expect(
+      screen.getByText('The connection to the patient was lost. Waiting for the patient to come back…'),
+    ).toBeTruthy();
+    expect(screen.getByLabelText('Video of the patient')).toBeTruthy();
+
+    await notice(engine, 'userJoined', 100007);
+    await notice(engine, 'peerLink', 100007, 'connected');
+    expect(screen.queryByTestId('connection-state')).toBeNull();
+    // Leaving on purpose still ends the call on this side too.
+    await notice(engine, 'userOffline', 100007, 'quit');
+    expect(engine.destroyed).toBe(1);
+    expect(button('Rejoin')).toBeTruthy();
+  });
+
+  it('says the call continues elsewhere when the same person took it over', async () => {
+    const engine = await inCall();
+    await notice(engine, 'connectionState', 'replaced');
+    expect(screen.getByRole('alert').props.children).toBe(
+      'The call continues in another window. End the call here to leave this one.',
+    );
+  });
+
+  it('asks once for a new token when the channel refuses it', async () => {
+    const engine = await inCall();
+    backend.on('agora/rtc/token', { status: true, appID: 'a'.repeat(32), token: 'tok-2', uid: 100007 });
+    await notice(engine, 'tokenRefused');
+    expect(backend.to('agora/rtc/token')).toHaveLength(2);
+    expect(backend.to('agora/rtc/token')[1]?.url).toMatch(/channel=p1-42-d7$/);
+    expect(engine.calls).toContainEqual(['renewToken', 'tok-2']);
+    await notice(engine, 'tokenRefused');
+    expect(backend.to('agora/rtc/token')).toHaveLength(2);
+    // Once back in, a later refusal (an expired token) is renewed again.
+    await notice(engine, 'connectionState', 'connected');
+    await notice(engine, 'tokenRefused');
+    expect(backend.to('agora/rtc/token')).toHaveLength(3);
+  });
+
+  it('fails when no new token comes', async () => {
+    const engine = await inCall();
+    backend.on('agora/rtc/token', { status: false, message: 'No.' });
+    await notice(engine, 'tokenRefused');
+    expect(engine.calls.filter(([name]) => name === 'renewToken')).toEqual([]);
+    expect(screen.getByText('The call could not be connected. End the call and try again.')).toBeTruthy();
+  });
+});
+
+describe('waiting on the call screen', () => {
+  it.each([
+    [
+      'doctor',
+      'patient/aptmt/42',
+      { status: true, appointment: { is_canceled: true } },
+      'This request has been canceled by the patient.',
+      'DoctorHomeNavigation',
+    ],
+    [
+      'patient',
+      'patient/request',
+      { status: true, aptmt: null },
+      'This request has been canceled by the doctor',
+      'PatientHomeNavigation',
+    ],
+  ] as const)(
+    'the %s is told of a cancel while nobody has joined',
+    async (side, path, answer, text, root) => {
+      const { Destination, user } = SIDES[side];
+      renderScreen(side === 'patient' ? 'PatientVideo' : 'DoctorVideo', Destination, {
+        params: { ...CONSULTATION, request_id: 9, aptmtStatus: false },
+        header: false,
+        store: newStore({ user: { user } }),
+      });
+      await advance();
+      fireEvent.press(button('Start Call'));
+      await advance();
+      const engine = video.last as FakeEngine;
+      backend.on(path, answer);
+      await advance(10_000);
+      expect(screen.getByText(text)).toBeTruthy();
+      fireEvent.press(button('Ok'));
+      await advance();
+      expect(engine.destroyed).toBe(1);
+      expect(switchRoot).toHaveBeenLastCalledWith(root);
+    },
+  );
+});
+
+describe('what the call shows', () => {
+  it("shows the other person's name, the time since the media connected and its quality", async () => {
+    backend.on('patient/aptmt/42', {
+      status: true,
+      appointment: { gp_details: { fname: 'Daniel', lname: 'Reyes' }, patient_details: { fname: 'Olivia' } },
+    });
+    const engine = await inCall();
+    expect(screen.getByText('Dr. Daniel Reyes')).toBeTruthy();
+    await notice(engine, 'userJoined', 200003);
+    await notice(engine, 'peerLink', 200003, 'connected');
+    await notice(engine, 'quality', 200003, 'poor');
+    await advance(65_000);
+    expect(screen.getByTestId('call-clock').props.children.join('')).toBe('01:05  ·  Connection: Weak');
+  });
+
+  it('shows a sign and a placeholder when the other side mutes or turns the camera off', async () => {
+    const engine = await inCall();
+    await notice(engine, 'userJoined', 200003);
+    await notice(engine, 'peerLink', 200003, 'connected');
+    expect(screen.queryByTestId('remote-camera-off')).toBeNull();
+    await notice(engine, 'remoteMedia', 200003, { videoMuted: true });
+    await notice(engine, 'remoteMedia', 200003, { audioMuted: true });
+    expect(screen.getByText('The doctor’s camera is off')).toBeTruthy();
+    expect(screen.getByLabelText('The doctor’s microphone is muted')).toBeTruthy();
+    await notice(engine, 'remoteMedia', 200003, { videoMuted: false });
+    expect(screen.queryByText('The doctor’s camera is off')).toBeNull();
+    expect(screen.getByLabelText('The doctor’s microphone is muted')).toBeTruthy();
+  });
+
+  it('says which device is blocked, and the buttons show it cannot be used', async () => {
+    const engine = await inCall();
+    await notice(engine, 'localDevices', { camera: 'blocked', microphone: 'blocked' });
+    expect(screen.getByRole('alert').props.children).toMatch(
+      /^Your camera and microphone are blocked\. Allow them/,
+    );
+    expect(screen.queryByLabelText('Your camera')).toBeNull();
+    const mic = button('Microphone unavailable');
+    expect(mic.props.accessibilityState).toEqual({ selected: true, disabled: true });
+    fireEvent.press(mic);
+    fireEvent.press(button('Camera unavailable'));
+    expect(engine.calls.filter(([name]) => name.startsWith('mute'))).toEqual([]);
+  });
+
+  it.each([
+    [undefined, undefined],
+    [{}, undefined],
+    [{ microphone: 'blocked' }, /^Your microphone is blocked\. Allow it /],
+    [{ camera: 'missing' }, /^No camera was found on this device\.$/],
+    [
+      { camera: 'blocked', microphone: 'unavailable' },
+      /^Your camera is blocked\..* Your microphone could not be started/,
+    ],
+  ] as const)('devices %j are told as %p', (devices, text) => {
+    const told = devicesText(devices);
+    if (text) expect(told).toMatch(text);
+    else expect(told).toBeUndefined();
+  });
+
+  it.each([
+    ['connecting', undefined, 'Connecting…'],
+    ['connected', undefined, undefined],
+    ['reconnecting', 'connected', undefined],
+    ['failed', 'connected', undefined],
+    ['connected', 'reconnecting', 'Reconnecting…'],
+    ['failed', 'connecting', 'The call could not be connected. End the call and try again.'],
+    ['connected', 'lost', 'The connection to the doctor was lost. Waiting for the doctor to come back…'],
+    ['replaced', 'connected', 'The call continues in another window. End the call here to leave this one.'],
+  ] as const)('the channel %s with the media %s shows %p', (connection, link, text) => {
+    expect(callStatus(connection, link, 'doctor')).toBe(text);
+  });
+
+  it.each([
+    [0, '00:00'],
+    [65_000, '01:05'],
+    [3_725_000, '1:02:05'],
+    [-5, '00:00'],
+  ])('%i ms into the call reads %s', (ms, text) => {
+    expect(callTime(1000, 1000 + ms)).toBe(text);
+  });
+});
+
+describe('before the call', () => {
+  it('shows a device check on the conference screen, and what it finds blocked', async () => {
+    const { Destination, user } = SIDES.doctor;
+    renderScreen('DoctorVideo', Destination, {
+      params: CONSULTATION,
+      header: false,
+      store: newStore({ user: { user } }),
+    });
+    await advance();
+    expect(screen.getByTestId('device-check')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Your camera and microphone' })).toBeTruthy();
+    act(() => video.reportDevices({ camera: 'blocked', microphone: 'blocked' }));
+    expect(screen.getByRole('alert').props.children).toMatch(
+      /^Your camera and microphone are blocked\. Allow them .*, then come back to this screen\.$/,
+    );
+    act(() => video.reportDevices({}));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each([
+    ['web', 'requestCameraAndAudioPermission'],
+    ['android', 'requestCameraAndAudioPermission'],
+    ['ios', 'requestCameraAndAudioPermissionIos'],
+  ] as const)('on %s asks for %s', (os, request) => {
+    const platform = Platform.OS;
+    Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+    try {
+      const fake = asFake(realPermissions);
+      fake.calls.length = 0;
+      requestDevicePermissions();
+      expect(fake.calls).toEqual([request]);
+    } finally {
+      Object.defineProperty(Platform, 'OS', { value: platform, configurable: true });
+    }
   });
 });

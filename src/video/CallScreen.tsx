@@ -1,13 +1,34 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useDispatch } from 'react-redux';
 
-import { replaceScene, useBackAction } from './conference';
+import { replaceScene, useBackAction, useConferenceParams } from './conference';
+import { devicesText } from './devices';
 import { video } from '../platform/video';
-import type { ConnectionState, EngineOptions, VideoEngine } from '../platform/video/types';
-import type { CallSceneParams } from '../state/navigationTypes';
+import type {
+  ConnectionState,
+  EngineOptions,
+  LinkQuality,
+  LocalDevices,
+  PeerLink,
+  RemoteMedia,
+  VideoEngine,
+} from '../platform/video/types';
+import { getVideoToken } from '../service/account';
+import { fetchAppointment } from '../service/doctor';
+import type { CallSceneParams, ConferenceSceneParams } from '../state/navigationTypes';
+import { switchRoot } from '../state/stackNavigator';
+import type { AppDispatch } from '../state/store';
 import { legibleOn, SIZES, themeCOLORS } from '../theme';
+import { orNothing } from '../ui/requests';
 import { Icon } from '../ui/Icon';
+import { OkPrompt } from '../ui/ModalCard';
+import { useAlive, useScreenPoll } from '../ui/screenTimers';
+
+const WATCH_MS = 10_000;
+
+export { devicesText };
 
 /** How the two sides' call screens differ. */
 export interface CallSide {
@@ -18,13 +39,38 @@ export interface CallSide {
   other: 'doctor' | 'patient';
   /** The doctor joins with the channel name and token as text and the user id as a number. */
   joinAsTyped: boolean;
+  /** Where "Ok" of the cancel prompt leaves to. */
+  root: 'PatientHomeNavigation' | 'DoctorHomeNavigation';
+  /** The other side's name in an appointment record, and how it is shown. */
+  otherName: (appointment: Record<string, unknown>) => string | undefined;
 }
+
+/**
+ * While nobody else is connected the call keeps watching for the other side cancelling, as the
+ * conference screen does: whoever waits here is told.
+ */
+export interface CancelWatch {
+  /** true: cancelled; 'requeued': the request went back to the queue (the patient's side only). */
+  cancelled: (dispatch: AppDispatch, ids: ConferenceSceneParams) => Promise<boolean | 'requeued' | undefined>;
+  text: string;
+  /** What the person is told when the request went back to the queue. */
+  requeuedText?: string;
+}
+
+const nameOf = (person: unknown, prefix = '') => {
+  if (!person || typeof person !== 'object') return undefined;
+  const { fname, lname } = person as { fname?: unknown; lname?: unknown };
+  const name = [fname, lname].filter((n) => typeof n === 'string' && n).join(' ');
+  return name ? `${prefix}${name}` : undefined;
+};
 
 export const PATIENT_CALL: CallSide = {
   waitingText: 'Please wait for the doctor to connect..',
   home: 'PatientHomeRoute',
   other: 'doctor',
   joinAsTyped: false,
+  root: 'PatientHomeNavigation',
+  otherName: (a) => nameOf(a.gp_details, 'Dr. '),
 };
 
 export const DOCTOR_CALL: CallSide = {
@@ -32,12 +78,15 @@ export const DOCTOR_CALL: CallSide = {
   home: 'DoctorHomeRoute',
   other: 'patient',
   joinAsTyped: true,
+  root: 'DoctorHomeNavigation',
+  otherName: (a) => nameOf(a.patient_details),
 };
 
 const engineOptions = (appId: string): EngineOptions => ({
   appId,
   channelProfile: 0,
-  videoEncoder: { width: 720, height: 1080, bitrate: 1, frameRate: 30, orientationMode: 'adaptive' },
+  // Bitrate 0: the engine's standard rate for this size (a fixed 1 Kbps gives no usable picture).
+  videoEncoder: { width: 720, height: 1080, bitrate: 0, frameRate: 30, orientationMode: 'adaptive' },
 });
 
 /** What the engine reports, in words; nothing once connected. */
@@ -45,7 +94,43 @@ const CONNECTION_TEXT: Partial<Record<ConnectionState, string>> = {
   connecting: 'Connecting…',
   reconnecting: 'Reconnecting…',
   failed: 'The call could not be connected. End the call and try again.',
+  replaced: 'The call continues in another window. End the call here to leave this one.',
 };
+
+/**
+ * What the call shows about the connection: the media with the other side first (a picture that
+ * plays needs no words, whatever the signalling does), the link to the channel while there is none.
+ */
+export function callStatus(
+  connection: ConnectionState | undefined,
+  link: PeerLink | undefined,
+  other: string,
+): string | undefined {
+  if (connection === 'replaced') return CONNECTION_TEXT.replaced;
+  switch (link) {
+    case 'connected':
+      return undefined;
+    case 'reconnecting':
+      return 'Reconnecting…';
+    case 'lost':
+      return `The connection to the ${other} was lost. Waiting for the ${other} to come back…`;
+    case 'connecting':
+      return connection === 'failed' ? CONNECTION_TEXT.failed : 'Connecting…';
+    default:
+      return connection ? CONNECTION_TEXT[connection] : undefined;
+  }
+}
+
+const QUALITY_TEXT: Record<LinkQuality, string> = { good: 'Good', poor: 'Weak', bad: 'Poor' };
+
+/** Minutes and seconds since a moment. */
+export function callTime(since: number, now: number): string {
+  const seconds = Math.max(0, Math.floor((now - since) / 1000));
+  const two = (n: number) => String(n).padStart(2, '0');
+  const hours = Math.floor(seconds / 3600);
+  const clock = `${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`;
+  return hours ? `${hours}:${clock}` : clock;
+}
 
 /** Whoever touches a small view brings that participant to the large view. */
 export function swapToFront(ids: readonly number[], index: number): number[] {
@@ -62,18 +147,31 @@ export function CallScreen({
   side,
   params,
   navigation,
+  watch,
 }: {
   side: CallSide;
   params: CallSceneParams;
   navigation: NavigationProp<ParamListBase>;
+  watch?: CancelWatch;
 }) {
   // Copies of the scene's parameters, fixed for the life of the call.
   const [scene] = useState(() => params);
+  const destination = useConferenceParams(undefined);
+  const dispatch = useDispatch<AppDispatch>();
+  const alive = useAlive();
+  const poll = useScreenPoll();
   const { height: H, width: W } = useWindowDimensions();
   const [peerIds, setPeerIds] = useState<number[]>([]);
   const [audMute, setAudMute] = useState(false);
   const [vidMute, setVidMute] = useState(false);
   const [connection, setConnection] = useState<ConnectionState | undefined>();
+  const [links, setLinks] = useState<Record<number, PeerLink>>({});
+  const [remote, setRemote] = useState<Record<number, RemoteMedia>>({});
+  const [quality, setQuality] = useState<Record<number, LinkQuality>>({});
+  const [devices, setDevices] = useState<LocalDevices | undefined>();
+  const [since, setSince] = useState<number | undefined>();
+  const [otherName, setOtherName] = useState<string | undefined>();
+  const [cancelModal, setCancelModal] = useState<boolean | 'requeued'>(false);
   const [engine, setEngine] = useState<VideoEngine | undefined>();
   const engineRef = useRef<VideoEngine | undefined>(undefined);
   const ended = useRef(false);
@@ -107,21 +205,53 @@ export function CallScreen({
     engineRef.current = created;
     ended.current = false;
     setEngine(created);
+    let renewed = false;
+    const live = () => !ended.current;
     // Every notice is dropped once the call has ended, whatever the engine still sends.
     unsubscribe.current = [
       created.on('userJoined', (uid) => {
-        if (!ended.current) setPeerIds((ids) => (ids.includes(uid) ? ids : [...ids, uid]));
+        if (live()) setPeerIds((ids) => (ids.includes(uid) ? ids : [...ids, uid]));
       }),
-      created.on('userOffline', (uid) => {
-        if (ended.current) return;
+      created.on('userOffline', (uid, reason) => {
+        if (!live()) return;
+        // A participant whose connection dropped stays on the screen, to be reconnected on return.
+        if (reason === 'dropped') return;
         setPeerIds((ids) => ids.filter((id) => id !== uid));
         endCallRef.current();
       }),
       created.on('joinSuccess', () => {
-        if (!ended.current) created.startPreview();
+        if (live()) created.startPreview();
       }),
       created.on('connectionState', (state) => {
-        if (!ended.current) setConnection(state);
+        if (!live()) return;
+        // Back in: a later refusal (an expired token) may be renewed again.
+        if (state === 'connected') renewed = false;
+        setConnection(state);
+      }),
+      created.on('peerLink', (uid, link) => {
+        if (!live()) return;
+        setLinks((all) => ({ ...all, [uid]: link }));
+        if (link === 'connected') setSince((at) => at ?? Date.now());
+      }),
+      created.on('remoteMedia', (uid, media) => {
+        if (live()) setRemote((all) => ({ ...all, [uid]: { ...all[uid], ...media } }));
+      }),
+      created.on('quality', (uid, q) => {
+        if (live()) setQuality((all) => ({ ...all, [uid]: q }));
+      }),
+      created.on('localDevices', (found) => {
+        if (live()) setDevices(found);
+      }),
+      created.on('tokenRefused', () => {
+        // Asked once; a second refusal is the engine's to report as a failure.
+        if (!live() || renewed) return;
+        renewed = true;
+        void orNothing(dispatch(getVideoToken(String(scene.ChannelName))), 'token renewal').then((answer) => {
+          if (!live()) return;
+          const token = answer?.status ? answer.token : undefined;
+          if (typeof token === 'string' && token) created.renewToken(token);
+          else setConnection('failed');
+        });
       }),
     ];
     if (side.joinAsTyped)
@@ -135,34 +265,98 @@ export function CallScreen({
       for (const u of unsubscribe.current) u();
       created.destroy();
     };
-  }, [scene, side.joinAsTyped]);
+  }, [dispatch, scene, side.joinAsTyped]);
 
   useBackAction(endCall);
 
+  // The other side's name, as the backend has it.
+  useEffect(() => {
+    if (scene.aptmt_id === undefined || scene.aptmt_id === '') return;
+    void orNothing(dispatch(fetchAppointment(scene.aptmt_id)), 'call: appointment').then((answer) => {
+      const appointment = answer?.status ? answer.appointment : undefined;
+      if (alive() && appointment && typeof appointment === 'object')
+        setOtherName(side.otherName(appointment));
+    });
+  }, [alive, dispatch, scene.aptmt_id, side]);
+
+  const anyoneConnected = Object.values(links).includes('connected');
+  const watching = Boolean(watch) && !destination.aptmtStatus && !anyoneConnected;
+  useEffect(() => {
+    if (!watch || !watching) {
+      poll.stop();
+      return;
+    }
+    const ids: ConferenceSceneParams = { ...destination, ...scene };
+    poll.start(() => {
+      void orNothing(watch.cancelled(dispatch, ids), 'cancellation watch').then((now) => {
+        if (alive() && !ended.current && now !== undefined) setCancelModal(now);
+      });
+    }, WATCH_MS);
+    return () => poll.stop();
+  }, [alive, destination, dispatch, poll, scene, watch, watching]);
+
+  const acknowledgeCancel = () => {
+    setCancelModal(false);
+    if (!ended.current) {
+      ended.current = true;
+      for (const u of unsubscribe.current) u();
+      engineRef.current?.destroy();
+    }
+    switchRoot(side.root);
+  };
+
+  const micBlocked = devices?.microphone !== undefined;
+  const cameraBlocked = devices?.camera !== undefined;
   const toggleMicrophone = () => {
+    if (micBlocked) return;
     engine?.muteLocalAudioStream(!audMute);
     setAudMute(!audMute);
   };
   const toggleCamera = () => {
+    if (cameraBlocked) return;
     const muted = !vidMute;
     setVidMute(muted);
     engine?.muteLocalVideoStream(muted);
   };
 
   const [large, ...small] = peerIds;
-  const status = connection ? CONNECTION_TEXT[connection] : undefined;
+  const largeLink = large === undefined ? undefined : links[large];
+  const status = callStatus(connection, largeLink, side.other);
+  const deviceProblem = devicesText(devices);
+  const largeMedia = large === undefined ? undefined : remote[large];
+  const largeQuality = large === undefined ? undefined : quality[large];
   const { RemoteVideoView, LocalVideoView } = video;
+  const largeHeight = small.length ? 0.75 * H - 50 : H - 50;
 
   return (
     <View style={styles.screen} testID="call-screen">
       {engine && large !== undefined ? (
-        <RemoteVideoView
-          engine={engine}
-          uid={large}
-          style={{ width: W, height: small.length ? 0.75 * H - 50 : H - 50 }}
-          testID="remote-large"
-          accessibilityLabel={`Video of the ${side.other}`}
-        />
+        <View style={{ width: W, height: largeHeight }}>
+          <RemoteVideoView
+            engine={engine}
+            uid={large}
+            style={{ width: W, height: largeHeight }}
+            testID="remote-large"
+            accessibilityLabel={`Video of the ${side.other}`}
+          />
+          {largeMedia?.videoMuted && largeLink === 'connected' ? (
+            <View style={styles.placeholder} testID="remote-camera-off">
+              <Icon name="videocam-off" size={48} color={themeCOLORS.WHITE} />
+              <Text style={styles.placeholderText}>{`The ${side.other}’s camera is off`}</Text>
+            </View>
+          ) : null}
+          {largeMedia?.audioMuted && largeLink === 'connected' ? (
+            <View
+              style={styles.remoteMuted}
+              accessible
+              accessibilityRole="image"
+              accessibilityLabel={`The ${side.other}’s microphone is muted`}
+              testID="remote-muted"
+            >
+              <Icon name="mic-off" size={20} color={themeCOLORS.WHITE} />
+            </View>
+          ) : null}
+        </View>
       ) : (
         <Text style={[styles.waiting, { top: 0.4 * H }]}>{side.waitingText}</Text>
       )}
@@ -187,7 +381,7 @@ export function CallScreen({
           ))}
         </ScrollView>
       ) : null}
-      {engine && !vidMute ? (
+      {engine && !vidMute && !cameraBlocked ? (
         <LocalVideoView
           engine={engine}
           style={styles.local}
@@ -195,34 +389,80 @@ export function CallScreen({
           accessibilityLabel="Your camera"
         />
       ) : null}
-      {status ? (
+      <View style={styles.top}>
+        {otherName || since !== undefined ? (
+          <View style={styles.who} testID="call-header">
+            {otherName ? (
+              <Text style={styles.name} numberOfLines={1}>
+                {otherName}
+              </Text>
+            ) : null}
+            {since !== undefined ? <CallClock since={since} quality={largeQuality} /> : null}
+          </View>
+        ) : null}
+        {status ? (
+          <Text
+            style={styles.status}
+            testID="connection-state"
+            accessibilityRole={connection === 'failed' || connection === 'replaced' ? 'alert' : 'text'}
+            accessibilityLiveRegion="polite"
+          >
+            {status}
+          </Text>
+        ) : null}
+      </View>
+      {deviceProblem ? (
         <Text
-          style={styles.status}
-          testID="connection-state"
-          accessibilityRole={connection === 'failed' ? 'alert' : 'text'}
-          accessibilityLiveRegion="polite"
+          style={[styles.devices, { bottom: 0.08 * H + 15 }]}
+          accessibilityRole="alert"
+          testID="device-problem"
         >
-          {status}
+          {deviceProblem}
         </Text>
       ) : null}
       <View style={[styles.bar, { height: 0.08 * H }]}>
         <CallButton
-          label={audMute ? 'Unmute microphone' : 'Mute microphone'}
-          icon={audMute ? 'mic-off' : 'mic'}
+          label={micBlocked ? 'Microphone unavailable' : audMute ? 'Unmute microphone' : 'Mute microphone'}
+          icon={audMute || micBlocked ? 'mic-off' : 'mic'}
           color={themeCOLORS.SECONDARY}
           onPress={toggleMicrophone}
-          selected={audMute}
+          selected={audMute || micBlocked}
+          disabled={micBlocked}
         />
         <CallButton label="End call" icon="call" color={themeCOLORS.DANGER} onPress={endCall} hangUp />
         <CallButton
-          label={vidMute ? 'Unmute camera' : 'Mute camera'}
-          icon={vidMute ? 'videocam-off' : 'videocam'}
+          label={cameraBlocked ? 'Camera unavailable' : vidMute ? 'Unmute camera' : 'Mute camera'}
+          icon={vidMute || cameraBlocked ? 'videocam-off' : 'videocam'}
           color={themeCOLORS.SECONDARY}
           onPress={toggleCamera}
-          selected={vidMute}
+          selected={vidMute || cameraBlocked}
+          disabled={cameraBlocked}
         />
       </View>
+      {watch ? (
+        <OkPrompt
+          visible={cancelModal !== false}
+          text={cancelModal === 'requeued' ? (watch.requeuedText ?? watch.text) : watch.text}
+          onOk={acknowledgeCancel}
+        />
+      ) : null}
     </View>
+  );
+}
+
+/** How long the call has been connected, and how well the other side's media arrives. */
+function CallClock({ since, quality }: { since: number; quality?: LinkQuality }) {
+  const [now, setNow] = useState(() => Date.now());
+  const poll = useScreenPoll();
+  useEffect(() => {
+    poll.start(() => setNow(Date.now()), 1000);
+    return () => poll.stop();
+  }, [poll]);
+  return (
+    <Text style={styles.clock} testID="call-clock">
+      {callTime(since, now)}
+      {quality ? `  ·  Connection: ${QUALITY_TEXT[quality]}` : ''}
+    </Text>
   );
 }
 
@@ -232,6 +472,7 @@ function CallButton({
   color,
   onPress,
   selected,
+  disabled = false,
   hangUp = false,
 }: {
   label: string;
@@ -239,15 +480,19 @@ function CallButton({
   color: string;
   onPress: () => void;
   selected?: boolean;
+  disabled?: boolean;
   hangUp?: boolean;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={selected === undefined ? undefined : { selected }}
+      accessibilityState={
+        selected === undefined ? (disabled ? { disabled } : undefined) : { selected, disabled }
+      }
+      disabled={disabled}
       onPress={onPress}
-      style={[styles.callButton, { backgroundColor: color }]}
+      style={[styles.callButton, { backgroundColor: color }, disabled ? styles.unavailable : null]}
       testID={`call-${label.toLowerCase().replace(/\s+/g, '-')}`}
     >
       {/* A receiver turned down, for hanging up. */}
@@ -276,12 +521,47 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: themeCOLORS.WHITE,
   },
-  status: {
+  top: { position: 'absolute', top: 5, left: 5, right: 150, zIndex: 2, gap: 6 },
+  who: { padding: 6, borderRadius: 6, backgroundColor: themeCOLORS.BLACK },
+  name: {
+    color: legibleOn(themeCOLORS.WHITE, themeCOLORS.BLACK),
+    fontSize: SIZES.fontSizeText,
+    fontWeight: 'bold',
+  },
+  clock: { color: legibleOn(themeCOLORS.WHITE, themeCOLORS.BLACK), fontSize: 13 },
+  placeholder: {
     position: 'absolute',
-    top: 5,
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    backgroundColor: themeCOLORS.PRIMARY,
+  },
+  placeholderText: { color: themeCOLORS.WHITE, fontSize: SIZES.fontSizeText, textAlign: 'center' },
+  remoteMuted: {
+    position: 'absolute',
+    left: 10,
+    bottom: 10,
+    padding: 6,
+    borderRadius: 16,
+    backgroundColor: themeCOLORS.BLACK,
+  },
+  devices: {
+    position: 'absolute',
     left: 5,
-    right: 150,
-    zIndex: 2,
+    right: 5,
+    zIndex: 3,
+    padding: 8,
+    borderRadius: 6,
+    backgroundColor: themeCOLORS.BLACK,
+    color: legibleOn(themeCOLORS.WHITE, themeCOLORS.BLACK),
+    fontSize: SIZES.fontSizeText,
+  },
+  unavailable: { opacity: 0.6 },
+  status: {
     padding: 8,
     borderRadius: 6,
     backgroundColor: themeCOLORS.BLACK,

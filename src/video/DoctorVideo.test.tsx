@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { DoctorVideo } from './DoctorVideo';
 import { identity as realIdentity } from '../platform/identity';
@@ -54,7 +54,7 @@ const button = (name: string) => screen.getByRole('button', { name });
 const watchRequests = () => backend.to('patient/aptmt/42').length;
 const PROMPT = 'This request has been canceled by the patient.';
 
-it("shows the consultation with the patient's user name, and watches every 10 seconds until the call", async () => {
+it("shows the consultation with the patient's user name, and watches every 10 seconds until the patient is there", async () => {
   await open();
   expect(screen.getByText('Appointment Id:    42')).toBeTruthy();
   expect(screen.getByText('From:    Daniel Okafor')).toBeTruthy();
@@ -65,8 +65,13 @@ it("shows the consultation with the patient's user name, and watches every 10 se
   await advance();
   expect(backend.to('agora/rtc/token')[0]?.url).toMatch(/channel=p1-42-d7$/);
   expect(screen.getByTestId('call-screen')).toBeTruthy();
+  // The call looks the patient's name up once, and keeps watching while nobody has connected.
+  expect(watchRequests()).toBe(7);
+  await advance(30_000);
+  expect(watchRequests()).toBe(10);
+  act(() => video.last?.emit('peerLink', 100007, 'connected'));
   await advance(60_000);
-  expect(watchRequests()).toBe(6);
+  expect(watchRequests()).toBe(10);
 });
 
 it('shows the prompt once the appointment is cancelled, and "Ok" returns to the doctor graph', async () => {

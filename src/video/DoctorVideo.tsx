@@ -1,4 +1,4 @@
-import { CallScreen, DOCTOR_CALL } from './CallScreen';
+import { CallScreen, DOCTOR_CALL, type CancelWatch } from './CallScreen';
 import {
   CancelPrompt,
   ConferenceButtons,
@@ -16,6 +16,12 @@ import type { AppDispatch } from '../state/store';
 const patientCancelled = async (dispatch: AppDispatch, ids: ConferenceSceneParams) => {
   const answer = await dispatch(fetchAppointment(ids.aptmt_id ?? ''));
   return answer?.status ? Boolean(answer.appointment?.is_canceled) : undefined;
+};
+
+/** The other side's cancelling reaches a call that is still waiting for them too. */
+const WATCH: CancelWatch = {
+  cancelled: patientCancelled,
+  text: 'This request has been canceled by the patient.',
 };
 
 const SIDE = {
@@ -49,7 +55,7 @@ function DoctorConference({ route, navigation }: DoctorVideoSceneProps<'DoctorHo
 }
 
 function DoctorCall({ route, navigation }: DoctorVideoSceneProps<'DoctorVideoRoute'>) {
-  return <CallScreen side={DOCTOR_CALL} params={route.params} navigation={navigation} />;
+  return <CallScreen side={DOCTOR_CALL} params={route.params} navigation={navigation} watch={WATCH} />;
 }
 
 /** The doctor's conference destination (root route `DoctorVideo`): conference and call scenes. */

@@ -129,7 +129,7 @@ describe('the payment check', () => {
 });
 
 describe('the cancellation watch', () => {
-  it('asks every 10 seconds while shown, and stops once the call starts', async () => {
+  it('asks every 10 seconds while shown and while the call waits, and stops once the doctor is there', async () => {
     await open();
     // Android asks for the camera and the microphone in one request; iOS for the camera.
     expect(permissions.calls).toEqual([
@@ -142,8 +142,11 @@ describe('the cancellation watch', () => {
     fireEvent.press(button('Start Call'));
     await advance();
     expect(screen.getByTestId('call-screen')).toBeTruthy();
+    await advance(30_000);
+    expect(watchRequests()).toBe(9);
+    act(() => video.last?.emit('peerLink', 200003, 'connected'));
     await advance(60_000);
-    expect(watchRequests()).toBe(6);
+    expect(watchRequests()).toBe(9);
   });
 
   it('shows the prompt once the request has no appointment; "Ok" leaves', async () => {
@@ -191,13 +194,19 @@ describe('start and cancel', () => {
     expect(video.last?.options).toEqual({
       appId: TOKEN.appID,
       channelProfile: 0,
-      videoEncoder: { width: 720, height: 1080, bitrate: 1, frameRate: 30, orientationMode: 'adaptive' },
+      videoEncoder: { width: 720, height: 1080, bitrate: 0, frameRate: 30, orientationMode: 'adaptive' },
     });
-    expect(video.last?.calls.slice(0, 6)).toEqual([
+    const calls = video.last?.calls ?? [];
+    const join = calls.findIndex(([name]) => name === 'joinChannel');
+    expect(calls.slice(0, 4)).toEqual([
       ['on', 'userJoined'],
       ['on', 'userOffline'],
       ['on', 'joinSuccess'],
       ['on', 'connectionState'],
+    ]);
+    // Every subscription comes before the join.
+    expect(calls.slice(0, join).every(([name]) => name === 'on')).toBe(true);
+    expect(calls.slice(join, join + 2)).toEqual([
       ['joinChannel', 'p1-42-d7', 100007, 'tok-1'],
       ['enableAudio'],
     ]);

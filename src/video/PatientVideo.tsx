@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { CallScreen, PATIENT_CALL } from './CallScreen';
+import { CallScreen, PATIENT_CALL, type CancelWatch } from './CallScreen';
 import {
   CancelPrompt,
   ConferenceButtons,
@@ -43,6 +43,13 @@ const doctorCancelled = async (dispatch: AppDispatch, ids: ConferenceSceneParams
 };
 
 const REQUEUED = 'Your doctor handed your request back: you are in the queue for the next available doctor.';
+
+/** The other side's cancelling reaches a call that is still waiting for them too. */
+const WATCH: CancelWatch = {
+  cancelled: doctorCancelled,
+  text: 'This request has been canceled by the doctor',
+  requeuedText: REQUEUED,
+};
 
 const SIDE = {
   home: 'PatientHomeNavigation',
@@ -142,7 +149,7 @@ function PatientConference({ route, navigation }: PatientVideoSceneProps<'Patien
 }
 
 function PatientCall({ route, navigation }: PatientVideoSceneProps<'PatientVideoRoute'>) {
-  return <CallScreen side={PATIENT_CALL} params={route.params} navigation={navigation} />;
+  return <CallScreen side={PATIENT_CALL} params={route.params} navigation={navigation} watch={WATCH} />;
 }
 
 /** The patient's conference destination (root route `PatientVideo`): conference and call scenes. */

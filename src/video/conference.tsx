@@ -21,8 +21,11 @@ import {
 import { BackHandler, Platform, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
+import { devicesText } from './devices';
 import { log } from '../platform/logger';
 import { permissions } from '../platform/permissions';
+import { video } from '../platform/video';
+import type { LocalDevices } from '../platform/video/types';
 import { getVideoToken } from '../service/account';
 import type { Envelope, VideoTokenAnswer } from '../service/types';
 import type { CallSceneParams, ConferenceParams, ConferenceSceneParams } from '../state/navigationTypes';
@@ -49,10 +52,13 @@ export function channelName(
   return `${p.cognito_username ?? ''}-${p.aptmt_id ?? ''}-${p.cognito_doctorname ?? ''}`;
 }
 
-/** Asks for the camera (and on Android the microphone) without waiting for the answer. */
+/**
+ * Asks for the camera (and on Android and the web the microphone with it, in one question rather
+ * than a second one at the start of the call) without waiting for the answer.
+ */
 export function requestDevicePermissions() {
   const request =
-    Platform.OS === 'android'
+    Platform.OS === 'android' || Platform.OS === 'web'
       ? permissions.requestCameraAndAudioPermission()
       : permissions.requestCameraAndAudioPermissionIos();
   request.catch((e: unknown) => log.warn('device permissions', e));
@@ -354,6 +360,26 @@ export function ConferenceFrame({
       <View style={styles.card}>{card}</View>
       <View style={styles.row}>{buttons}</View>
       {children}
+      <DeviceCheckPanel />
+    </View>
+  );
+}
+
+/** The person's own picture and microphone level, so that a dead device is found before the call. */
+function DeviceCheckPanel() {
+  const [devices, setDevices] = useState<LocalDevices | undefined>();
+  const problem = devicesText(devices, 'before');
+  return (
+    <View style={styles.card} testID="device-check-panel">
+      <Text style={[styles.line, styles.label]} accessibilityRole="header">
+        Your camera and microphone
+      </Text>
+      <video.DeviceCheck onDevices={setDevices} />
+      {problem ? (
+        <Text style={conferenceStyles.danger} accessibilityRole="alert">
+          {problem}
+        </Text>
+      ) : null}
     </View>
   );
 }

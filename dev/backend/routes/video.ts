@@ -112,6 +112,10 @@ export function registerVideo(app: FastifyInstance, ctx: Ctx, opts: SignallingOp
   const announce = (channel: string, uid: number, type: 'user-joined' | 'user-offline') => {
     for (const m of others(channel, uid)) send(m, { type, uid });
   };
+  /** Offline, with why: the others stay in a call whose participant only dropped, to be reconnected. */
+  const announceOffline = (channel: string, uid: number, reason: 'quit' | 'dropped') => {
+    for (const m of others(channel, uid)) send(m, { type: 'user-offline', uid, reason });
+  };
 
   // Peers whose connection dropped: the others are told only if they do not come back in time.
   const dropped = new Map<string, ReturnType<typeof setTimeout>>();
@@ -123,7 +127,7 @@ export function registerVideo(app: FastifyInstance, ctx: Ctx, opts: SignallingOp
     members.delete(member.uid);
     if (!members.size) channels.delete(member.channel);
     if (announceAfterMs <= 0) {
-      announce(member.channel, member.uid, 'user-offline');
+      announceOffline(member.channel, member.uid, 'quit');
       return;
     }
     const k = key(member.channel, member.uid);
@@ -132,7 +136,7 @@ export function registerVideo(app: FastifyInstance, ctx: Ctx, opts: SignallingOp
       later(() => {
         dropped.delete(k);
         if (!channels.get(member.channel)?.has(member.uid))
-          announce(member.channel, member.uid, 'user-offline');
+          announceOffline(member.channel, member.uid, 'dropped');
       }, announceAfterMs),
     );
   };

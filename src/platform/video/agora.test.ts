@@ -1,6 +1,6 @@
 import { createAgoraRtcEngine } from 'react-native-agora';
 
-import { engineUid, video } from './index';
+import { cameraProblem, engineUid, microphoneProblem, networkQuality, remoteLink, video } from './index';
 import type { recordingEngine } from '../../test/mocks/reactNativeAgora';
 
 jest.mock('../logger', () => jest.requireActual('../../test/mocks/logger'));
@@ -33,6 +33,8 @@ it('creates the native engine for a communication call with video on', () => {
 
 it('passes the native notices on by name until unsubscribed', () => {
   const [engine, native] = created();
+  // The engine follows some notices itself.
+  const own = native.handlers.size;
   const joined = jest.fn();
   const states = jest.fn();
   const stop = engine.on('userJoined', joined);
@@ -50,7 +52,7 @@ it('passes the native notices on by name until unsubscribed', () => {
     'failed',
   ]);
   stop();
-  expect(native.handlers.size).toBe(1);
+  expect(native.handlers.size).toBe(own + 1);
 });
 
 it.each([
@@ -80,4 +82,121 @@ it('is destroyed once; nothing reaches the native engine after that', () => {
   expect(native.leaveChannel).toHaveBeenCalledTimes(1);
   expect(native.release).toHaveBeenCalledTimes(1);
   expect(native.muteLocalAudioStream).not.toHaveBeenCalled();
+});
+
+describe('the engine’s notices drive the same states as on the web', () => {
+  const C = {};
+
+  it('tells why a participant went offline, a takeover elsewhere, and a refused token', () => {
+    const [engine, native] = created();
+    const offline = jest.fn();
+    const states = jest.fn();
+    const refused = jest.fn();
+    const links = jest.fn();
+    engine.on('userOffline', offline);
+    engine.on('connectionState', states);
+    engine.on('tokenRefused', refused);
+    engine.on('peerLink', links);
+    for (const h of native.handlers) {
+      h.onUserOffline?.(C, 5, 0);
+      h.onUserOffline?.(C, 6, 1);
+      h.onConnectionStateChanged?.(C, 5, 19);
+      h.onConnectionStateChanged?.(C, 5, 8);
+      h.onRequestToken?.(C);
+    }
+    expect(offline.mock.calls).toEqual([
+      [5, 'quit'],
+      [6, 'dropped'],
+    ]);
+    expect(links.mock.calls).toEqual([[6, 'lost']]);
+    expect(states.mock.calls.map(([s]) => s)).toEqual(['replaced', 'failed']);
+    expect(refused).toHaveBeenCalledTimes(2);
+  });
+
+  it('a new token renews the link, or joins again when the join failed on its token', () => {
+    const [engine, native] = created();
+    engine.joinChannel('p1-42-d7', 100007, 'tok-1');
+    engine.renewToken('tok-2');
+    expect(native.renewToken).toHaveBeenCalledWith('tok-2');
+    for (const h of native.handlers) h.onConnectionStateChanged?.(C, 5, 9);
+    engine.renewToken('tok-3');
+    expect(native.renewToken).toHaveBeenCalledTimes(1);
+    expect(native.leaveChannel).toHaveBeenCalledTimes(1);
+    expect(native.joinChannel).toHaveBeenLastCalledWith('tok-3', 'p1-42-d7', 100007, expect.any(Object));
+  });
+
+  it('follows the remote media, the network quality and this device’s camera and microphone', () => {
+    const [engine, native] = created();
+    const links = jest.fn();
+    const media = jest.fn();
+    const quality = jest.fn();
+    const devices = jest.fn();
+    engine.on('peerLink', links);
+    engine.on('remoteMedia', media);
+    engine.on('quality', quality);
+    engine.on('localDevices', devices);
+    for (const h of native.handlers) {
+      h.onRemoteVideoStateChanged?.(C, 7, 1, 0, 0);
+      h.onRemoteVideoStateChanged?.(C, 7, 2, 0, 0);
+      h.onRemoteVideoStateChanged?.(C, 7, 0, 5, 0);
+      h.onRemoteVideoStateChanged?.(C, 7, 3, 1, 0);
+      h.onRemoteAudioStateChanged?.(C, 7, 0, 5, 0);
+      h.onNetworkQuality?.(C, 0, 4, 4);
+      h.onNetworkQuality?.(C, 7, 1, 3);
+      h.onNetworkQuality?.(C, 7, 0, 8);
+      h.onLocalVideoStateChanged?.(0, 3, 2);
+      h.onLocalAudioStateChanged?.(C, 1, 0);
+      h.onLocalVideoStateChanged?.(0, 1, 0);
+    }
+    expect(links.mock.calls).toEqual([
+      [7, 'connecting'],
+      [7, 'connected'],
+      [7, 'connected'],
+      [7, 'reconnecting'],
+    ]);
+    expect(media.mock.calls).toEqual([
+      [7, { videoMuted: true }],
+      [7, { audioMuted: true }],
+    ]);
+    expect(quality.mock.calls).toEqual([[7, 'poor']]);
+    expect(devices.mock.calls).toEqual([[{ camera: 'blocked' }], [{}]]);
+  });
+
+  it.each([
+    [1, 2, 'good'],
+    [2, 3, 'poor'],
+    [5, 1, 'bad'],
+    [0, 8, undefined],
+    [0, 2, 'good'],
+  ])('network quality %i up and %i down is %p', (tx, rx, expected) => {
+    expect(networkQuality(tx, rx)).toBe(expected);
+  });
+
+  it.each([
+    [3, 2, 'blocked'],
+    [3, 8, 'missing'],
+    [3, 3, 'unavailable'],
+    [1, 0, null],
+    [0, 0, undefined],
+  ])('a camera in state %i for reason %i is %p', (state, reason, expected) => {
+    expect(cameraProblem(state, reason)).toBe(expected);
+  });
+
+  it.each([
+    [3, 2, 'blocked'],
+    [3, 6, 'missing'],
+    [3, 1, 'unavailable'],
+    [2, 0, null],
+  ])('a microphone in state %i for reason %i is %p', (state, reason, expected) => {
+    expect(microphoneProblem(state, reason)).toBe(expected);
+  });
+
+  it.each([
+    [0, 7, 'lost'],
+    [0, 5, 'connected'],
+    [0, 0, undefined],
+    [4, 0, 'lost'],
+  ])('remote video in state %i for reason %i is %p', (state, reason, expected) => {
+    expect(remoteLink(state, reason)).toBe(expected);
+  });
 });

@@ -1,8 +1,10 @@
-import { createElement } from 'react';
+import { createElement, useEffect } from 'react';
 import { View } from 'react-native';
 
 import type {
+  DeviceCheckProps,
   EngineOptions,
+  LocalDevices,
   LocalVideoViewProps,
   RemoteVideoViewProps,
   VideoEngine,
@@ -49,6 +51,7 @@ function createFakeEngine(options: EngineOptions): FakeEngine {
       };
     },
     joinChannel: record('joinChannel'),
+    renewToken: record('renewToken'),
     enableAudio: record('enableAudio'),
     startPreview: record('startPreview'),
     muteLocalAudioStream: record('muteLocalAudioStream'),
@@ -68,8 +71,15 @@ function createFakeEngine(options: EngineOptions): FakeEngine {
 /** The video service under test: every engine it made, newest last; views are plain boxes. */
 export function createFakeVideo() {
   const engines: FakeEngine[] = [];
+  /** The device checks shown now: a test reports what they found through these. */
+  const deviceChecks = new Set<(devices: LocalDevices) => void>();
   const service = {
     engines,
+    deviceChecks,
+    /** Plays what the device checks shown find. */
+    reportDevices(devices: LocalDevices) {
+      for (const report of [...deviceChecks]) report(devices);
+    },
     createEngine(options: EngineOptions) {
       const engine = createFakeEngine(options);
       engines.push(engine);
@@ -79,6 +89,16 @@ export function createFakeVideo() {
       createElement(View, { style, testID: testID ?? `remote-video-${uid}`, accessibilityLabel }),
     LocalVideoView: ({ style, testID, accessibilityLabel }: LocalVideoViewProps) =>
       createElement(View, { style, testID: testID ?? 'local-video', accessibilityLabel }),
+    DeviceCheck: function FakeDeviceCheck({ style, onDevices }: DeviceCheckProps) {
+      useEffect(() => {
+        const report = (devices: LocalDevices) => onDevices?.(devices);
+        deviceChecks.add(report);
+        return () => {
+          deviceChecks.delete(report);
+        };
+      }, [onDevices]);
+      return createElement(View, { style, testID: 'device-check' });
+    },
     /** The engine made last. */
     get last(): FakeEngine | undefined {
       return engines[engines.length - 1];

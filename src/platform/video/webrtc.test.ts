@@ -1,4 +1,12 @@
-import { signallingUrl, WebRtcEngine } from './index.web';
+import {
+  deviceProblem,
+  LINGER_RETRY_MS,
+  linkQuality,
+  soundLevel,
+  PEER_LOST_MS,
+  signallingUrl,
+  WebRtcEngine,
+} from './index.web';
 import type { ConnectionState } from './types';
 
 jest.mock('../../config', () => jest.requireActual('../../test/settings').testConfig());
@@ -50,9 +58,14 @@ const SDP = [
 ].join('\r\n');
 const LOOPBACK_SDP = [SDP.split('\r\n')[0], SDP.split('\r\n')[1], SDP.split('\r\n')[3], ''].join('\r\n');
 
+type Msg = Record<string, unknown>;
+
 class FakePeerConnection {
   static all: FakePeerConnection[] = [];
   connectionState = 'new';
+  signalingState = 'stable';
+  offers: unknown[] = [];
+  onconnectionstatechange?: () => void;
   localDescription: { type: string; sdp: string } | null = null;
   remote: { type: string; sdp: string }[] = [];
   added: unknown[] = [];
@@ -75,7 +88,8 @@ class FakePeerConnection {
   getTransceivers() {
     return this.transceivers;
   }
-  async createOffer() {
+  async createOffer(options?: unknown) {
+    this.offers.push(options);
     return { type: 'offer', sdp: SDP };
   }
   async createAnswer() {
@@ -83,20 +97,32 @@ class FakePeerConnection {
   }
   async setLocalDescription(d: { type: string; sdp: string }) {
     this.localDescription = d;
+    this.signalingState = d.type === 'offer' ? 'have-local-offer' : 'stable';
   }
   async setRemoteDescription(d: { type: string; sdp: string }) {
     this.remote.push(d);
-    if (d.type === 'offer') this.addTransceiver('audio');
+    this.signalingState = d.type === 'offer' ? 'have-remote-offer' : 'stable';
+    if (d.type === 'offer' && !this.transceivers.length) this.addTransceiver('audio');
+  }
+  /** The media link changes as the browser would report it. */
+  becomes(state: string) {
+    this.connectionState = state;
+    this.onconnectionstatechange?.();
   }
   async addIceCandidate(c: unknown) {
     this.added.push(c);
   }
   close() {
     this.connectionState = 'closed';
+    this.signalingState = 'closed';
   }
 }
 
+const page = new EventTarget();
 Object.assign(globalThis, {
+  addEventListener: page.addEventListener.bind(page),
+  removeEventListener: page.removeEventListener.bind(page),
+  dispatchEvent: page.dispatchEvent.bind(page),
   WebSocket: FakeSocket,
   RTCPeerConnection: FakePeerConnection,
   MediaStream: class {
@@ -155,7 +181,7 @@ it('joins with its token, offers to those already there, and never sends or acce
   expect(events).toEqual([['joinSuccess'], ['userJoined', 200003]]);
 
   const pc = FakePeerConnection.all[0] as FakePeerConnection;
-  const offer = socket.sent.find((m) => m.type === 'signal') as {
+  const offer = socket.sent.find((m) => m.type === 'signal' && (m.data as Msg).description) as {
     to: number;
     data: { description: { sdp: string } };
   };
@@ -177,7 +203,11 @@ it('joins with its token, offers to those already there, and never sends or acce
       toJSON: () => ({ c: 1 }),
     },
   });
-  expect(socket.sent.at(-1)).toEqual({ type: 'signal', to: 200003, data: { candidate: { c: 1 } } });
+  expect(socket.sent.at(-1)).toEqual({
+    type: 'signal',
+    to: 200003,
+    data: { pc: expect.any(String), candidate: { c: 1 } },
+  });
 
   socket.receive({ type: 'signal', from: 200003, data: { description: { type: 'answer', sdp: SDP } } });
   socket.receive({
@@ -207,7 +237,7 @@ it('answers an offer, and reports who comes and goes', async () => {
   expect(socket.sent.at(-1)).toEqual({
     type: 'signal',
     to: 200003,
-    data: { description: { type: 'answer', sdp: LOOPBACK_SDP } },
+    data: { pc: expect.any(String), description: { type: 'answer', sdp: LOOPBACK_SDP } },
   });
   expect(pc.getTransceivers()[0]?.sender.replaceTrack).toHaveBeenLastCalledWith(microphone);
 
@@ -269,4 +299,317 @@ describe('the link to the channel', () => {
     expect(events).toEqual([['joinSuccess']]);
     expect(FakeSocket.all).toHaveLength(1);
   });
+});
+
+// ---- Drops and comebacks ---------------------------------------------------------------------
+
+type Sent = { type: string; to?: number; data?: Msg & { description?: Msg; state?: Msg } };
+const sentSignals = (socket: FakeSocket) => socket.sent as Sent[];
+const lastOffer = (socket: FakeSocket) =>
+  sentSignals(socket)
+    .filter((m) => m.data?.description?.type === 'offer')
+    .at(-1);
+
+/** Two engines, patient (uid 100007) and doctor (uid 200003), in one call with a media link. */
+async function aCall() {
+  const a = joined();
+  const pLinks: unknown[][] = [];
+  a.engine.on('peerLink', (uid, link) => pLinks.push([uid, link]));
+  a.socket.receive({ type: 'welcome', uid: 100007, peers: [] });
+  a.socket.receive({ type: 'user-joined', uid: 200003 });
+  const id = 'conn-1';
+  a.socket.receive({
+    type: 'signal',
+    from: 200003,
+    data: { pc: id, description: { type: 'offer', sdp: SDP } },
+  });
+  await settle();
+  const pc = FakePeerConnection.all.at(-1) as FakePeerConnection;
+  pc.becomes('connected');
+  return { ...a, pc, id, pLinks };
+}
+
+describe('a call that drops', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  it('keeps the media when the other rejoins the signalling, and renegotiates it on the same connection', async () => {
+    const { socket, pc, id, pLinks } = await aCall();
+    expect(pLinks).toEqual([
+      [200003, 'connecting'],
+      [200003, 'connected'],
+    ]);
+    // The backend came back, and the doctor is the second to rejoin: told so, the patient keeps
+    // its connection, and the doctor's restart offer lands on it.
+    socket.receive({ type: 'user-joined', uid: 200003 });
+    expect(pc.connectionState).toBe('connected');
+    socket.receive({
+      type: 'signal',
+      from: 200003,
+      data: { pc: id, restart: true, description: { type: 'offer', sdp: SDP } },
+    });
+    await settle();
+    expect(FakePeerConnection.all).toHaveLength(1);
+    expect(pc.remote.map((d) => d.type)).toEqual(['offer', 'offer']);
+    expect(sentSignals(socket).at(-1)?.data).toMatchObject({ pc: id, description: { type: 'answer' } });
+  });
+
+  it('whoever rejoins second restarts the connection it holds; an unknown one is offered afresh', async () => {
+    const { socket, pc, id } = await aCall();
+    socket.drop();
+    jest.advanceTimersByTime(1000);
+    const again = FakeSocket.all.at(-1) as FakeSocket;
+    again.open();
+    again.receive({ type: 'welcome', uid: 100007, peers: [200003] });
+    await settle();
+    expect(pc.offers.at(-1)).toEqual({ iceRestart: true });
+    expect(lastOffer(again)?.data).toMatchObject({ pc: id, restart: true });
+
+    // The doctor had reloaded and no longer knows that connection: a new one is made.
+    again.receive({ type: 'signal', from: 200003, data: { pc: id, renew: true } });
+    await settle();
+    expect(pc.connectionState).toBe('closed');
+    const fresh = FakePeerConnection.all.at(-1) as FakePeerConnection;
+    expect(fresh).not.toBe(pc);
+    const offer = lastOffer(again)?.data;
+    expect(offer?.pc).not.toBe(id);
+    expect(offer?.restart).toBeUndefined();
+  });
+
+  it('answers a restart of a connection it does not hold by asking for a new one', async () => {
+    const { socket } = joined();
+    socket.receive({ type: 'welcome', uid: 100007, peers: [] });
+    socket.receive({
+      type: 'signal',
+      from: 200003,
+      data: { pc: 'old', restart: true, description: { type: 'offer', sdp: SDP } },
+    });
+    await settle();
+    expect(FakePeerConnection.all).toHaveLength(0);
+    expect(sentSignals(socket).at(-1)).toEqual({
+      type: 'signal',
+      to: 200003,
+      data: { pc: 'old', renew: true },
+    });
+  });
+
+  it('a newcomer with a new connection replaces the one held (the other side reloaded)', async () => {
+    const { socket, pc } = await aCall();
+    socket.receive({
+      type: 'signal',
+      from: 200003,
+      data: { pc: 'conn-2', description: { type: 'offer', sdp: SDP } },
+    });
+    await settle();
+    expect(pc.connectionState).toBe('closed');
+    expect(FakePeerConnection.all).toHaveLength(2);
+    expect(sentSignals(socket).at(-1)?.data).toMatchObject({ pc: 'conn-2', description: { type: 'answer' } });
+    // Candidates of the old connection go nowhere.
+    const fresh = FakePeerConnection.all[1] as FakePeerConnection;
+    socket.receive({
+      type: 'signal',
+      from: 200003,
+      data: { pc: 'conn-1', candidate: { candidate: 'candidate:3 1 udp 1 ::1 1 typ host' } },
+    });
+    await settle();
+    expect([pc.added, fresh.added]).toEqual([[], []]);
+  });
+
+  it('watches the media: broken is reconnecting, lost after the time limit, back when it connects', async () => {
+    const { pc, pLinks } = await aCall();
+    pc.becomes('disconnected');
+    expect(pLinks.at(-1)).toEqual([200003, 'reconnecting']);
+    jest.advanceTimersByTime(PEER_LOST_MS - 1);
+    expect(pLinks.at(-1)).toEqual([200003, 'reconnecting']);
+    jest.advanceTimersByTime(1);
+    expect(pLinks.at(-1)).toEqual([200003, 'lost']);
+    pc.becomes('failed');
+    expect(pLinks.at(-1)).toEqual([200003, 'lost']);
+    pc.becomes('connected');
+    expect(pLinks.at(-1)).toEqual([200003, 'connected']);
+  });
+
+  it.each([
+    [100007, 200003, true],
+    [200003, 100007, false],
+  ])('a failed connection is restarted by the lower uid (%i with %i: %p)', async (mine, theirs, restarts) => {
+    const engine = new WebRtcEngine(OPTIONS);
+    engine.joinChannel('p1-42-d7', mine, 'tok-1');
+    const socket = FakeSocket.all.at(-1) as FakeSocket;
+    socket.open();
+    socket.receive({ type: 'welcome', uid: mine, peers: [theirs] });
+    await settle();
+    const pc = FakePeerConnection.all.at(-1) as FakePeerConnection;
+    socket.receive({
+      type: 'signal',
+      from: theirs,
+      data: { pc: lastOffer(socket)?.data?.pc, description: { type: 'answer', sdp: SDP } },
+    });
+    await settle();
+    pc.becomes('connected');
+    pc.becomes('failed');
+    await settle();
+    expect(pc.offers.at(-1)).toEqual(restarts ? { iceRestart: true } : undefined);
+  });
+
+  it('a page going away is shown at once; a participant who dropped is not taken as having left', async () => {
+    const { engine, socket, pc, pLinks, events } = await aCall();
+    socket.receive({ type: 'user-offline', uid: 200003, reason: 'dropped' });
+    expect(pc.connectionState).toBe('connected');
+    expect(events.at(-1)).toEqual(['userOffline', 200003]);
+    socket.receive({ type: 'signal', from: 200003, data: { state: { away: true } } });
+    expect(pc.connectionState).toBe('closed');
+    expect(pLinks.at(-1)).toEqual([200003, 'lost']);
+    expect(engine.remoteStream(200003)).toBeUndefined();
+  });
+
+  it('reports the reason a participant went offline', async () => {
+    const { engine, socket } = joined();
+    const offline: unknown[][] = [];
+    engine.on('userOffline', (...args) => offline.push(args));
+    socket.receive({ type: 'welcome', uid: 100007, peers: [] });
+    socket.receive({ type: 'user-offline', uid: 1, reason: 'dropped' });
+    socket.receive({ type: 'user-offline', uid: 2, reason: 'quit' });
+    socket.receive({ type: 'user-offline', uid: 3 });
+    expect(offline).toEqual([
+      [1, 'dropped'],
+      [2, 'quit'],
+      [3, 'quit'],
+    ]);
+  });
+
+  it('tells its own page going away to the others', async () => {
+    const { socket } = await aCall();
+    window.dispatchEvent(new Event('pagehide'));
+    expect(sentSignals(socket).at(-1)).toEqual({
+      type: 'signal',
+      to: 200003,
+      data: { state: { away: true } },
+    });
+  });
+
+  it('stops, without reconnecting, when the same person took the call over elsewhere', async () => {
+    const { socket, states, pc } = await aCall();
+    await settle();
+    (socket.onclose as unknown as (e: { code: number }) => void)({ code: 4409 });
+    expect(states.at(-1)).toBe('replaced');
+    expect(pc.connectionState).toBe('closed');
+    expect(camera.stop).toHaveBeenCalled();
+    jest.advanceTimersByTime(60_000);
+    expect(FakeSocket.all).toHaveLength(1);
+  });
+
+  it('keeps trying the signalling, slowly, while the media still plays', async () => {
+    const { socket, states, pc } = await aCall();
+    socket.drop();
+    for (const delay of [1000, 2000, 4000]) {
+      jest.advanceTimersByTime(delay);
+      (FakeSocket.all.at(-1) as FakeSocket).drop();
+    }
+    expect(states.at(-1)).toBe('failed');
+    const sockets = FakeSocket.all.length;
+    jest.advanceTimersByTime(LINGER_RETRY_MS);
+    expect(FakeSocket.all).toHaveLength(sockets + 1);
+    const back = FakeSocket.all.at(-1) as FakeSocket;
+    back.open();
+    back.receive({ type: 'welcome', uid: 100007, peers: [200003] });
+    await settle();
+    expect(states.at(-1)).toBe('connected');
+    expect(pc.offers.at(-1)).toEqual({ iceRestart: true });
+  });
+
+  it('asks once for a new token when the channel refuses it, and gives up when that is refused too', () => {
+    const { engine, socket, states } = joined();
+    const asked = jest.fn();
+    engine.on('tokenRefused', asked);
+    socket.receive({ type: 'refused', message: 'This call cannot be joined.' });
+    socket.drop();
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(states.at(-1)).toBe('reconnecting');
+    engine.renewToken('tok-2');
+    const second = FakeSocket.all.at(-1) as FakeSocket;
+    second.open();
+    expect(second.sent[0]).toMatchObject({ type: 'join', token: 'tok-2' });
+    second.receive({ type: 'refused', message: 'This call cannot be joined.' });
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(states.at(-1)).toBe('failed');
+  });
+});
+
+describe('what each side sends and sees', () => {
+  it('tells the other its mutes, and passes the other side’s on', async () => {
+    const { engine, socket } = await aCall();
+    const remote: unknown[][] = [];
+    engine.on('remoteMedia', (uid, media) => remote.push([uid, media]));
+    await settle();
+    engine.enableAudio();
+    expect(sentSignals(socket).at(-1)?.data?.state).toEqual({ audioMuted: false, videoMuted: false });
+    engine.muteLocalVideoStream(true);
+    expect(sentSignals(socket).at(-1)).toEqual({
+      type: 'signal',
+      to: 200003,
+      data: { state: { audioMuted: false, videoMuted: true } },
+    });
+    socket.receive({ type: 'signal', from: 200003, data: { state: { audioMuted: true, videoMuted: 'x' } } });
+    expect(remote).toEqual([[200003, { audioMuted: true }]]);
+  });
+
+  it.each([
+    [
+      'both refused',
+      ['NotAllowedError', 'NotAllowedError', 'NotAllowedError'],
+      { camera: 'blocked', microphone: 'blocked' },
+    ],
+    ['the camera refused', ['NotAllowedError', 'NotAllowedError', null], { camera: 'blocked' }],
+    ['no camera', ['NotFoundError', 'NotFoundError', null], { camera: 'missing' }],
+    ['a microphone in use', ['NotReadableError', null, 'NotReadableError'], { microphone: 'unavailable' }],
+    ['both there', [null], {}],
+  ])('tells which device cannot be used: %s', async (_label, answers, devices) => {
+    const getUserMedia = jest.mocked(navigator.mediaDevices.getUserMedia);
+    for (const name of answers) {
+      if (name) getUserMedia.mockRejectedValueOnce(Object.assign(new Error(name), { name }));
+      else getUserMedia.mockResolvedValueOnce({ getTracks: () => [camera, microphone] } as never);
+    }
+    const engine = new WebRtcEngine(OPTIONS);
+    const seen: unknown[] = [];
+    engine.on('localDevices', (d) => seen.push(d));
+    engine.joinChannel('p1-42-d7', 100007, 'tok-1');
+    await settle();
+    await settle();
+    expect(seen).toEqual([devices]);
+    expect(getUserMedia.mock.calls[0]?.[0]).toMatchObject({ audio: true, video: expect.any(Object) });
+    getUserMedia.mockClear();
+    engine.destroy();
+  });
+
+  it.each([
+    [0.05, 0, 'good'],
+    [0.4, 0, 'poor'],
+    [0.05, 0.05, 'poor'],
+    [0.8, 0, 'bad'],
+    [undefined, 0.2, 'bad'],
+    [undefined, undefined, undefined],
+  ])('a link with a round trip of %p s and %p lost is %p', (rtt, loss, quality) => {
+    expect(linkQuality(rtt, loss)).toBe(quality);
+  });
+
+  it.each([
+    ['NotAllowedError', 'blocked'],
+    ['SecurityError', 'blocked'],
+    ['NotFoundError', 'missing'],
+    ['OverconstrainedError', 'missing'],
+    ['NotReadableError', 'unavailable'],
+    [undefined, 'unavailable'],
+  ])('a device failing with %p is %p', (name, problem) => {
+    expect(deviceProblem(name ? { name } : undefined)).toBe(problem);
+  });
+});
+
+it.each([
+  ['silence', new Uint8Array(64).fill(128), 0],
+  ['a quiet tone', Uint8Array.from({ length: 64 }, (_, i) => (i % 2 ? 136 : 120)), 0.25],
+  ['a loud one, capped', Uint8Array.from({ length: 64 }, (_, i) => (i % 2 ? 255 : 0)), 1],
+  ['nothing yet', new Uint8Array(0), 0],
+])('the microphone level of %s is %p', (_label, samples, level) => {
+  expect(soundLevel(samples)).toBeCloseTo(level, 2);
 });
