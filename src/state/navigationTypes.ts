@@ -78,7 +78,8 @@ export type PatientProfileStackParamList = {
   PatientProfile: undefined;
   UpdateProfile: undefined;
   UpdateDeliveryAddress: undefined;
-  UpdateMedicareDetails: undefined;
+  /** `from`: opened from the profile menu, where saving returns; otherwise it returns to `VisitType`. */
+  UpdateMedicareDetails: { from?: 'PatientProfile' } | undefined;
   PaymentMethods: Empty | undefined;
   AddPaymentMethod: undefined;
   AddBillingDetails: { payment_method: CardParams };

@@ -14,11 +14,13 @@ import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { asText } from '../../ui/format';
 import { useAlive } from '../../ui/screenTimers';
 
-type MenuTarget = 'UpdateProfile' | 'UpdateDeliveryAddress' | 'UpdatePharmacy' | 'PaymentMethods';
+type MenuTarget =
+  'UpdateProfile' | 'UpdateDeliveryAddress' | 'UpdateMedicareDetails' | 'UpdatePharmacy' | 'PaymentMethods';
 
 const MENU: readonly [title: string, target: MenuTarget][] = [
   [' Profile ', 'UpdateProfile'],
   ['Delivery Address', 'UpdateDeliveryAddress'],
+  ['Medicare Details', 'UpdateMedicareDetails'],
   [' Pharmacy Details', 'UpdatePharmacy'],
   ['Payment Methods', 'PaymentMethods'],
 ];
@@ -68,7 +70,11 @@ export function PatientProfileScreen({ navigation }: PatientProfileScreenProps<'
             title={title}
             color={themeCOLORS.PRIMARY}
             style={styles.row}
-            onPress={() => navigation.navigate(target)}
+            onPress={() =>
+              target === 'UpdateMedicareDetails'
+                ? navigation.navigate(target, { from: 'PatientProfile' })
+                : navigation.navigate(target)
+            }
             testID={`profile-menu-${target}`}
           />
         ))}

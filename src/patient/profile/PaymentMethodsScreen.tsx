@@ -12,6 +12,7 @@ import { SIZES, legibleOn, themeCOLORS } from '../../theme';
 import { Busy } from '../../ui/Busy';
 import { Button, GRADIENTS } from '../../ui/Button';
 import { ErrorView } from '../../ui/ErrorView';
+import { leaveForOtherTab } from '../../ui/leaveStack';
 import { ModalCard, ModalText } from '../../ui/ModalCard';
 import { useAlive, useScreenTimeouts } from '../../ui/screenTimers';
 import { failureText } from '../failureText';
@@ -41,7 +42,7 @@ const REMOVE_ICON = legibleOn(themeCOLORS.DANGER, '#ffffff', 3);
 type Dialog = 'remove' | 'default' | undefined;
 
 /** The saved payment cards (route `PaymentMethods`). */
-export function PaymentMethodsScreen({ navigation }: PatientProfileScreenProps<'PaymentMethods'>) {
+export function PaymentMethodsScreen({ navigation, route }: PatientProfileScreenProps<'PaymentMethods'>) {
   const dispatch = useDispatch<AppDispatch>();
   const alive = useAlive();
   const after = useScreenTimeouts();
@@ -145,7 +146,11 @@ export function PaymentMethodsScreen({ navigation }: PatientProfileScreenProps<'
               title="Go to search"
               icon="arrow-back"
               gradient={GRADIENTS.confirm}
-              onPress={() => navigation.navigate('PatientHome', { screen: 'VisitType', pop: true })}
+              onPress={() =>
+                leaveForOtherTab(navigation, route.key, () =>
+                  navigation.navigate('PatientHome', { screen: 'VisitType', pop: true }),
+                )
+              }
               style={styles.search}
               testID="go-to-search"
             />

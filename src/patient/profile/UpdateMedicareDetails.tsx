@@ -5,6 +5,7 @@ import { updateMedicareDetails } from '../../service/account';
 import type { PatientProfileScreenProps } from '../../state/navigationTypes';
 import type { UserRecord } from '../../state/store';
 import { asText } from '../../ui/format';
+import { leaveForOtherTab } from '../../ui/leaveStack';
 import { OkPrompt } from '../../ui/ModalCard';
 import { FormButton, FormError, FormScreen, FormText } from '../../ui/Form';
 
@@ -23,7 +24,10 @@ const fromUser = (user: UserRecord): MedicareForm => ({
 });
 
 /** The Medicare card that a consultation billed to Medicare needs; the backend checks it. */
-export function UpdateMedicareDetails({ navigation }: PatientProfileScreenProps<'UpdateMedicareDetails'>) {
+export function UpdateMedicareDetails({
+  navigation,
+  route,
+}: PatientProfileScreenProps<'UpdateMedicareDetails'>) {
   const { form, bind, fill, error, sending, saved, closeSaved, save } = useUserForm(fromUser, EMPTY);
 
   return (
@@ -64,7 +68,14 @@ export function UpdateMedicareDetails({ navigation }: PatientProfileScreenProps<
         text="Medicare details updated successfully"
         onOk={() => {
           closeSaved();
-          navigation.navigate('PatientHome', { screen: 'VisitType', pop: true });
+          // Back to where the form was opened: the profile menu, or the visit type's prompt.
+          if (route.params?.from === 'PatientProfile') {
+            navigation.navigate('PatientProfile', undefined, { pop: true });
+          } else {
+            leaveForOtherTab(navigation, route.key, () =>
+              navigation.navigate('PatientHome', { screen: 'VisitType', pop: true }),
+            );
+          }
         }}
         testID="medicare-saved"
       />
