@@ -2,6 +2,7 @@ import {
   NavigationContainer,
   createNavigationContainerRef,
   type NavigationState,
+  type ParamListBase,
 } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
@@ -73,7 +74,7 @@ function openGraph() {
       delivery_type: 'Self Collection',
     }),
   );
-  const nav = createNavigationContainerRef();
+  const nav = createNavigationContainerRef<ParamListBase>();
   render(
     <Provider store={store}>
       <NavigationContainer ref={nav}>
@@ -97,7 +98,7 @@ describe('a screen entered from another tab', () => {
   it('leaves the profile tab as the person found it after the delivery request changed pharmacy', async () => {
     const nav = openGraph();
     fireEvent.press(tab('PatientHistory'));
-    act(() => nav.navigate('RequestDelivery' as never, {} as never));
+    act(() => nav.navigate('RequestDelivery', {}));
     await advance(1000);
     fireEvent.press(screen.getByRole('button', { name: 'Update' }));
     // The search lies above the profile menu, never alone on the profile stack.
@@ -123,7 +124,7 @@ describe('a screen entered from another tab', () => {
     answerWith(jest.mocked(searchPharmacy), { status: false, message: 'down' });
     const nav = openGraph();
     fireEvent.press(tab('PatientHistory'));
-    act(() => nav.navigate('RequestDelivery' as never, {} as never));
+    act(() => nav.navigate('RequestDelivery', {}));
     await advance(1000);
     fireEvent.press(screen.getByRole('button', { name: 'Update' }));
     fireEvent.changeText(screen.getByLabelText('Search pharmacies'), 'Ne');
@@ -137,7 +138,7 @@ describe('a screen entered from another tab', () => {
 
   it('"Visits" of the pharmacy screen leaves the profile stack without it', async () => {
     const nav = openGraph();
-    act(() => nav.navigate('PatientProfile', { screen: 'UpdatePharmacy', initial: false } as never));
+    act(() => nav.navigate('PatientProfile', { screen: 'UpdatePharmacy', initial: false }));
     await advance(1000);
     fireEvent.press(screen.getByRole('button', { name: 'Visits' }));
     expect(nav.getCurrentRoute()?.name).toBe('PatientHistory');
@@ -146,7 +147,7 @@ describe('a screen entered from another tab', () => {
 
   it("a route named alone opens above its stack's first screen", async () => {
     const nav = openGraph();
-    act(() => nav.navigate('UpdatePharmacy' as never));
+    act(() => nav.navigate('UpdatePharmacy'));
     await advance(1000);
     expect(stackOf(nav, 'PatientProfile')).toEqual(['PatientProfile', 'UpdatePharmacy']);
   });
@@ -158,10 +159,8 @@ describe('the Medicare details form', () => {
     ["the visit type's prompt", undefined, 'VisitType', ['PatientProfile']],
   ])('opened from %s returns there after saving', async (_from, params, back, profileStack) => {
     const nav = openGraph();
-    if (back === 'VisitType') act(() => nav.navigate('PatientHome', { screen: 'VisitType' } as never));
-    act(() =>
-      nav.navigate('PatientProfile', { screen: 'UpdateMedicareDetails', params, initial: false } as never),
-    );
+    if (back === 'VisitType') act(() => nav.navigate('PatientHome', { screen: 'VisitType' }));
+    act(() => nav.navigate('PatientProfile', { screen: 'UpdateMedicareDetails', params, initial: false }));
     await advance();
     fireEvent.press(screen.getByRole('button', { name: 'Update Medicare' }));
     await advance();

@@ -1,6 +1,14 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useDispatch } from 'react-redux';
 
 import { log } from '../../platform/logger';
@@ -30,39 +38,71 @@ export function VisitType({ navigation }: PatientHomeScreenProps<'VisitType'>) {
   const [error, setError] = useState<string | undefined>();
   const [cards, setCards] = useState<Card[]>([]);
   const [prompt, setPrompt] = useState(false);
+  // A choice made without a card on file while a card list is still on its way waits for it:
+  // the 900 ms timer ends the indicator, not the question of which way the patient goes.
+  const [waiting, setWaiting] = useState(false);
+  const waitingRef = useRef(false);
+  const inFlight = useRef(0);
+  const cardsRef = useRef<Card[]>([]);
+
+  const decide = useCallback(() => {
+    waitingRef.current = false;
+    setWaiting(false);
+    if (cardsRef.current.length > 0) navigation.navigate('WalkInMessage', { payment_type: 'card' });
+    else setPrompt(true);
+  }, [navigation]);
 
   // Loads are not serialised; the 900 ms timer of any load ends the indicator.
   const load = useCallback(() => {
     setLoading(true);
     after(() => setLoading(false), 900);
+    inFlight.current += 1;
+    const settled = () => {
+      inFlight.current -= 1;
+      if (waitingRef.current && inFlight.current === 0) decide();
+    };
     const pending = dispatch(fetchCards());
     pending.then(
       (answer) => {
-        if (!alive() || !answer) return;
-        setLoading(false);
-        if (!answer.status) {
-          setError(String(answer.message ?? ''));
-          return;
+        if (!alive()) return;
+        if (answer) {
+          setLoading(false);
+          if (!answer.status) {
+            setError(String(answer.message ?? ''));
+            // The error view replaces the option: nothing is chosen behind it.
+            waitingRef.current = false;
+            setWaiting(false);
+          } else {
+            const data = answer.paymentMethods?.data;
+            if (!Array.isArray(data)) {
+              log.warn('VisitType: fetchCards answered without a card list');
+            } else {
+              cardsRef.current = data;
+              setCards(data);
+              setError(undefined);
+            }
+          }
         }
-        const data = answer.paymentMethods?.data;
-        if (!Array.isArray(data)) {
-          log.warn('VisitType: fetchCards answered without a card list');
-          return;
-        }
-        setCards(data);
-        setError(undefined);
+        settled();
       },
       (e: unknown) => {
-        if (alive()) setError(failureText(e));
+        if (!alive()) return;
+        setError(failureText(e));
+        settled();
       },
     );
-  }, [after, alive, dispatch]);
+  }, [after, alive, decide, dispatch]);
 
   useFocusEffect(load);
 
   const choose = () => {
-    if (cards.length > 0) navigation.navigate('WalkInMessage', { payment_type: 'card' });
-    else setPrompt(true);
+    if (waitingRef.current) return;
+    if (cards.length === 0 && inFlight.current > 0) {
+      waitingRef.current = true;
+      setWaiting(true);
+      return;
+    }
+    decide();
   };
 
   const update = () => {
@@ -83,6 +123,7 @@ export function VisitType({ navigation }: PatientHomeScreenProps<'VisitType'>) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={OPTION_LABEL}
+          accessibilityState={{ busy: waiting }}
           onPress={choose}
           style={styles.option}
           testID="visit-type-card"
@@ -90,7 +131,11 @@ export function VisitType({ navigation }: PatientHomeScreenProps<'VisitType'>) {
           <Icon name="card" size={32} color={themeCOLORS.PRIMARY} />
           <Text style={styles.title}> Non Medicare ( pay by card ) </Text>
           <Text style={styles.text}> General Practitioner </Text>
-          <Icon name="arrow-forward-circle" size={28} color={themeCOLORS.PRIMARY} />
+          {waiting ? (
+            <ActivityIndicator color={themeCOLORS.PRIMARY} testID="visit-type-waiting" />
+          ) : (
+            <Icon name="arrow-forward-circle" size={28} color={themeCOLORS.PRIMARY} />
+          )}
           <Text style={styles.text}> Next </Text>
         </Pressable>
       </ScrollView>

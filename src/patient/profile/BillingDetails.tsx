@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { useDispatch, useStore } from 'react-redux';
 
-import { payments } from '../../platform/payments';
+import { CardFormGone, payments } from '../../platform/payments';
 import { log } from '../../platform/logger';
 import { createPaymentMethod } from '../../service/consultation';
 import type { PatientProfileScreenProps } from '../../state/navigationTypes';
@@ -21,6 +21,7 @@ import type { AppDispatch, RootState, UserRecord } from '../../state/store';
 import { SIZES, legibleOn, themeCOLORS } from '../../theme';
 import { Button, GRADIENTS } from '../../ui/Button';
 import { ErrorRow } from '../../ui/ErrorRow';
+import { MAX_LENGTH } from '../../ui/fieldLimits';
 import { FormField } from '../../ui/FormField';
 import { useAlive } from '../../ui/screenTimers';
 import { failureText } from '../failureText';
@@ -48,19 +49,28 @@ const FIELDS: {
   label: string;
   placeholder: string;
   keyboardType: 'phone-pad' | 'email-address';
+  maxLength: number;
 }[] = [
   {
     field: 'postal_code',
     label: 'Postal Pincode',
     placeholder: 'Enter your Pincode',
     keyboardType: 'phone-pad',
+    maxLength: MAX_LENGTH.billingPostcode,
   },
-  { field: 'email', label: 'Email', placeholder: 'Enter your email', keyboardType: 'email-address' },
+  {
+    field: 'email',
+    label: 'Email',
+    placeholder: 'Enter your email',
+    keyboardType: 'email-address',
+    maxLength: MAX_LENGTH.email,
+  },
   {
     field: 'phone',
     label: 'Phone Number (Including Country Code)',
     placeholder: 'Eg. +61085559352',
     keyboardType: 'phone-pad',
+    maxLength: MAX_LENGTH.phone,
   },
 ];
 
@@ -131,6 +141,15 @@ export function BillingDetails({ navigation, route }: PatientProfileScreenProps<
       const answer = await dispatch(createPaymentMethod({ payment_method_id: id }));
       if (!answer?.status) problem = String(answer?.message || NOT_SAVED);
     } catch (e) {
+      if (e instanceof CardFormGone) {
+        // The card has to be typed again: back to the card form, which says so.
+        running.current = false;
+        if (alive()) {
+          setSaving(false);
+          navigation.popTo('AddPaymentMethod', { again: true });
+        }
+        return;
+      }
       log.failure('AddBillingDetails: save', e);
       problem = failureText(e) || NOT_SAVED;
     }
@@ -142,7 +161,8 @@ export function BillingDetails({ navigation, route }: PatientProfileScreenProps<
     if (problem === undefined) navigation.popTo('PaymentMethods');
   };
 
-  const complete = form.postal_code !== '' && form.email !== '' && form.phone !== '';
+  // Blanks alone are no value: a phone of spaces does not count as given.
+  const complete = [form.postal_code, form.email, form.phone].every((value) => value.trim() !== '');
 
   const page = (
     <View style={styles.content}>

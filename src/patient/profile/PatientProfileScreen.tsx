@@ -62,7 +62,10 @@ export function PatientProfileScreen({ navigation }: PatientProfileScreenProps<'
           testID={picture && !pictureFailed ? 'profile-picture' : 'profile-picture-placeholder'}
         />
       </View>
-      <Text style={styles.name} accessibilityRole="header">{`${fname} ${lname}`}</Text>
+      {/* However long the name, the menu stays in sight below it. */}
+      <Text style={styles.name} accessibilityRole="header" numberOfLines={2}>
+        {`${fname} ${lname}`}
+      </Text>
       <View style={styles.menu}>
         {MENU.map(([title, target]) => (
           <Button
@@ -118,6 +121,7 @@ const styles = StyleSheet.create({
     fontWeight: '600',
     color: themeCOLORS.PRIMARY,
     marginVertical: 16,
+    marginHorizontal: 20,
   },
   menu: { paddingHorizontal: 20, gap: 12 },
   row: { width: '100%', borderRadius: 22 },

@@ -5,6 +5,7 @@ import { updateMedicareDetails } from '../../service/account';
 import type { PatientProfileScreenProps } from '../../state/navigationTypes';
 import type { UserRecord } from '../../state/store';
 import { asText } from '../../ui/format';
+import { MAX_LENGTH } from '../../ui/fieldLimits';
 import { leaveForOtherTab } from '../../ui/leaveStack';
 import { OkPrompt } from '../../ui/ModalCard';
 import { FormButton, FormError, FormScreen, FormText } from '../../ui/Form';
@@ -37,6 +38,7 @@ export function UpdateMedicareDetails({
         required
         placeholder="Enter your Medicare Name"
         keyboardType="numeric"
+        maxLength={MAX_LENGTH.medicare}
         {...bind('medicare')}
         testID="medicare-number"
       />
@@ -46,6 +48,7 @@ export function UpdateMedicareDetails({
         placeholder="Medicare card individual reference number"
         keyboardType="numeric"
         hint="Eg: 1 or 2"
+        maxLength={MAX_LENGTH.medicareReference}
         {...bind('reference')}
         testID="medicare-reference"
       />

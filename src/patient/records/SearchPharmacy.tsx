@@ -11,6 +11,7 @@ import { SIZES, legibleOn, themeCOLORS } from '../../theme';
 import { Busy } from '../../ui/Busy';
 import { ErrorView } from '../../ui/ErrorView';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { MAX_LENGTH } from '../../ui/fieldLimits';
 import { asRecord, asText } from '../../ui/format';
 import { leaveForOtherTab } from '../../ui/leaveStack';
 import { useAlive } from '../../ui/screenTimers';
@@ -132,6 +133,7 @@ export function SearchPharmacy({ navigation, route }: PatientProfileScreenProps<
           autoCapitalize="none"
           autoCorrect={false}
           returnKeyType="search"
+          maxLength={MAX_LENGTH.search}
           style={styles.input}
           testID="pharmacy-search-box"
         />
