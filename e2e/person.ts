@@ -382,6 +382,8 @@ export class Person {
       await this.page.evaluate(
         () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
       );
+      // The journeys' compiler names the functions inside readLayout with a helper of its own.
+      await this.page.evaluate('globalThis.__name ??= (f) => f');
       const layout = await this.page.evaluate(readLayout, WAY_BACK.toString());
       if (!layout.wayBack && !exempt) this.problems.push(`no way back ${on}`);
       if (layout.pageWidth > PHONE_WIDTH) {

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { AppointmentsScreen } from './AppointmentsScreen';
 import { identity as realIdentity } from '../../platform/identity';
@@ -6,6 +7,7 @@ import { signedInUser } from '../../platform/identity/fake';
 import { newStore } from '../../service/fake';
 import { fakeBackend, type FakeBackend } from '../../test/backend';
 import { asFake } from '../../test/fakes';
+import { renderScreen as renderInStack } from '../../test/renderScreen';
 import { advance, fakeClock, renderScreen } from '../../test/screens';
 
 jest.mock('../../config', () => jest.requireActual('../../test/settings').testConfig());
@@ -96,4 +98,24 @@ it('a failed load leaves the list as the store held it', async () => {
   act(() => screen.UNSAFE_getByProps({ refreshing: false }).props.onRefresh());
   await advance(3000);
   expect(screen.getByText('No Appointments')).toBeTruthy();
+});
+
+it.each([
+  ['web', 2],
+  ['ios', 1],
+] as const)('on %s, coming back to the tab loads the list %i time(s) in all', async (os, loads) => {
+  jest.replaceProperty(Platform, 'OS', os);
+  const { navigation } = renderInStack('PatientAppointments', AppointmentsScreen, {
+    goesTo: ['PatientVideo'],
+  });
+  await advance(3000);
+  expect(backend.to('patient/aptmt/list')).toHaveLength(1);
+  fireEvent.press(screen.getAllByRole('button', { name: 'Join Room' })[0]!);
+  await advance();
+  expect(screen.getByTestId('at-PatientVideo')).toBeTruthy();
+  act(() => navigation.goBack());
+  await advance();
+  expect(backend.to('patient/aptmt/list')).toHaveLength(loads);
+  // Each doctor's picture was downloaded once, however many appointments and loads.
+  expect(backend.to('user/pic/download/b64/d7')).toHaveLength(1);
 });

@@ -21,6 +21,7 @@ import { Busy } from '../../ui/Busy';
 import { Button, GRADIENTS } from '../../ui/Button';
 import { cardStyle } from '../../ui/Card';
 import { ErrorView } from '../../ui/ErrorView';
+import { asRecord } from '../../ui/format';
 import { ModalCard, ModalText } from '../../ui/ModalCard';
 import { useAlive, useScreenTimeouts } from '../../ui/screenTimers';
 import { Icon } from '../../ui/Icon';
@@ -77,8 +78,10 @@ export function VisitType({ navigation }: PatientHomeScreenProps<'VisitType'>) {
             if (!Array.isArray(data)) {
               log.warn('VisitType: fetchCards answered without a card list');
             } else {
-              cardsRef.current = data;
-              setCards(data);
+              // Only records count as cards.
+              const kept = data.filter((entry) => asRecord(entry) !== undefined);
+              cardsRef.current = kept;
+              setCards(kept);
               setError(undefined);
             }
           }

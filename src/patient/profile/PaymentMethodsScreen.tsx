@@ -12,6 +12,7 @@ import { SIZES, legibleOn, themeCOLORS } from '../../theme';
 import { Busy } from '../../ui/Busy';
 import { Button, GRADIENTS } from '../../ui/Button';
 import { ErrorView } from '../../ui/ErrorView';
+import { asRecord, asText } from '../../ui/format';
 import { leaveForOtherTab } from '../../ui/leaveStack';
 import { ModalCard, ModalText } from '../../ui/ModalCard';
 import { useAlive, useScreenTimeouts } from '../../ui/screenTimers';
@@ -31,7 +32,9 @@ export function brandIcon(brand: unknown): BrandIcon {
   return named in FontAwesome.glyphMap ? (named as BrandIcon) : 'credit-card';
 }
 
-export const isDefaultCard = (card: Card) => card.metadata?.default === 'true';
+export const isDefaultCard = (card: Card) => asRecord(card.metadata)?.default === 'true';
+
+const isCard = (entry: unknown): entry is Card => asRecord(entry) !== undefined;
 
 const REMOVE_TEXT = ' Are you sure want to remove this card?';
 const DEFAULT_TEXT = ' Set as a default payment?';
@@ -69,7 +72,9 @@ export function PaymentMethodsScreen({ navigation, route }: PatientProfileScreen
       (answer) => {
         if (!alive() || !answer) return;
         if (!answer.status) setError(String(answer.message ?? ''));
-        else if (Array.isArray(answer.paymentMethods?.data)) setCards(answer.paymentMethods.data);
+        // Only records can be shown: a null or a text in the list is left out, as in the other lists.
+        else if (Array.isArray(answer.paymentMethods?.data))
+          setCards(answer.paymentMethods.data.filter(isCard));
         else log.warn('PaymentMethods: fetchCards answered without a card list');
       },
       (e: unknown) => {
@@ -183,13 +188,19 @@ function CardRow({
   onRemove: () => void;
   onMakeDefault: () => void;
 }) {
-  const last4 = String(card.card?.last4 ?? '');
+  const last4 = asText(asRecord(card.card)?.last4);
   const which = `card xxxx ${last4}`;
   return (
     <View style={styles.row} testID={`card-${card.id}`}>
-      <FontAwesome name={brandIcon(card.card?.brand)} size={28} color={themeCOLORS.PRIMARY} />
+      <FontAwesome
+        name={brandIcon(asText(asRecord(card.card)?.brand))}
+        size={28}
+        color={themeCOLORS.PRIMARY}
+      />
       <View style={styles.rowText}>
-        <Text style={styles.name}>{String(card.billing_details?.name ?? '')}</Text>
+        <Text style={styles.name} numberOfLines={2}>
+          {asText(asRecord(card.billing_details)?.name)}
+        </Text>
         <Text style={styles.number}>{`xxxx xxxx xxxx ${last4}`}</Text>
       </View>
       {isDefaultCard(card) ? (

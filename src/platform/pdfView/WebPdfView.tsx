@@ -245,6 +245,9 @@ export function WebPdfView({ source, accessibilityLabel, style, testID }: PdfVie
         <div
           ref={scroller}
           data-testid={testID ? `${testID}-pages` : undefined}
+          // Scrolled with the keyboard too, once focused.
+          tabIndex={0}
+          aria-label={`${accessibilityLabel}, pages`}
           // The page is panned with one finger and zoomed with two: the browser zooms nothing itself.
           style={{ flex: 1, overflow: 'auto', touchAction: 'pan-x pan-y', minHeight: 0 }}
         />
