@@ -13,15 +13,19 @@ const PHONE_WIDTH = 360;
 const WAY_BACK = /^(back|go back|.+, back|back to .+|cancel|no|ok|close|sign in|end call|leave)$/i;
 
 /**
- * Screens whose own Part gives them no back control and whose flow gives the way out: the
- * sign-in (the first screen of all), the search opened from a delivery request (left by adding a
- * pharmacy), the conference screens (left by ending or cancelling the call).
+ * Screens that by design have no back control and whose flow gives the way out: the sign-in (the
+ * first screen of all), the search opened from a delivery request (left by adding a pharmacy),
+ * the conference screens (left by ending or cancelling the call), the doctor search and payment.
  */
 const NO_WAY_BACK_BY_DESIGN: RegExp[] = [
   /^\/sign-in(\?|$)/,
   /^\/$/,
   /^\/patient\/profile\/search-pharmacy\?status=true/,
   /^\/(patient|doctor)\/video(\?|\/|$)/,
+  // The doctor search and the payment: no back control; "Cancel" (or, once a doctor is
+  // assigned, going on) is their way, also under their prompts.
+  /^\/patient\/home\/searching-doctor(\?|$)/,
+  /^\/patient\/home\/payment(\?|$)/,
 ];
 
 interface Layout {
@@ -85,6 +89,8 @@ function readLayout(wayBack: string): Layout {
   }
 
   const tabBar = [...document.querySelectorAll('[role="tab"]')].some((el) => shown(el) && onTop(el));
+  // An open dialog (a prompt, a drop-down's list) is left through its own controls.
+  const inDialog = controls.some((el) => el.closest('[aria-modal="true"], [role="dialog"]') !== null);
   const back = controls.some((el) => {
     const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
     return leadsBack.test(name);
@@ -93,7 +99,7 @@ function readLayout(wayBack: string): Layout {
     pageWidth: document.documentElement.scrollWidth,
     sideways,
     overlapping,
-    wayBack: tabBar || back,
+    wayBack: tabBar || back || inDialog,
   };
 }
 
