@@ -54,7 +54,7 @@ journey(
     assert.ok(box && box.y + box.height <= height, 'the menu is in sight below the name');
 
     await olivia.press('Medicare Details');
-    await olivia.fillIn('Medicare No', '2953424711');
+    await olivia.fillIn('Medicare No', '2123456701');
     await olivia.fillIn('Reference', '12');
     // One digit: the individual reference number.
     await olivia.seesValue('Reference', '1');
@@ -65,7 +65,7 @@ journey(
     const stored = db
       .prepare('SELECT medicare, reference FROM users WHERE cognito_username = ?')
       .get(patient.username) as { medicare: string; reference: string };
-    assert.deepEqual(stored, { medicare: '2953424711', reference: '1' });
+    assert.deepEqual(stored, { medicare: '2123456701', reference: '1' });
   },
 );
 
