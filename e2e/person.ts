@@ -6,6 +6,103 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 const STEP_TIMEOUT_MS = 20_000;
 
+/** The width every screen is also drawn at, to find what does not fit a phone. */
+const PHONE_WIDTH = 360;
+
+/** Names of controls that lead out of a screen: a back control, or a dialog's own way out. */
+const WAY_BACK = /^(back|go back|.+, back|back to .+|cancel|no|ok|close|sign in|end call|leave)$/i;
+
+/**
+ * Screens that by design have no back control and whose flow gives the way out: the sign-in (the
+ * first screen of all), the search opened from a delivery request (left by adding a pharmacy),
+ * the conference screens (left by ending or cancelling the call), the doctor search and payment.
+ */
+const NO_WAY_BACK_BY_DESIGN: RegExp[] = [
+  /^\/sign-in(\?|$)/,
+  /^\/$/,
+  /^\/patient\/profile\/search-pharmacy\?status=true/,
+  /^\/(patient|doctor)\/video(\?|\/|$)/,
+  // The doctor search and the payment: no back control; "Cancel" (or, once a doctor is
+  // assigned, going on) is their way, also under their prompts.
+  /^\/patient\/home\/searching-doctor(\?|$)/,
+  /^\/patient\/home\/payment(\?|$)/,
+];
+
+interface Layout {
+  /** The page is wider than the window. */
+  pageWidth: number;
+  /** Scrolling boxes whose content runs out at the side. */
+  sideways: string[];
+  /** Pairs of controls in view that cover each other. */
+  overlapping: string[];
+  /** A tab bar shows, or a control that leads back. */
+  wayBack: boolean;
+}
+
+/** Runs in the page: what the generic checks need to know about the screen shown. */
+function readLayout(wayBack: string): Layout {
+  const leadsBack = new RegExp(wayBack.slice(1, wayBack.lastIndexOf('/')), 'i');
+  const describe = (el: Element) =>
+    `${el.tagName.toLowerCase()}[${el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 30)}]`;
+  const shown = (el: Element) => {
+    if (el.getClientRects().length === 0) return false;
+    const style = getComputedStyle(el);
+    return style.visibility !== 'hidden' && Number(style.opacity) > 0;
+  };
+  // A control counts only where a person can reach it: in view and not covered (by a dialog, a
+  // screen above it).
+  const onTop = (el: Element) => {
+    const box = el.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
+    const hit = document.elementFromPoint(x, y);
+    return hit !== null && (el === hit || el.contains(hit));
+  };
+  const controls = [
+    ...document.querySelectorAll(
+      'button, a[href], input, textarea, select, [role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="menuitem"], [role="radio"]',
+    ),
+  ].filter((el) => shown(el) && onTop(el));
+
+  const overlapping: string[] = [];
+  for (let i = 0; i < controls.length; i++) {
+    for (let k = i + 1; k < controls.length; k++) {
+      const a = controls[i]!;
+      const b = controls[k]!;
+      if (a.contains(b) || b.contains(a)) continue;
+      const p = a.getBoundingClientRect();
+      const q = b.getBoundingClientRect();
+      const across = Math.min(p.right, q.right) - Math.max(p.left, q.left);
+      const down = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
+      if (across > 2 && down > 2) overlapping.push(`${describe(a)} and ${describe(b)}`);
+    }
+  }
+
+  const sideways: string[] = [];
+  for (const el of document.querySelectorAll('div')) {
+    const style = getComputedStyle(el);
+    const scrollsDown = style.overflowY === 'auto' || style.overflowY === 'scroll';
+    if (!scrollsDown || style.overflowX !== 'hidden' || !shown(el)) continue;
+    if (el.scrollWidth > el.clientWidth + 1)
+      sideways.push(`${describe(el)} (${el.scrollWidth} > ${el.clientWidth})`);
+  }
+
+  const tabBar = [...document.querySelectorAll('[role="tab"]')].some((el) => shown(el) && onTop(el));
+  // An open dialog (a prompt, a drop-down's list) is left through its own controls.
+  const inDialog = controls.some((el) => el.closest('[aria-modal="true"], [role="dialog"]') !== null);
+  const back = controls.some((el) => {
+    const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
+    return leadsBack.test(name);
+  });
+  return {
+    pageWidth: document.documentElement.scrollWidth,
+    sideways,
+    overlapping,
+    wayBack: tabBar || back || inDialog,
+  };
+}
+
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
@@ -257,6 +354,7 @@ export class Person {
     const key = createHash('sha1').update(`${this.page.url()}\n${text}`).digest('hex');
     if (this.audited.has(key)) return;
     this.audited.add(key);
+    await this.checksWayBackAndFit(text);
     const result = await new AxeBuilder({ page: this.page }).analyze();
     for (const v of result.violations) {
       if (v.impact !== 'serious' && v.impact !== 'critical') continue;
@@ -269,6 +367,42 @@ export class Person {
       this.problems.push(
         `accessibility (${v.impact}) ${v.id}: ${v.help} — ${where} — on "${text.slice(0, 80).replace(/\s+/g, ' ')}"`,
       );
+    }
+  }
+
+  /**
+   * The two checks every screen gets: it has a way back (a tab bar, a back control, a dialog's own
+   * way out), unless its Part gives it none and its flow leads on; and drawn 360 px wide it fits:
+   * nothing wider than the window, nothing running out at the side of a scrolling page, no two
+   * controls over each other. A finding fails the journey at its end.
+   */
+  private async checksWayBackAndFit(text: string): Promise<void> {
+    const on = `on ${this.path()} ("${text.slice(0, 80).replace(/\s+/g, ' ')}")`;
+    const exempt = NO_WAY_BACK_BY_DESIGN.some((pattern) => pattern.test(this.path()));
+    const size = this.page.viewportSize();
+    try {
+      if (size && size.width !== PHONE_WIDTH) {
+        await this.page.setViewportSize({ width: PHONE_WIDTH, height: size.height });
+      }
+      // Two frames: the app hears of the new width, then draws at it.
+      await this.page.evaluate(
+        () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+      );
+      // The journeys' compiler names the functions inside readLayout with a helper of its own.
+      await this.page.evaluate('globalThis.__name ??= (f) => f');
+      const layout = await this.page.evaluate(readLayout, WAY_BACK.toString());
+      if (!layout.wayBack && !exempt) this.problems.push(`no way back ${on}`);
+      if (layout.pageWidth > PHONE_WIDTH) {
+        this.problems.push(`wider than ${PHONE_WIDTH} px (${layout.pageWidth} px) ${on}`);
+      }
+      for (const box of layout.sideways) this.problems.push(`content runs out at the side: ${box} ${on}`);
+      for (const pair of layout.overlapping)
+        this.problems.push(`controls overlap at ${PHONE_WIDTH} px: ${pair} ${on}`);
+    } catch (e) {
+      // The page may be on its way elsewhere (a step that navigates): the next screen is checked.
+      if (!String(e).includes('Execution context was destroyed')) throw e;
+    } finally {
+      if (size && size.width !== PHONE_WIDTH) await this.page.setViewportSize(size).catch(() => undefined);
     }
   }
 
@@ -447,6 +581,54 @@ export class Person {
       throw new Error(`${this.name} sees no drawn document page. ${await this.shown()}`);
     }
     await this.auditsScreen();
+  }
+
+  /**
+   * Presses "Zoom in" on a document and waits until its first page is drawn again, wider and as
+   * sharp as the screen (a canvas pixel for each screen pixel). Gives the page's new width.
+   */
+  async zoomsDocumentIn(): Promise<number> {
+    const width = () =>
+      this.page.evaluate(
+        () =>
+          document.querySelector<HTMLCanvasElement>('canvas[data-page="1"]')?.getBoundingClientRect().width ??
+          0,
+      );
+    const before = await width();
+    await this.press('Zoom in');
+    try {
+      await this.page.waitForFunction(
+        (was) => {
+          const canvas = document.querySelector<HTMLCanvasElement>('canvas[data-page="1"]');
+          if (!canvas) return false;
+          const shown = canvas.getBoundingClientRect().width;
+          const sharp = Math.abs(canvas.width - shown * (window.devicePixelRatio || 1)) <= 2;
+          return shown > was * 1.1 && sharp;
+        },
+        before,
+        { timeout: STEP_TIMEOUT_MS },
+      );
+    } catch {
+      throw new Error(`${this.name} zoomed in, but the document was not drawn larger. ${await this.shown()}`);
+    }
+    await this.auditsScreen();
+    return width();
+  }
+
+  /** The document's text layer (what can be selected, searched and read out) holds this word. */
+  async findsInDocumentText(word: string): Promise<void> {
+    try {
+      await this.page.waitForFunction(
+        (wanted) =>
+          [...document.querySelectorAll('.textLayer')].some((layer) =>
+            (layer.textContent ?? '').includes(wanted),
+          ),
+        word,
+        { timeout: STEP_TIMEOUT_MS },
+      );
+    } catch {
+      throw new Error(`${this.name} finds no "${word}" in the document's text. ${await this.shown()}`);
+    }
   }
 
   /** Does the step and gives the file that the browser downloads meanwhile. */

@@ -6,6 +6,8 @@ const OPTION = 'Non Medicare ( pay by card ): General Practitioner';
 
 async function addsCard(person: Person, number: string) {
   await person.press('Add Payment Method');
+  // The card form, checked as every screen is: it fits a phone.
+  await person.sees("CARDHOLDER'S NAME *");
   await person.fillIn('CARD NUMBER', number);
   await person.fillIn('EXPIRY', '12/34');
   await person.fillIn('CVC/CCV', '123');

@@ -30,9 +30,31 @@ journey('the patient reads and shares the documents of a past visit', async (j) 
   await olivia.sees('Receipts');
   await olivia.sees('Route:');
 
-  await opensDocument(olivia, 'Amoxicillin 500 mg capsules', /^Script-visit-\d+\.pdf$/);
-  await opensDocument(olivia, 'Medical Certificate', /^Certificate-visit-\d+\.pdf$/);
-  await opensDocument(olivia, 'Medical Receipt', /^Receipt-visit-\d+\.pdf$/);
+  // Named after the kind and the day of the visit.
+  await opensDocument(olivia, 'Amoxicillin 500 mg capsules', /^Script-\d{4}-\d{2}-\d{2}\.pdf$/);
+  await opensDocument(olivia, 'Medical Certificate', /^Certificate-\d{4}-\d{2}-\d{2}\.pdf$/);
+  await opensDocument(olivia, 'Medical Receipt', /^Receipt-\d{4}-\d{2}-\d{2}\.pdf$/);
+});
+
+journey('the patient zooms into a script and finds its words in the text', async (j) => {
+  const patient = j.account('patient');
+  const olivia = await j.person('olivia');
+  await olivia.signsIn(patient.username, patient.password);
+  await olivia.opensTab('Visits');
+  await olivia.pressNear('Harbour Street Pharmacy', 'Details');
+  await olivia.press('Amoxicillin 500 mg capsules');
+  await olivia.seesDocumentPage();
+  await olivia.findsInDocumentText('Amoxicillin');
+  const first = await olivia.zoomsDocumentIn();
+  const second = await olivia.zoomsDocumentIn();
+  assert.ok(second > first, 'each zoom draws the page larger');
+  await olivia.seesExactly('156%');
+  // The words are laid over the page at the new size too.
+  await olivia.findsInDocumentText('Amoxicillin');
+  await olivia.press('Zoom out');
+  await olivia.seesExactly('125%');
+  await olivia.press('Back');
+  await olivia.sees('Scripts');
 });
 
 journey('the doctor signs the visit waiting for a signature, then signs out', async (j) => {

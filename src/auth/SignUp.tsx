@@ -11,6 +11,7 @@ import { GRADIENTS } from '../ui/Button';
 import { Dropdown } from '../ui/Dropdown';
 import { FormField } from '../ui/FormField';
 import { useAction } from '../ui/requests';
+import { MAX_LENGTH } from '../ui/fieldLimits';
 import { TextLink } from '../ui/TextLink';
 
 const CODE_OPTIONS = CALLING_CODES.map((code) => ({ label: code, value: code }));
@@ -60,6 +61,7 @@ export function SignUp({ authState, onStateChange }: HostedProps) {
         placeholder="Enter your first name"
         value={fname}
         onChangeText={setFname}
+        maxLength={MAX_LENGTH.name}
         testID="sign-up-fname"
       />
       <FormField
@@ -68,6 +70,7 @@ export function SignUp({ authState, onStateChange }: HostedProps) {
         placeholder="Enter your last name"
         value={lname}
         onChangeText={setLname}
+        maxLength={MAX_LENGTH.name}
         testID="sign-up-lname"
       />
       <FormField
@@ -76,6 +79,7 @@ export function SignUp({ authState, onStateChange }: HostedProps) {
         placeholder="Enter your username"
         value={username}
         onChangeText={setUsername}
+        maxLength={MAX_LENGTH.username}
         testID="sign-up-username"
       />
       <FormField
@@ -84,6 +88,7 @@ export function SignUp({ authState, onStateChange }: HostedProps) {
         placeholder="Enter your email"
         value={email}
         onChangeText={setEmail}
+        maxLength={MAX_LENGTH.email}
         keyboardType="email-address"
         testID="sign-up-email"
       />
@@ -93,6 +98,7 @@ export function SignUp({ authState, onStateChange }: HostedProps) {
         placeholder="Enter your phone number"
         value={typedPhone}
         onChangeText={setTypedPhone}
+        maxLength={MAX_LENGTH.phone}
         keyboardType="phone-pad"
         testID="sign-up-phone"
         {...submitOnEnter(complete && !busy, signUp)}

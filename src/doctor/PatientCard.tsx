@@ -36,8 +36,14 @@ export function records<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
 }
 
-const hasMedicare = (medicare: unknown) =>
-  medicare !== undefined && medicare !== null && String(medicare).trim() !== '';
+/** A text field of the record as it can be shown: text only; a number, record or list shows nothing. */
+const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** The Medicare number, which the backend sends as text or as a number. */
+const medicareOf = (medicare: unknown) =>
+  typeof medicare === 'string' || (typeof medicare === 'number' && Number.isFinite(medicare))
+    ? String(medicare).trim()
+    : '';
 
 /** The patient's name, birth date (where asked for), gender in capitals and Medicare number. */
 export function PatientLines({
@@ -49,10 +55,12 @@ export function PatientLines({
 }) {
   return (
     <>
-      <CardLine icon="person">{`${patient.fname ?? ''} ${patient.lname ?? ''}`}</CardLine>
-      {withBirthDate ? <CardLine icon="calendar">{showDate(patient.dob)}</CardLine> : null}
-      <CardLine icon="male-female">{String(patient.gender ?? '').toUpperCase()}</CardLine>
-      {hasMedicare(patient.medicare) ? <CardLine icon="medkit">{String(patient.medicare)}</CardLine> : null}
+      <CardLine icon="person">{`${textOf(patient.fname)} ${textOf(patient.lname)}`}</CardLine>
+      {withBirthDate ? <CardLine icon="calendar">{showDate(textOf(patient.dob))}</CardLine> : null}
+      <CardLine icon="male-female">{textOf(patient.gender).toUpperCase()}</CardLine>
+      {medicareOf(patient.medicare) ? (
+        <CardLine icon="medkit">{medicareOf(patient.medicare)}</CardLine>
+      ) : null}
     </>
   );
 }

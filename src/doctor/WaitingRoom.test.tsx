@@ -106,6 +106,25 @@ describe('the waiting room', () => {
     expect(screen.getByText('No Patients in Queue')).toBeTruthy();
   });
 
+  it('shows the text fields of a request only as text, whatever the backend put in them', async () => {
+    backend.on('doc/patient/request/queue', {
+      status: true,
+      requests: [
+        {
+          request_id: 11,
+          patient_id: 9,
+          patient_details: { fname: { x: 1 }, lname: 42, gender: ['f'], medicare: { n: 1 } },
+        },
+      ],
+    });
+    // The next poll brings the odd request.
+    await advance(10_000);
+    expect(screen.queryByText(/object Object/)).toBeNull();
+    expect(screen.queryByText(/\b42\b/)).toBeNull();
+    expect(screen.queryByText('F')).toBeNull();
+    expect(screen.getAllByRole('button', { name: 'Attend' })).toHaveLength(1);
+  });
+
   it('keeps an error on show until "Try again", though later answers succeed', async () => {
     backend.on('doc/patient/request/queue', { status: false, message: 'The queue is closed.' });
     await advance(10_000);

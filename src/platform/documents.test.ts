@@ -45,6 +45,15 @@ describe('document texts', () => {
   ])('a %s of visit %p is shared as %s', (kind, visit, name) => {
     expect(documentFileName(kind, visit)).toBe(name);
   });
+
+  it.each([
+    ['Script', 90, '2026-03-05', 'Script-2026-03-05.pdf'],
+    ['Certificate', 90, '2026-3-5', 'Certificate-visit-90.pdf'],
+    ['Receipt', 90, '../2026-03-05', 'Receipt-visit-90.pdf'],
+    ['Script', 90, '', 'Script-visit-90.pdf'],
+  ])('a %s of visit %p on %p is shared as %s', (kind, visit, day, name) => {
+    expect(documentFileName(kind, visit, day)).toBe(name);
+  });
 });
 
 describe('sharing on the phone', () => {

@@ -41,16 +41,20 @@ export function pdfBytes(text: unknown): Uint8Array | undefined {
 }
 
 /**
- * A file name for a shared document: the kind and the visit, in letters, digits and hyphens only,
- * so that no text from the backend can reach another folder or name another kind of file.
+ * A file name for a shared document: the kind and the day of the visit (YYYY-MM-DD), as people
+ * tell their documents apart, e.g. "Script-2026-03-05.pdf"; the visit's id when its day is not
+ * known. Letters, digits and hyphens only, so that no text from the backend can reach another
+ * folder or name another kind of file.
  */
-export function documentFileName(kind: string, visitId: unknown): string {
+export function documentFileName(kind: string, visitId: unknown, visitDay?: string): string {
   const clean = (value: string) =>
     value
       .replace(/[^A-Za-z0-9-]+/g, '-')
       .replace(/-{2,}/g, '-')
       .replace(/^-|-$/g, '')
       .slice(0, 40);
+  const name = clean(kind) || 'Document';
+  if (visitDay !== undefined && /^\d{4}-\d{2}-\d{2}$/.test(visitDay)) return `${name}-${visitDay}.pdf`;
   const visit = clean(visitId === undefined || visitId === null ? '' : String(visitId));
-  return `${clean(kind) || 'Document'}${visit ? `-visit-${visit}` : ''}.pdf`;
+  return `${name}${visit ? `-visit-${visit}` : ''}.pdf`;
 }

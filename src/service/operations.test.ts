@@ -568,12 +568,33 @@ describe('patient records', () => {
     late(picture('TWO'));
     await expect(outcome).resolves.toEqual({ status: true, appointments });
 
-    expect(paths().filter((p) => p.includes('/b64/'))).toHaveLength(4);
+    // One download per doctor, not per appointment.
+    expect(paths().filter((p) => p.includes('/b64/'))).toHaveLength(3);
     expect(store.getState().appointment.appointments).toEqual(appointments);
     expect(store.getState().appointment.appointment_doc_pic).toEqual([
       { doctor_id: 2, imgdata: 'TWO' },
       { doctor_id: 1, imgdata: 'ONE' },
     ]);
+  });
+
+  it('fetchAppointment does not download again a picture the store holds for that doctor', async () => {
+    const appointments = [appointment(1, 'dr-one'), appointment(2, 'dr-two'), appointment(1, 'dr-one')];
+    const { paths } = fetchDouble(
+      route([
+        ['patient/aptmt/list', json({ status: true, appointments })],
+        ['b64/dr-two', picture('TWO')],
+      ]),
+    );
+    const store = newStore({ appointment: { appointment_doc_pic: [{ doctor_id: 1, imgdata: 'ONE' }] } });
+    await store.dispatch(records.fetchAppointment());
+    expect(paths().filter((p) => p.includes('/b64/'))).toEqual([expect.stringContaining('b64/dr-two')]);
+    expect(store.getState().appointment.appointment_doc_pic).toEqual([
+      { doctor_id: 1, imgdata: 'ONE' },
+      { doctor_id: 2, imgdata: 'TWO' },
+    ]);
+    // Loaded again (the list is polled, refreshed on focus): no picture is downloaded again.
+    await store.dispatch(records.fetchAppointment());
+    expect(paths().filter((p) => p.includes('/b64/'))).toHaveLength(1);
   });
 
   it('fetchAppointment without appointments asks for no picture and empties both lists', async () => {

@@ -79,7 +79,7 @@ async function load<R extends Envelope>(
 }
 
 /** The patient's appointments, with one picture entry per doctor that has a picture. */
-export const fetchAppointment = (): Operation<AppointmentsAnswer | undefined> => (dispatch) =>
+export const fetchAppointment = (): Operation<AppointmentsAnswer | undefined> => (dispatch, getState) =>
   withDeadline(async (deadline) => {
     const headers = await tokenHeaders(deadline);
     const record = await getDirect<AppointmentsAnswer>('patient/aptmt/list', { deadline, headers });
@@ -87,24 +87,46 @@ export const fetchAppointment = (): Operation<AppointmentsAnswer | undefined> =>
     if (!record.status) return undefined;
 
     const appointments = list<Appointment>(record.appointments);
-    const doctors = appointments.map((a) => (isRecord(a.gp_details) ? a.gp_details : undefined));
+    // One picture per doctor, not per appointment: each doctor once, in the order of the
+    // appointments, and not again when the store already holds that doctor's picture (the list
+    // is loaded again and again; a picture need not be).
+    const held: unknown = getState().appointment.appointment_doc_pic;
+    const known = new Map(
+      (Array.isArray(held) ? held : [])
+        .filter((p): p is DoctorPicture => isRecord(p) && typeof p.imgdata === 'string' && p.imgdata !== '')
+        .map((p) => [String(p.doctor_id), p]),
+    );
+    const doctors: Record<string, unknown>[] = [];
+    const seen = new Set<string>();
+    for (const a of appointments) {
+      const gp = isRecord(a.gp_details) ? a.gp_details : undefined;
+      if (!gp || seen.has(String(gp.doctor_id))) continue;
+      seen.add(String(gp.doctor_id));
+      doctors.push(gp);
+    }
     // All pictures at once, read in the order of the appointments, not of their arrival.
     const answers = await Promise.all(
       doctors.map((gp) =>
-        typeof gp?.cognito_username === 'string'
+        typeof gp.cognito_username === 'string' && !known.has(String(gp.doctor_id))
           ? sendForDoctorPicture(gp.cognito_username, headers, deadline)
           : Promise.resolve(undefined),
       ),
     );
     let pictures: DoctorPicture[] = [];
     for (const [i, text] of answers.entries()) {
+      const doctorId = doctors[i]?.doctor_id as Id | undefined;
+      const kept = known.get(String(doctorId));
+      if (kept) {
+        pictures = [...pictures, kept];
+        continue;
+      }
       if (text === undefined) continue;
       const picture = parseRecord(text);
       if (isAuthZero(picture.auth)) {
         await dispatch(logout());
         return undefined;
       }
-      if (picture.status) pictures = withDoctorPicture(pictures, doctors[i]?.doctor_id, picture);
+      if (picture.status) pictures = withDoctorPicture(pictures, doctorId, picture);
     }
     dispatch(setAppointment(appointments));
     dispatch(setAppointmentDocPic(pictures));

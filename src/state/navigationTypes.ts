@@ -78,9 +78,11 @@ export type PatientProfileStackParamList = {
   PatientProfile: undefined;
   UpdateProfile: undefined;
   UpdateDeliveryAddress: undefined;
-  UpdateMedicareDetails: undefined;
+  /** `from`: opened from the profile menu, where saving returns; otherwise it returns to `VisitType`. */
+  UpdateMedicareDetails: { from?: 'PatientProfile' } | undefined;
   PaymentMethods: Empty | undefined;
-  AddPaymentMethod: undefined;
+  /** `again`: the card typed before is gone (a reloaded page) and has to be entered again. */
+  AddPaymentMethod: { again?: boolean } | undefined;
   AddBillingDetails: { payment_method: CardParams };
   UpdatePharmacy: Empty | undefined;
   /** `status`: opened from the delivery request (true) or from the default pharmacy (false). */

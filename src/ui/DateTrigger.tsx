@@ -8,6 +8,11 @@ export interface DatePickerProps {
   /** The chosen date, or none yet. */
   value: Date | undefined;
   onChange: (date: Date) => void;
+  /**
+   * The field no longer holds a whole date (the browser's field, typed into by hand): the form
+   * then has none rather than one the person did not mean.
+   */
+  onIncomplete?: () => void;
   /** No later date can be picked. */
   maximumDate?: Date;
   /** The field's name for assistive technology. */

@@ -5,32 +5,49 @@ import { Icon } from './Icon';
 
 /**
  * "An error occurred! " followed by the failure (or a text of the screen's own), and a way to load
- * again, with a refresh icon where the screen asks for one.
+ * again with its refresh icon. A screen that has neither a back control in its header nor the tab
+ * bar gives `onBack`: a "Back" beside "Try again", so the view is never a dead end.
  */
 export function ErrorView({
   message = '',
   text = `An error occurred! ${message}`,
   onRetry,
-  refreshIcon = false,
+  onBack,
+  refreshIcon = true,
 }: {
   message?: string;
   text?: string;
   onRetry: () => void;
+  onBack?: () => void;
   refreshIcon?: boolean;
 }) {
   return (
     <View style={styles.box} testID="error-view">
       <Text style={styles.text}>{text}</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Try again"
-        onPress={onRetry}
-        style={styles.button}
-        testID="try-again"
-      >
-        {refreshIcon ? <Icon name="refresh" size={18} color={buttonTextColor} /> : null}
-        <Text style={styles.buttonText}>Try again</Text>
-      </Pressable>
+      <View style={styles.buttons}>
+        {onBack ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            onPress={onBack}
+            style={styles.button}
+            testID="error-back"
+          >
+            <Icon name="arrow-back" size={18} color={buttonTextColor} />
+            <Text style={styles.buttonText}>Back</Text>
+          </Pressable>
+        ) : null}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Try again"
+          onPress={onRetry}
+          style={styles.button}
+          testID="try-again"
+        >
+          {refreshIcon ? <Icon name="refresh" size={18} color={buttonTextColor} /> : null}
+          <Text style={styles.buttonText}>Try again</Text>
+        </Pressable>
+      </View>
     </View>
   );
 }
@@ -45,6 +62,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: 16,
   },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 12 },
   button: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { SIZES, legibleOn, themeCOLORS } from '../theme';
+import { MAX_LENGTH } from './fieldLimits';
 
 /** The colours of a field (and of a chooser beside it) on a dark or a light background. */
 export const FIELD_TONES = {
@@ -61,6 +62,7 @@ export function FormField({
           autoCapitalize="none"
           autoCorrect={false}
           spellCheck={false}
+          maxLength={MAX_LENGTH.other}
           {...input}
           testID={testID}
           accessibilityLabel={label}
@@ -89,6 +91,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'stretch', gap: 8 },
   input: {
     flex: 1,
+    // Without it a browser's input keeps its own width of some twenty characters and pushes its
+    // row off a phone's screen.
+    minWidth: 0,
     minHeight: 44,
     borderWidth: 1,
     borderRadius: 4,

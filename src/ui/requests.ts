@@ -65,6 +65,8 @@ export interface ResourceOptions<A> {
   keepsError?: boolean;
   /** A failure without an answer shows its message as the error; by default it is only logged. */
   showsFailure?: boolean;
+  /** Called as each load ends, however it went (after `answered`), while the screen is there. */
+  settled?: () => void;
 }
 
 export interface Resource {
@@ -74,6 +76,8 @@ export interface Resource {
   setError: (text: string | undefined) => void;
   /** Loads again; `busyView` false leaves the busy flag as it is until the load ends. */
   reload: (busyView?: boolean) => void;
+  /** Whether a load is still on its way. */
+  pending: () => boolean;
 }
 
 /**
@@ -89,6 +93,7 @@ export function useResource<A>(options: ResourceOptions<A>): Resource {
   const after = useScreenTimeouts();
   const [busy, setBusy] = useState(options.busyAtFirst ?? false);
   const [error, setError] = useState<string | undefined>();
+  const inFlight = useRef(0);
 
   const reload = useCallback(
     (busyView = true) => {
@@ -103,20 +108,25 @@ export function useResource<A>(options: ResourceOptions<A>): Resource {
       } = latest.current;
       if (!keepsError) setError(undefined);
       if (busyView) setBusy(true);
+      inFlight.current += 1;
       const pending = started(start);
       if (busyMs !== undefined) after(() => setBusy(false), busyMs);
       pending.then(
         (answer) => {
+          inFlight.current -= 1;
           if (!alive()) return;
           const came = answer !== undefined && answer !== null;
           if (busyEnds === 'outcome' || (busyEnds === 'answer' && came)) setBusy(false);
           if (came) answered?.(answer as NonNullable<A>, setError);
+          latest.current.settled?.();
         },
         (e: unknown) => {
+          inFlight.current -= 1;
           log.failure(context, e);
           if (!alive()) return;
           if (busyEnds === 'outcome') setBusy(false);
           if (showsFailure) setError(failureText(e));
+          latest.current.settled?.();
         },
       );
     },
@@ -130,7 +140,8 @@ export function useResource<A>(options: ResourceOptions<A>): Resource {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return { busy, error, setError, reload };
+  const pending = useCallback(() => inFlight.current > 0, []);
+  return { busy, error, setError, reload, pending };
 }
 
 /**

@@ -122,8 +122,8 @@ export function tabOptions(
 /**
  * Screens navigate by route name alone, also to a route of another tab's stack, which the tab
  * navigator would otherwise not know (that stack may not even be mounted yet). Such a name becomes
- * a move to its tab with the route as the nested screen. Each stack's first screen is opened
- * through its tab.
+ * a move to its tab with the route as the nested screen, above the stack's first screen. Each
+ * stack's first screen is opened through its tab.
  */
 export function routeAcrossTabs<Tabs extends ParamListBase>(
   stacks: Readonly<Record<keyof Tabs & string, TabStack>>,
@@ -140,7 +140,11 @@ export function routeAcrossTabs<Tabs extends ParamListBase>(
         const { name, params, pop } = action.payload as { name: unknown; params?: object; pop?: boolean };
         const tab = typeof name === 'string' ? tabOf.get(name) : undefined;
         if (tab !== undefined && !(state.routeNames as readonly string[]).includes(name as string)) {
-          const nested = { ...action, payload: { name: tab, params: { screen: name, params, pop } } };
+          // The stack keeps its first screen beneath: a way back, and the tab's own screen under it.
+          const nested = {
+            ...action,
+            payload: { name: tab, params: { screen: name, params, pop, initial: false } },
+          };
           return original.getStateForAction(state, nested as Action, options);
         }
       }

@@ -43,6 +43,9 @@ jest.mock('../../patient/consultation/Payment', () => mockScreen('Payment', 'Pat
 jest.mock('../../patient/profile/PaymentMethodsScreen', () =>
   mockScreen('PaymentMethodsScreen', 'PaymentMethods'),
 );
+jest.mock('../../patient/profile/PatientProfileScreen', () =>
+  mockScreen('PatientProfileScreen', 'PatientProfile'),
+);
 jest.mock('../../patient/profile/CardFormScreen', () => mockScreen('CardFormScreen', 'AddPaymentMethod'));
 jest.mock('../../patient/profile/BillingDetails', () => mockScreen('BillingDetails', 'AddBillingDetails'));
 jest.mock('../../patient/consultation/AppointmentsScreen', () =>
@@ -132,8 +135,9 @@ describe('patient graph', () => {
     const root = (stackNavigator.ref as NavigationContainerRef<RootParamList>).getRootState();
     const tabs = root?.routes[0]?.state;
     const profile = tabs?.routes.find((route) => route.name === 'PatientProfile')?.state;
-    // The card form is discarded, not left under a second copy of the list.
-    expect(profile?.routes.map((route) => route.name)).toEqual(['PaymentMethods']);
+    // The card form is discarded, not left under a second copy of the list; the profile menu,
+    // the stack's first screen, stays beneath.
+    expect(profile?.routes.map((route) => route.name)).toEqual(['PatientProfile', 'PaymentMethods']);
   });
 
   it('is left for a conference destination without keeping anything behind', async () => {

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { AppointmentsScreen } from './AppointmentsScreen';
 import { identity as realIdentity } from '../../platform/identity';
@@ -97,4 +98,24 @@ it('a failed load leaves the list as the store held it', async () => {
   act(() => screen.UNSAFE_getByProps({ refreshing: false }).props.onRefresh());
   await advance(3000);
   expect(screen.getByText('No Appointments')).toBeTruthy();
+});
+
+it.each([
+  ['web', 2],
+  ['ios', 1],
+] as const)('on %s, coming back to the tab loads the list %i time(s) in all', async (os, loads) => {
+  jest.replaceProperty(Platform, 'OS', os);
+  const { nav: navigation } = renderScreen('PatientAppointments', AppointmentsScreen, {
+    goesTo: ['PatientVideo'],
+  });
+  await advance(3000);
+  expect(backend.to('patient/aptmt/list')).toHaveLength(1);
+  fireEvent.press(screen.getAllByRole('button', { name: 'Join Room' })[0]!);
+  await advance();
+  expect(screen.getByTestId('at-PatientVideo')).toBeTruthy();
+  act(() => navigation.goBack());
+  await advance();
+  expect(backend.to('patient/aptmt/list')).toHaveLength(loads);
+  // Each doctor's picture was downloaded once, however many appointments and loads.
+  expect(backend.to('user/pic/download/b64/d7')).toHaveLength(1);
 });

@@ -1,8 +1,10 @@
-import { FlatList, Image, RefreshControl, StyleSheet, useWindowDimensions } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { memo, useCallback, useMemo, useRef } from 'react';
+import { FlatList, Image, Platform, RefreshControl, StyleSheet, useWindowDimensions } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { fetchAppointment } from '../../service/patientRecords';
-import type { PatientAppointmentsScreenProps } from '../../state/navigationTypes';
+import type { PatientAppointmentsScreenProps, PatientConferenceData } from '../../state/navigationTypes';
 import type { AppDispatch, Appointment, RootState } from '../../state/store';
 import { themeCOLORS } from '../../theme';
 import { Busy } from '../../ui/Busy';
@@ -10,7 +12,7 @@ import { Button } from '../../ui/Button';
 import { Card, CardLine, CardText, EmptyText, listCardStyle } from '../../ui/Card';
 import { appointmentHeading } from '../../ui/dates';
 import { ErrorView } from '../../ui/ErrorView';
-import { useResource } from '../../ui/requests';
+import { useRequest, useResource } from '../../ui/requests';
 
 const BUSY_MS = 3000;
 
@@ -20,6 +22,51 @@ const isOpen = (a: Appointment) =>
   a.visits_details === null ||
   a.visits_details.is_checkout === 0 ||
   a.visits_details.is_checkout === '0';
+
+/** One appointment's card; drawn again only when its own appointment or picture changes. */
+const AppointmentCard = memo(function AppointmentCard({
+  item,
+  picture,
+  onJoin,
+}: {
+  item: Appointment;
+  picture: string | undefined;
+  onJoin: (params: PatientConferenceData) => void;
+}) {
+  const gp = item.gp_details ?? {};
+  const doctor = `Dr. ${gp.fname ?? ''} ${gp.lname ?? ''}`;
+  return (
+    <Card style={listCardStyle} testID="patient-appointment">
+      <CardLine icon="time" bold>
+        {appointmentHeading(item.aptmt_date, item.aptmt_time)}
+      </CardLine>
+      {picture ? (
+        <Image
+          source={{ uri: `data:image/png;base64,${picture}` }}
+          style={styles.picture}
+          resizeMode="contain"
+          accessibilityLabel={`Picture of ${doctor}`}
+        />
+      ) : null}
+      <CardText>{doctor}</CardText>
+      <CardText>{`${gp.clinic_details?.name ?? ''} ${gp.clinic_details?.address ?? ''}`}</CardText>
+      <Button
+        title="Join Room"
+        icon="camera"
+        color={themeCOLORS.SECONDARY}
+        onPress={() =>
+          onJoin({
+            cognito_username: item.patient_details?.cognito_username,
+            cognito_doctorname: gp.cognito_username,
+            aptmt_id: item.aptmt_id,
+            patient_id: item.patient_id,
+            aptmtStatus: true,
+          })
+        }
+      />
+    </Card>
+  );
+});
 
 /** The patient's open appointments, whose video conference can be joined again. */
 export function AppointmentsScreen({ navigation }: PatientAppointmentsScreenProps<'PatientAppointments'>) {
@@ -40,11 +87,39 @@ export function AppointmentsScreen({ navigation }: PatientAppointmentsScreenProp
     busyMs: BUSY_MS,
     busyEnds: 'timer',
   });
+  const ask = useRequest();
+
+  // The browser has no pull gesture: there the list is loaded again each time the tab comes back
+  // into view (quietly: the list follows the store). The first focus is the screen's own load.
+  const focusedBefore = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (Platform.OS !== 'web') return;
+      if (!focusedBefore.current) {
+        focusedBefore.current = true;
+        return;
+      }
+      ask('appointments', () => dispatch(fetchAppointment()));
+    }, [ask, dispatch]),
+  );
+
+  const appointments = useMemo(() => (Array.isArray(stored) ? stored : []).filter(isOpen), [stored]);
+  // Each doctor's picture once, looked up by doctor, not searched for again for every card.
+  const pictureOf = useMemo(() => {
+    const byDoctor = new Map<string, string>();
+    for (const p of Array.isArray(pictures) ? pictures : []) {
+      if (!byDoctor.has(String(p.doctor_id)) && p.imgdata) byDoctor.set(String(p.doctor_id), p.imgdata);
+    }
+    return byDoctor;
+  }, [pictures]);
+  const join = useCallback(
+    (params: PatientConferenceData) => navigation.navigate('PatientVideo', params),
+    [navigation],
+  );
 
   if (loading) return <Busy />;
   if (error) return <ErrorView text="An error occurred " onRetry={() => load()} refreshIcon />;
 
-  const appointments = (Array.isArray(stored) ? stored : []).filter(isOpen);
   return (
     <FlatList
       style={styles.screen}
@@ -52,42 +127,17 @@ export function AppointmentsScreen({ navigation }: PatientAppointmentsScreenProp
       keyExtractor={(_item, index) => String(index)}
       refreshControl={<RefreshControl refreshing={false} onRefresh={() => load()} />}
       ListEmptyComponent={<EmptyText style={{ marginTop: 0.4 * height }}>No Appointments</EmptyText>}
-      renderItem={({ item }) => {
-        const gp = item.gp_details ?? {};
-        const picture = (Array.isArray(pictures) ? pictures : []).find((p) => p.doctor_id === gp.doctor_id);
-        const doctor = `Dr. ${gp.fname ?? ''} ${gp.lname ?? ''}`;
-        return (
-          <Card style={listCardStyle} testID="patient-appointment">
-            <CardLine icon="time" bold>
-              {appointmentHeading(item.aptmt_date, item.aptmt_time)}
-            </CardLine>
-            {picture?.imgdata ? (
-              <Image
-                source={{ uri: `data:image/png;base64,${picture.imgdata}` }}
-                style={styles.picture}
-                resizeMode="contain"
-                accessibilityLabel={`Picture of ${doctor}`}
-              />
-            ) : null}
-            <CardText>{doctor}</CardText>
-            <CardText>{`${gp.clinic_details?.name ?? ''} ${gp.clinic_details?.address ?? ''}`}</CardText>
-            <Button
-              title="Join Room"
-              icon="camera"
-              color={themeCOLORS.SECONDARY}
-              onPress={() =>
-                navigation.navigate('PatientVideo', {
-                  cognito_username: item.patient_details?.cognito_username,
-                  cognito_doctorname: gp.cognito_username,
-                  aptmt_id: item.aptmt_id,
-                  patient_id: item.patient_id,
-                  aptmtStatus: true,
-                })
-              }
-            />
-          </Card>
-        );
-      }}
+      // Drawn as they scroll into view, a screenful at a time.
+      initialNumToRender={6}
+      maxToRenderPerBatch={6}
+      windowSize={5}
+      renderItem={({ item }) => (
+        <AppointmentCard
+          item={item}
+          picture={pictureOf.get(String(item.gp_details?.doctor_id))}
+          onJoin={join}
+        />
+      )}
     />
   );
 }

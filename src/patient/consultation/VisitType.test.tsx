@@ -54,23 +54,30 @@ it('without a card asks for one: "Cancel" stays here, "Update" opens the payment
   });
 });
 
-it('ends the indicator at 900 ms however slow the answer, and counts the cards once they come', async () => {
-  const slow = deferred<ReturnType<typeof cards>>();
-  answer(fetchCards, slow.promise);
-  const { current } = open();
-  await settle();
-  await advance(899);
-  expect(screen.getByLabelText('Loading')).toBeTruthy();
-  await advance(1);
-  expect(screen.queryByLabelText('Loading')).toBeNull();
-  fireEvent.press(option());
-  expect(screen.getByText(PROMPT)).toBeTruthy();
-  fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+it.each([
+  ['a card', cards(CARD), 'WalkInMessage'],
+  ['no card', cards(), 'VisitType'],
+])(
+  'ends the indicator at 900 ms however slow the answer, and a choice waits for the list (%s)',
+  async (_label, slowAnswer, then) => {
+    const slow = deferred<ReturnType<typeof cards>>();
+    answer(fetchCards, slow.promise);
+    const { current } = open();
+    await settle();
+    await advance(899);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await advance(1);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    // A patient with cards is not told to update them before the list has come.
+    fireEvent.press(option());
+    expect(screen.queryByText(PROMPT)).toBeNull();
+    expect(current()?.name).toBe('VisitType');
 
-  await act(async () => slow.resolve(cards(CARD)));
-  fireEvent.press(option());
-  expect(current()?.name).toBe('WalkInMessage');
-});
+    await act(async () => slow.resolve(slowAnswer));
+    expect(current()?.name).toBe(then);
+    expect(screen.queryByText(PROMPT) !== null).toBe(then === 'VisitType');
+  },
+);
 
 it('loads again on every focus, so a card added meanwhile counts', async () => {
   answer(fetchCards, cards(), cards(CARD));

@@ -1,5 +1,13 @@
-import { useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useDispatch } from 'react-redux';
 
 import { log } from '../../platform/logger';
@@ -11,6 +19,7 @@ import { Busy } from '../../ui/Busy';
 import { Button, GRADIENTS } from '../../ui/Button';
 import { cardStyle } from '../../ui/Card';
 import { ErrorView } from '../../ui/ErrorView';
+import { asRecord } from '../../ui/format';
 import { ModalCard, ModalText } from '../../ui/ModalCard';
 import { useFocusResource } from '../../ui/requests';
 import { Icon } from '../../ui/Icon';
@@ -24,18 +33,34 @@ export function VisitType({ navigation }: PatientHomeScreenProps<'VisitType'>) {
   const dispatch = useDispatch<AppDispatch>();
   const [cards, setCards] = useState<Card[]>([]);
   const [prompt, setPrompt] = useState(false);
+  // A choice made without a card on file while a card list is still on its way waits for it:
+  // the 900 ms timer ends the indicator, not the question of which way the patient goes.
+  const [waiting, setWaiting] = useState(false);
+  const waitingRef = useRef(false);
+  const cardsRef = useRef<Card[]>([]);
+
+  const decide = useCallback(() => {
+    waitingRef.current = false;
+    setWaiting(false);
+    if (cardsRef.current.length > 0) navigation.navigate('WalkInMessage', { payment_type: 'card' });
+    else setPrompt(true);
+  }, [navigation]);
 
   // Loads are not serialised; the 900 ms timer of any load ends the indicator.
   const {
     busy: loading,
     error,
     reload: load,
+    pending,
   } = useFocusResource({
     context: 'fetchCards',
     start: () => dispatch(fetchCards()),
     answered: (answer, setError) => {
       if (!answer.status) {
         setError(String(answer.message ?? ''));
+        // The error view replaces the option: nothing is chosen behind it.
+        waitingRef.current = false;
+        setWaiting(false);
         return;
       }
       const data = answer.paymentMethods?.data;
@@ -43,8 +68,14 @@ export function VisitType({ navigation }: PatientHomeScreenProps<'VisitType'>) {
         log.warn('VisitType: fetchCards answered without a card list');
         return;
       }
-      setCards(data);
+      // Only records count as cards.
+      const kept = data.filter((entry) => asRecord(entry) !== undefined);
+      cardsRef.current = kept;
+      setCards(kept);
       setError(undefined);
+    },
+    settled: () => {
+      if (waitingRef.current && !pending()) decide();
     },
     busyMs: 900,
     busyEnds: 'answer',
@@ -53,8 +84,13 @@ export function VisitType({ navigation }: PatientHomeScreenProps<'VisitType'>) {
   });
 
   const choose = () => {
-    if (cards.length > 0) navigation.navigate('WalkInMessage', { payment_type: 'card' });
-    else setPrompt(true);
+    if (waitingRef.current) return;
+    if (cards.length === 0 && pending()) {
+      waitingRef.current = true;
+      setWaiting(true);
+      return;
+    }
+    decide();
   };
 
   const update = () => {
@@ -75,6 +111,7 @@ export function VisitType({ navigation }: PatientHomeScreenProps<'VisitType'>) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={OPTION_LABEL}
+          accessibilityState={{ busy: waiting }}
           onPress={choose}
           style={styles.option}
           testID="visit-type-card"
@@ -82,7 +119,11 @@ export function VisitType({ navigation }: PatientHomeScreenProps<'VisitType'>) {
           <Icon name="card" size={32} color={themeCOLORS.PRIMARY} />
           <Text style={styles.title}> Non Medicare ( pay by card ) </Text>
           <Text style={styles.text}> General Practitioner </Text>
-          <Icon name="arrow-forward-circle" size={28} color={themeCOLORS.PRIMARY} />
+          {waiting ? (
+            <ActivityIndicator color={themeCOLORS.PRIMARY} testID="visit-type-waiting" />
+          ) : (
+            <Icon name="arrow-forward-circle" size={28} color={themeCOLORS.PRIMARY} />
+          )}
           <Text style={styles.text}> Next </Text>
         </Pressable>
       </ScrollView>

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { useDispatch, useStore } from 'react-redux';
 
-import { payments } from '../../platform/payments';
+import { CardFormGone, payments } from '../../platform/payments';
 import { createPaymentMethod } from '../../service/consultation';
 import type { PatientProfileScreenProps } from '../../state/navigationTypes';
 import { stackNavigator } from '../../state/stackNavigator';
@@ -20,6 +20,7 @@ import type { AppDispatch, RootState, UserRecord } from '../../state/store';
 import { SIZES, legibleOn, themeCOLORS } from '../../theme';
 import { Button, GRADIENTS } from '../../ui/Button';
 import { ErrorRow } from '../../ui/ErrorRow';
+import { MAX_LENGTH } from '../../ui/fieldLimits';
 import { FormField } from '../../ui/FormField';
 import { useAction } from '../../ui/requests';
 import { failureText } from '../../ui/requestTexts';
@@ -47,19 +48,28 @@ const FIELDS: {
   label: string;
   placeholder: string;
   keyboardType: 'phone-pad' | 'email-address';
+  maxLength: number;
 }[] = [
   {
     field: 'postal_code',
     label: 'Postal Pincode',
     placeholder: 'Enter your Pincode',
     keyboardType: 'phone-pad',
+    maxLength: MAX_LENGTH.billingPostcode,
   },
-  { field: 'email', label: 'Email', placeholder: 'Enter your email', keyboardType: 'email-address' },
+  {
+    field: 'email',
+    label: 'Email',
+    placeholder: 'Enter your email',
+    keyboardType: 'email-address',
+    maxLength: MAX_LENGTH.email,
+  },
   {
     field: 'phone',
     label: 'Phone Number (Including Country Code)',
     placeholder: 'Eg. +61085559352',
     keyboardType: 'phone-pad',
+    maxLength: MAX_LENGTH.phone,
   },
 ];
 
@@ -113,18 +123,32 @@ export function BillingDetails({ navigation, route }: PatientProfileScreenProps<
     setForm((was) => ({ ...was, [field]: value }));
 
   const save = async () => {
+    // The card form was gone (a reload of this step): the card has to be typed again.
+    let formGone = false;
     // A save that ends after the patient has left still counts; only the screen is gone.
     const sent = await send('AddBillingDetails: save', async () => {
       setError('');
-      const id = await payments.createCardPaymentMethod({
-        name: paymentMethod?.billingDetails?.name,
-        address: { postalCode: form.postal_code },
-        email: form.email,
-        phone: form.phone,
-      });
+      let id: string;
+      try {
+        id = await payments.createCardPaymentMethod({
+          name: paymentMethod?.billingDetails?.name,
+          address: { postalCode: form.postal_code },
+          email: form.email,
+          phone: form.phone,
+        });
+      } catch (e) {
+        if (!(e instanceof CardFormGone)) throw e;
+        formGone = true;
+        return undefined;
+      }
       return dispatch(createPaymentMethod({ payment_method_id: id }));
     });
     if (!sent) return;
+    if (formGone) {
+      // Back to the card form, which says so.
+      navigation.popTo('AddPaymentMethod', { again: true });
+      return;
+    }
     let problem: string | undefined;
     if (sent.outcome === 'refused') problem = String(sent.answer.message || NOT_SAVED);
     else if (sent.outcome === 'unanswered') problem = NOT_SAVED;
@@ -133,7 +157,8 @@ export function BillingDetails({ navigation, route }: PatientProfileScreenProps<
     if (problem === undefined) navigation.popTo('PaymentMethods');
   };
 
-  const complete = form.postal_code !== '' && form.email !== '' && form.phone !== '';
+  // Blanks alone are no value: a phone of spaces does not count as given.
+  const complete = [form.postal_code, form.email, form.phone].every((value) => value.trim() !== '');
 
   const page = (
     <View style={styles.content}>

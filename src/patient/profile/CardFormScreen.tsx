@@ -1,13 +1,14 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { payments } from '../../platform/payments';
-import type { CardDetails } from '../../platform/payments/types';
+import { ENTER_CARD_AGAIN, type CardDetails } from '../../platform/payments/types';
 import type { CardParams, PatientProfileScreenProps } from '../../state/navigationTypes';
 import { stackNavigator } from '../../state/stackNavigator';
-import { themeCOLORS } from '../../theme';
+import { SIZES, legibleOn, themeCOLORS } from '../../theme';
 import { Button, GRADIENTS } from '../../ui/Button';
+import { MAX_LENGTH } from '../../ui/fieldLimits';
 import { FormField } from '../../ui/FormField';
 
 /**
@@ -30,7 +31,7 @@ export function cardParams(details: CardDetails | undefined, name: string): Card
 }
 
 /** The card form (route `AddPaymentMethod`), the first of the two steps that add a card. */
-export function CardFormScreen({ navigation }: PatientProfileScreenProps<'AddPaymentMethod'>) {
+export function CardFormScreen({ navigation, route }: PatientProfileScreenProps<'AddPaymentMethod'>) {
   const [details, setDetails] = useState<CardDetails | undefined>();
   const [name, setName] = useState('');
   const [submitted, setSubmitted] = useState(false);
@@ -79,6 +80,11 @@ export function CardFormScreen({ navigation }: PatientProfileScreenProps<'AddPay
           testID="card-next"
         />
       </View>
+      {route.params?.again ? (
+        <Text style={styles.again} accessibilityRole="alert" testID="card-again">
+          {ENTER_CARD_AGAIN}
+        </Text>
+      ) : null}
       <payments.CardInput onChange={setDetails} Field={FormField} />
       <FormField
         label="CARDHOLDER'S NAME"
@@ -88,6 +94,7 @@ export function CardFormScreen({ navigation }: PatientProfileScreenProps<'AddPay
         onChangeText={setName}
         placeholder="Name on the card"
         autoComplete="cc-name"
+        maxLength={MAX_LENGTH.name}
         testID="card-name"
       />
     </ScrollView>
@@ -99,4 +106,9 @@ const styles = StyleSheet.create({
   content: { padding: 16 },
   buttons: { flexDirection: 'row', gap: 12, marginBottom: 16 },
   button: { flex: 1 },
+  again: {
+    color: legibleOn(themeCOLORS.DANGER, themeCOLORS.WHITE),
+    fontSize: SIZES.fontSizeText,
+    marginBottom: 8,
+  },
 });

@@ -14,11 +14,13 @@ import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { asText } from '../../ui/format';
 import { useAlive } from '../../ui/screenTimers';
 
-type MenuTarget = 'UpdateProfile' | 'UpdateDeliveryAddress' | 'UpdatePharmacy' | 'PaymentMethods';
+type MenuTarget =
+  'UpdateProfile' | 'UpdateDeliveryAddress' | 'UpdateMedicareDetails' | 'UpdatePharmacy' | 'PaymentMethods';
 
 const MENU: readonly [title: string, target: MenuTarget][] = [
   [' Profile ', 'UpdateProfile'],
   ['Delivery Address', 'UpdateDeliveryAddress'],
+  ['Medicare Details', 'UpdateMedicareDetails'],
   [' Pharmacy Details', 'UpdatePharmacy'],
   ['Payment Methods', 'PaymentMethods'],
 ];
@@ -60,7 +62,10 @@ export function PatientProfileScreen({ navigation }: PatientProfileScreenProps<'
           testID={picture && !pictureFailed ? 'profile-picture' : 'profile-picture-placeholder'}
         />
       </View>
-      <Text style={styles.name} accessibilityRole="header">{`${fname} ${lname}`}</Text>
+      {/* However long the name, the menu stays in sight below it. */}
+      <Text style={styles.name} accessibilityRole="header" numberOfLines={2}>
+        {`${fname} ${lname}`}
+      </Text>
       <View style={styles.menu}>
         {MENU.map(([title, target]) => (
           <Button
@@ -68,7 +73,11 @@ export function PatientProfileScreen({ navigation }: PatientProfileScreenProps<'
             title={title}
             color={themeCOLORS.PRIMARY}
             style={styles.row}
-            onPress={() => navigation.navigate(target)}
+            onPress={() =>
+              target === 'UpdateMedicareDetails'
+                ? navigation.navigate(target, { from: 'PatientProfile' })
+                : navigation.navigate(target)
+            }
             testID={`profile-menu-${target}`}
           />
         ))}
@@ -112,6 +121,7 @@ const styles = StyleSheet.create({
     fontWeight: '600',
     color: themeCOLORS.PRIMARY,
     marginVertical: 16,
+    marginHorizontal: 20,
   },
   menu: { paddingHorizontal: 20, gap: 12 },
   row: { width: '100%', borderRadius: 22 },

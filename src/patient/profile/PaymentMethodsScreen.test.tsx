@@ -65,6 +65,16 @@ it('shows the spinner for 900 ms on focus, then the cards with the default one m
   expect(screen.getAllByText('  Default  ')).toHaveLength(1);
 });
 
+it('shows only the record entries of a list that carries null, texts and wrong-typed fields', async () => {
+  const odd = { id: 'pm_odd', billing_details: { name: { first: 'x' } }, card: 'visa', metadata: null };
+  answer(fetchCards, list(null as never, VISA, 'pm_text' as never, odd as never, [] as never));
+  await open();
+  expect(row('pm_visa').getByText('Holder 4242')).toBeTruthy();
+  expect(screen.getByTestId('card-pm_odd')).toBeTruthy();
+  expect(screen.queryByText(/object Object/)).toBeNull();
+  expect(screen.getAllByText(/^xxxx xxxx xxxx/)).toHaveLength(2);
+});
+
 it('offers "Go to search" only once a list has come, and "No Cards " when it is empty', async () => {
   const first = deferred<ReturnType<typeof list>>();
   answer(fetchCards, first.promise);

@@ -4,13 +4,14 @@ import { useDispatch } from 'react-redux';
 
 import { log } from '../../platform/logger';
 import { defaultCard, detachCard, fetchCards, type Card } from '../../service/consultation';
-import { isRecord } from '../../service/patientRecords';
 import type { PatientProfileScreenProps } from '../../state/navigationTypes';
 import type { AppDispatch } from '../../state/store';
 import { SIZES, legibleOn, themeCOLORS } from '../../theme';
 import { Busy } from '../../ui/Busy';
 import { Button, GRADIENTS } from '../../ui/Button';
 import { ErrorView } from '../../ui/ErrorView';
+import { asRecord, asText } from '../../ui/format';
+import { leaveForOtherTab } from '../../ui/leaveStack';
 import { ModalCard, ModalText } from '../../ui/ModalCard';
 import { useAction, useFocusResource } from '../../ui/requests';
 import { hasCardBrandIcon, Icon, type FontAwesomeName } from '../../ui/Icon';
@@ -28,7 +29,9 @@ export function brandIcon(brand: unknown): BrandIcon {
   return hasCardBrandIcon(named) ? named : 'credit-card';
 }
 
-export const isDefaultCard = (card: Card) => card.metadata?.default === 'true';
+export const isDefaultCard = (card: Card) => asRecord(card.metadata)?.default === 'true';
+
+const isCard = (entry: unknown): entry is Card => asRecord(entry) !== undefined;
 
 const REMOVE_TEXT = ' Are you sure want to remove this card?';
 const DEFAULT_TEXT = ' Set as a default payment?';
@@ -39,7 +42,7 @@ const REMOVE_ICON = legibleOn(themeCOLORS.DANGER, '#ffffff', 3);
 type Dialog = 'remove' | 'default' | undefined;
 
 /** The saved payment cards (route `PaymentMethods`). */
-export function PaymentMethodsScreen({ navigation }: PatientProfileScreenProps<'PaymentMethods'>) {
+export function PaymentMethodsScreen({ navigation, route }: PatientProfileScreenProps<'PaymentMethods'>) {
   const dispatch = useDispatch<AppDispatch>();
   const [cards, setCards] = useState<Card[] | undefined>();
   const [dialog, setDialog] = useState<Dialog>();
@@ -55,8 +58,9 @@ export function PaymentMethodsScreen({ navigation }: PatientProfileScreenProps<'
     start: () => dispatch(fetchCards()),
     answered: (answer, setError) => {
       if (!answer.status) setError(String(answer.message ?? ''));
+      // Only records can be shown: a null or a text in the list is left out, as in the other lists.
       else if (Array.isArray(answer.paymentMethods?.data))
-        setCards(answer.paymentMethods.data.filter(isRecord));
+        setCards(answer.paymentMethods.data.filter(isCard));
       else log.warn('PaymentMethods: fetchCards answered without a card list');
     },
     fromMainView: true,
@@ -122,7 +126,11 @@ export function PaymentMethodsScreen({ navigation }: PatientProfileScreenProps<'
               title="Go to search"
               icon="arrow-back"
               gradient={GRADIENTS.confirm}
-              onPress={() => navigation.navigate('PatientHome', { screen: 'VisitType', pop: true })}
+              onPress={() =>
+                leaveForOtherTab(navigation, route.key, () =>
+                  navigation.navigate('PatientHome', { screen: 'VisitType', pop: true }),
+                )
+              }
               style={styles.search}
               testID="go-to-search"
             />
@@ -155,13 +163,20 @@ function CardRow({
   onRemove: () => void;
   onMakeDefault: () => void;
 }) {
-  const last4 = String(card.card?.last4 ?? '');
+  const last4 = asText(asRecord(card.card)?.last4);
   const which = `card xxxx ${last4}`;
   return (
     <View style={styles.row} testID={`card-${card.id}`}>
-      <Icon family="FontAwesome" name={brandIcon(card.card?.brand)} size={28} color={themeCOLORS.PRIMARY} />
+      <Icon
+        family="FontAwesome"
+        name={brandIcon(asText(asRecord(card.card)?.brand))}
+        size={28}
+        color={themeCOLORS.PRIMARY}
+      />
       <View style={styles.rowText}>
-        <Text style={styles.name}>{String(card.billing_details?.name ?? '')}</Text>
+        <Text style={styles.name} numberOfLines={2}>
+          {asText(asRecord(card.billing_details)?.name)}
+        </Text>
         <Text style={styles.number}>{`xxxx xxxx xxxx ${last4}`}</Text>
       </View>
       {isDefaultCard(card) ? (

@@ -2,6 +2,7 @@ import { useUserForm } from './useUserForm';
 import { updateUserAddress } from '../../service/account';
 import type { PatientProfileScreenProps } from '../../state/navigationTypes';
 import type { UserRecord } from '../../state/store';
+import { MAX_LENGTH, digitsOnly } from '../../ui/fieldLimits';
 import { asText } from '../../ui/format';
 import { OkPrompt } from '../../ui/ModalCard';
 import { FormButton, FormError, FormScreen, FormSelect, FormText } from '../../ui/Form';
@@ -20,6 +21,9 @@ export const STATES = [
   'Australian Capital Territory',
   'Northern Territory',
 ].map((name) => ({ label: name, value: name }));
+
+/** Every Australian postcode is four digits. */
+const AU_POSTCODE = /^\d{4}$/;
 
 interface AddressForm {
   block: string;
@@ -55,7 +59,7 @@ const fromUser = (user: UserRecord): AddressForm => ({
 export function UpdateDeliveryAddress({ navigation }: PatientProfileScreenProps<'UpdateDeliveryAddress'>) {
   const { form, set, bind, fill, error, sending, saved, closeSaved, save } = useUserForm(fromUser, EMPTY);
   const complete = Boolean(
-    form.block && form.street && form.city && form.state && form.country && form.pincode,
+    form.block && form.street && form.city && form.state && form.country && AU_POSTCODE.test(form.pincode),
   );
 
   return (
@@ -64,6 +68,7 @@ export function UpdateDeliveryAddress({ navigation }: PatientProfileScreenProps<
         label="Unit/Block"
         required
         placeholder="Enter your Unit"
+        maxLength={MAX_LENGTH.block}
         {...bind('block')}
         testID="address-block"
       />
@@ -71,10 +76,18 @@ export function UpdateDeliveryAddress({ navigation }: PatientProfileScreenProps<
         label="Street"
         required
         placeholder="Enter your Street"
+        maxLength={MAX_LENGTH.street}
         {...bind('street')}
         testID="address-street"
       />
-      <FormText label="City" required placeholder="Enter your City" {...bind('city')} testID="address-city" />
+      <FormText
+        label="City"
+        required
+        placeholder="Enter your City"
+        maxLength={MAX_LENGTH.city}
+        {...bind('city')}
+        testID="address-city"
+      />
       <FormSelect
         label="State"
         required
@@ -90,8 +103,10 @@ export function UpdateDeliveryAddress({ navigation }: PatientProfileScreenProps<
         label="Pincode"
         required
         placeholder="Enter your Pincode"
-        keyboardType="phone-pad"
-        {...bind('pincode')}
+        keyboardType="number-pad"
+        maxLength={MAX_LENGTH.postcode}
+        value={form.pincode}
+        onChangeText={(typed) => set('pincode', digitsOnly(typed))}
         testID="address-pincode"
       />
       <FormButton

@@ -5,6 +5,8 @@ import { updateMedicareDetails } from '../../service/account';
 import type { PatientProfileScreenProps } from '../../state/navigationTypes';
 import type { UserRecord } from '../../state/store';
 import { asText } from '../../ui/format';
+import { MAX_LENGTH } from '../../ui/fieldLimits';
+import { leaveForOtherTab } from '../../ui/leaveStack';
 import { OkPrompt } from '../../ui/ModalCard';
 import { FormButton, FormError, FormScreen, FormText } from '../../ui/Form';
 
@@ -23,7 +25,10 @@ const fromUser = (user: UserRecord): MedicareForm => ({
 });
 
 /** The Medicare card that a consultation billed to Medicare needs; the backend checks it. */
-export function UpdateMedicareDetails({ navigation }: PatientProfileScreenProps<'UpdateMedicareDetails'>) {
+export function UpdateMedicareDetails({
+  navigation,
+  route,
+}: PatientProfileScreenProps<'UpdateMedicareDetails'>) {
   const { form, bind, fill, error, sending, saved, closeSaved, save } = useUserForm(fromUser, EMPTY);
 
   return (
@@ -33,6 +38,7 @@ export function UpdateMedicareDetails({ navigation }: PatientProfileScreenProps<
         required
         placeholder="Enter your Medicare Name"
         keyboardType="numeric"
+        maxLength={MAX_LENGTH.medicare}
         {...bind('medicare')}
         testID="medicare-number"
       />
@@ -42,6 +48,7 @@ export function UpdateMedicareDetails({ navigation }: PatientProfileScreenProps<
         placeholder="Medicare card individual reference number"
         keyboardType="numeric"
         hint="Eg: 1 or 2"
+        maxLength={MAX_LENGTH.medicareReference}
         {...bind('reference')}
         testID="medicare-reference"
       />
@@ -64,7 +71,14 @@ export function UpdateMedicareDetails({ navigation }: PatientProfileScreenProps<
         text="Medicare details updated successfully"
         onOk={() => {
           closeSaved();
-          navigation.navigate('PatientHome', { screen: 'VisitType', pop: true });
+          // Back to where the form was opened: the profile menu, or the visit type's prompt.
+          if (route.params?.from === 'PatientProfile') {
+            navigation.navigate('PatientProfile', undefined, { pop: true });
+          } else {
+            leaveForOtherTab(navigation, route.key, () =>
+              navigation.navigate('PatientHome', { screen: 'VisitType', pop: true }),
+            );
+          }
         }}
         testID="medicare-saved"
       />

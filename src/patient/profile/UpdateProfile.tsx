@@ -4,6 +4,7 @@ import { updateUserDetails } from '../../service/account';
 import type { PatientProfileScreenProps } from '../../state/navigationTypes';
 import type { UserRecord } from '../../state/store';
 import { DatePicker } from '../../ui/DatePicker';
+import { MAX_LENGTH } from '../../ui/fieldLimits';
 import { asText } from '../../ui/format';
 import { OkPrompt } from '../../ui/ModalCard';
 import { FormButton, FormCaption, FormError, FormScreen, FormSelect, FormText } from '../../ui/Form';
@@ -79,6 +80,7 @@ export function UpdateProfile({ navigation }: PatientProfileScreenProps<'UpdateP
         label="First Name"
         required
         placeholder="Enter your first name"
+        maxLength={MAX_LENGTH.name}
         {...bind('fname')}
         testID="profile-fname"
       />
@@ -86,6 +88,7 @@ export function UpdateProfile({ navigation }: PatientProfileScreenProps<'UpdateP
         label="Last Name"
         required
         placeholder="Enter your last name"
+        maxLength={MAX_LENGTH.name}
         {...bind('lname')}
         testID="profile-lname"
       />
@@ -93,6 +96,7 @@ export function UpdateProfile({ navigation }: PatientProfileScreenProps<'UpdateP
         label="User Name"
         required
         placeholder="Enter your User Name"
+        maxLength={MAX_LENGTH.username}
         {...bind('preferred_username')}
         testID="profile-preferred-username"
       />
@@ -112,17 +116,20 @@ export function UpdateProfile({ navigation }: PatientProfileScreenProps<'UpdateP
         value={dobToDate(form.dob)}
         maximumDate={today}
         onChange={(date) => set('dob', dobFromDate(date))}
+        onIncomplete={() => set('dob', '')}
         testID="profile-dob"
       />
       <FormText
         label="Provider Name"
         placeholder="Enter provider name"
+        maxLength={MAX_LENGTH.provider}
         {...bind('provider_name')}
         testID="profile-provider-name"
       />
       <FormText
         label="Insurance Number"
         placeholder="Enter insurance number"
+        maxLength={MAX_LENGTH.insurance}
         {...bind('insurance_number')}
         testID="profile-insurance-number"
       />

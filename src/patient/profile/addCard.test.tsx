@@ -206,4 +206,25 @@ describe('the billing step', () => {
     fireEvent.press(button('Back to Payment Methods'));
     expect(stackNavigator.navigate).toHaveBeenCalledWith('PaymentMethods', {});
   });
+
+  it('after a reload, when the card is gone, asks for it again on the card form', async () => {
+    const { sent } = standIn();
+    const store = newStore({ user: { user: USER, userLogin: {}, notificationToken: '' } });
+    // The page reloaded on the billing step: no card form holds the card any more.
+    const { current } = renderScreen('AddBillingDetails', BillingDetails, {
+      params: { payment_method: { type: 'card', card: {}, billingDetails: {} } },
+      screens: { AddPaymentMethod: CardFormScreen },
+      store,
+    });
+    await settle();
+    fireEvent.press(button('Save'));
+    await settle();
+    expect(sent).toHaveLength(0);
+    expect(createPaymentMethod).not.toHaveBeenCalled();
+    expect(current()?.name).toBe('AddPaymentMethod');
+    expect(
+      screen.getByText('Please enter your card again: its details are not kept when the page is reloaded.'),
+    ).toBeVisible();
+    expect(screen.queryByText(/card form is not open/)).toBeNull();
+  });
 });

@@ -109,6 +109,32 @@ describe.each(VIEWERS)('$name', ({ name, component, field, params, path, fileNam
     expect(shown()).toBe(pdf('THIS'));
   });
 
+  it('keeps a loading view past 1500 ms while the document is on its way, and shares it once there', async () => {
+    let answer = (_: string) => {};
+    show(name, component, params, new Promise<string>((resolve) => (answer = resolve)));
+    await act(async () => jest.advanceTimersByTime(5000));
+    expect(screen.queryByTestId('busy')).toBeNull();
+    expect(screen.getByTestId('document-loading')).toBeVisible();
+    // "Back" stays in reach, and "Share" waits for the document.
+    expect(screen.getByRole('button', { name: 'Back' })).toBeVisible();
+    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    expect(shareSheet.shared).toEqual([]);
+
+    await act(async () => answer(json({ status: true, pdfbase64String: pdf('SLOW') })));
+    expect(screen.queryByTestId('document-loading')).toBeNull();
+    expect(shown()).toBe(pdf('SLOW'));
+    expect(shareSheet.shared).toEqual([expect.objectContaining({ text: pdf('SLOW'), fileName })]);
+  });
+
+  it('names the shared file after the kind and the day of the visit', async () => {
+    show(name, component, params, json({ status: true, pdfbase64String: pdf('THIS') }), {
+      visits: [{ visit_id: 90, checkin_date: '2026-03-05T09:30:00' }],
+    } as Partial<AppointmentSlice>);
+    await act(async () => jest.advanceTimersByTime(1500));
+    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    expect(shareSheet.shared[0]?.fileName).toBe(fileName.replace('visit-90', '2026-03-05'));
+  });
+
   it('shows nothing after a refused answer, and sharing then offers no document', async () => {
     show(name, component, params, json({ status: false }), {
       [field]: { ...other, pdfbase64String: pdf('OTHER') },

@@ -176,7 +176,7 @@ describe('HistoryScreen', () => {
       const dialog = within(screen.getByTestId('address-dialog'));
       expect(dialog.getByText('Please update your delivery address & default pharmacy')).toBeTruthy();
       fireEvent.press(dialog.getByText('Update'));
-      expect(paramsAt('PatientProfile')).toEqual({ screen: 'UpdateDeliveryAddress' });
+      expect(paramsAt('PatientProfile')).toEqual({ screen: 'UpdateDeliveryAddress', initial: false });
     });
 
     it.each([
@@ -187,7 +187,7 @@ describe('HistoryScreen', () => {
       show();
       fireEvent.press(await screen.findByText('Request Delivery'));
       fireEvent.press(within(screen.getByTestId('pharmacy-dialog')).getByText('Update'));
-      expect(paramsAt('PatientProfile')).toEqual({ screen: 'UpdatePharmacy' });
+      expect(paramsAt('PatientProfile')).toEqual({ screen: 'UpdatePharmacy', initial: false });
     });
 
     it('after a refused pharmacy answer asks for a pharmacy until a later load finds one', async () => {

@@ -90,7 +90,8 @@ export function HistoryScreen({ navigation }: PatientHistoryScreenProps<'Patient
 
   const update = (screen: 'UpdateDeliveryAddress' | 'UpdatePharmacy') => {
     setDialog('none');
-    navigation.navigate('PatientProfile', { screen });
+    // With the profile tab's first screen beneath: the form has a way back, and the tab its menu.
+    navigation.navigate('PatientProfile', { screen, initial: false });
   };
 
   if (busy) return <Busy />;

@@ -8,10 +8,19 @@ export function PdfViewerCertificate({
   navigation,
 }: PatientHistoryScreenProps<'PdfViewerCertificate'>) {
   const { patient_id = '', visit_id = '', certificate_id = '' } = route.params ?? {};
-  const { busy, text } = useStoredDocument('certificate_pdf', { patient_id, visit_id, certificate_id }, () =>
-    fetchMedicalCertificatePDF(patient_id, visit_id, certificate_id),
+  const { busy, text, loading } = useStoredDocument(
+    'certificate_pdf',
+    { patient_id, visit_id, certificate_id },
+    () => fetchMedicalCertificatePDF(patient_id, visit_id, certificate_id),
   );
   return (
-    <DocumentView busy={busy} text={text} kind="Certificate" visitId={visit_id} onBack={navigation.goBack} />
+    <DocumentView
+      busy={busy}
+      loading={loading}
+      text={text}
+      kind="Certificate"
+      visitId={visit_id}
+      onBack={navigation.goBack}
+    />
   );
 }

@@ -75,7 +75,11 @@ describe('request delivery', () => {
     await settle();
     fireEvent.press(screen.getByRole('button', { name: 'Update' }));
     expect(await screen.findByTestId('at-PatientProfile')).toBeTruthy();
-    expect(paramsAt('PatientProfile')).toEqual({ screen: 'SearchPharmacy', params: { status: true } });
+    expect(paramsAt('PatientProfile')).toEqual({
+      screen: 'SearchPharmacy',
+      params: { status: true },
+      initial: false,
+    });
 
     answerWith(fetch, {
       status: true,

@@ -72,7 +72,13 @@ export function RequestDelivery({ navigation }: PatientHistoryScreenProps<'Reque
               title="Update"
               color={themeCOLORS.PRIMARY}
               onPress={() =>
-                navigation.navigate('PatientProfile', { screen: 'SearchPharmacy', params: { status: true } })
+                // The profile tab keeps its first screen beneath, and the search leaves that stack
+                // as it was once a pharmacy is added.
+                navigation.navigate('PatientProfile', {
+                  screen: 'SearchPharmacy',
+                  params: { status: true },
+                  initial: false,
+                })
               }
               testID="delivery-update-pharmacy"
             />

@@ -119,4 +119,15 @@ describe('pharmacy search', () => {
       busy: false,
     });
   });
+
+  it('says so when a search finds nothing, and says nothing before one or after clearing', async () => {
+    const answer = holdAnswers<Answer>(search);
+    open(false);
+    expect(screen.queryByText(/No pharmacies found/)).toBeNull();
+    type('zz');
+    await answer({ status: true, pharmacies: [] });
+    expect(screen.getByText('No pharmacies found for "zz"')).toBeVisible();
+    fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+    expect(screen.queryByText(/No pharmacies found/)).toBeNull();
+  });
 });

@@ -11,9 +11,11 @@ import { SIZES, legibleOn, themeCOLORS } from '../../theme';
 import { Busy } from '../../ui/Busy';
 import { ErrorView } from '../../ui/ErrorView';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { MAX_LENGTH } from '../../ui/fieldLimits';
 import { asRecord, asText } from '../../ui/format';
 import { useAction } from '../../ui/requests';
 import { failureText, refusalText } from '../../ui/requestTexts';
+import { leaveForOtherTab } from '../../ui/leaveStack';
 import { useAlive } from '../../ui/screenTimers';
 import { Icon } from '../../ui/Icon';
 
@@ -33,6 +35,8 @@ export function SearchPharmacy({ navigation, route }: PatientProfileScreenProps<
   const box = useRef<TextInput>(null);
   const [text, setText] = useState('');
   const [results, setResults] = useState<Pharmacy[]>([]);
+  // The text whose answer the results are; an answer with none says so, an empty box says nothing.
+  const [answeredFor, setAnsweredFor] = useState('');
   const [searching, setSearching] = useState(false);
   const [error, setError] = useState('');
   const [picked, setPicked] = useState<Pharmacy | undefined>();
@@ -60,6 +64,7 @@ export function SearchPharmacy({ navigation, route }: PatientProfileScreenProps<
         if (answer.status) {
           const list: unknown = answer.pharmacies;
           setResults(Array.isArray(list) ? (list.filter((p) => asRecord(p)) as Pharmacy[]) : []);
+          setAnsweredFor(query);
         } else setError(refusalText(answer));
       },
       (e: unknown) => {
@@ -81,8 +86,15 @@ export function SearchPharmacy({ navigation, route }: PatientProfileScreenProps<
     latest.current += 1;
     setText('');
     setResults([]);
+    setAnsweredFor('');
     setSearching(false);
   };
+
+  // Back to the delivery request, the search taken off the profile tab's stack.
+  const backToDelivery = () =>
+    leaveForOtherTab(navigation, route.key, () =>
+      navigation.navigate('PatientHistory', { screen: 'RequestDelivery', params: {}, pop: true }),
+    );
 
   const add = async () => {
     if (!picked) return;
@@ -97,13 +109,18 @@ export function SearchPharmacy({ navigation, route }: PatientProfileScreenProps<
     }
     setConfirming(false);
     if (fromDelivery) {
-      navigation.navigate('PatientHistory', { screen: 'RequestDelivery', params: {}, pop: true });
+      backToDelivery();
     } else {
       navigation.navigate('UpdatePharmacy', {}, { pop: true });
     }
   };
 
-  if (error) return <ErrorView message="" onRetry={() => search(text)} />;
+  // Opened from the delivery request the header has no back control: the error view offers one.
+  if (error) {
+    return (
+      <ErrorView message="" onRetry={() => search(text)} onBack={fromDelivery ? backToDelivery : undefined} />
+    );
+  }
   return (
     <View style={styles.page}>
       <View style={styles.searchBox}>
@@ -118,6 +135,7 @@ export function SearchPharmacy({ navigation, route }: PatientProfileScreenProps<
           autoCapitalize="none"
           autoCorrect={false}
           returnKeyType="search"
+          maxLength={MAX_LENGTH.search}
           style={styles.input}
           testID="pharmacy-search-box"
         />
@@ -141,6 +159,13 @@ export function SearchPharmacy({ navigation, route }: PatientProfileScreenProps<
           keyExtractor={(item, index) => String(item.pharmacy_id ?? index)}
           keyboardShouldPersistTaps="handled"
           ItemSeparatorComponent={Divider}
+          ListEmptyComponent={
+            answeredFor ? (
+              <Text style={styles.none} accessibilityRole="text" testID="pharmacy-search-none">
+                {`No pharmacies found for "${answeredFor}"`}
+              </Text>
+            ) : null
+          }
           renderItem={({ item }) => (
             <View style={styles.row}>
               <View style={styles.rowText}>
@@ -197,5 +222,6 @@ const styles = StyleSheet.create({
   rowText: { flex: 1 },
   name: { fontWeight: '700', fontSize: SIZES.fontSizeText, color: themeCOLORS.BLACK },
   address: { fontSize: SIZES.fontSizeText - 1, color: SUBTLE, marginTop: 2 },
+  none: { textAlign: 'center', fontSize: SIZES.fontSizeText, color: SUBTLE, margin: 24 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: themeCOLORS.GRAY, marginHorizontal: 16 },
 });

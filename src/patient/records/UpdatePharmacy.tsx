@@ -9,9 +9,10 @@ import { SIZES, themeCOLORS } from '../../theme';
 import { Button } from '../../ui/Button';
 import { asText } from '../../ui/format';
 import { Icon } from '../../ui/Icon';
+import { leaveForOtherTab } from '../../ui/leaveStack';
 
 /** The patient's default pharmacy, and the way to the search that changes it. */
-export function UpdatePharmacy({ navigation }: PatientProfileScreenProps<'UpdatePharmacy'>) {
+export function UpdatePharmacy({ navigation, route }: PatientProfileScreenProps<'UpdatePharmacy'>) {
   const pharmacy = useDefaultPharmacy({ refusalIsError: true, loadOnCreate: false });
 
   useLayoutEffect(() => {
@@ -41,7 +42,11 @@ export function UpdatePharmacy({ navigation }: PatientProfileScreenProps<'Update
           title="Visits"
           color={themeCOLORS.PRIMARY}
           style={styles.visits}
-          onPress={() => navigation.navigate('PatientHistory', { screen: 'PatientHistory', pop: true })}
+          onPress={() =>
+            leaveForOtherTab(navigation, route.key, () =>
+              navigation.navigate('PatientHistory', { screen: 'PatientHistory', pop: true }),
+            )
+          }
           testID="pharmacy-visits"
         />
       }

@@ -135,5 +135,6 @@ export function StandInCardForm({ onChange, Field, disabled, testID = 'card-inpu
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 12 },
-  half: { flex: 1 },
+  // Two equal columns whatever their fields would like to be: they share the row, never overflow it.
+  half: { flex: 1, flexBasis: 0, minWidth: 0 },
 });

@@ -1,7 +1,7 @@
 import { createPaymentMethod, initStripe } from '@stripe/stripe-react-native';
 
 import { StripeCardInput } from './StripeCardInput';
-import { PaymentError, type PaymentClient, type PaymentClientOptions } from './types';
+import { CardFormGone, PaymentError, type PaymentClient, type PaymentClientOptions } from './types';
 import { log } from '../logger';
 
 // The SDK takes options and connected account in one init call; both setters are idempotent and
@@ -49,4 +49,4 @@ export const payments = {
 } satisfies PaymentClient;
 
 export type { PaymentClient };
-export { PaymentError };
+export { CardFormGone, PaymentError };

@@ -1,6 +1,12 @@
 import { StandInCardForm, typedCard } from './StandInCardForm';
 import { digitsOf, parseExpiry } from './cardRules';
-import { PaymentError, type BillingDetails, type PaymentClient, type PaymentClientOptions } from './types';
+import {
+  CardFormGone,
+  PaymentError,
+  type BillingDetails,
+  type PaymentClient,
+  type PaymentClientOptions,
+} from './types';
 import { settings } from '../../config';
 import { log } from '../logger';
 
@@ -41,7 +47,7 @@ export const payments = {
   CardInput: StandInCardForm,
   async createCardPaymentMethod(billing: BillingDetails): Promise<string> {
     const card = typedCard();
-    if (!card) throw new PaymentError('The card form is not open.');
+    if (!card) throw new CardFormGone();
     const expiry = parseExpiry(card.expiry);
     if (!expiry) throw new PaymentError("Your card's expiration date is invalid.");
     const body = JSON.stringify({
@@ -73,4 +79,4 @@ export const payments = {
 } satisfies PaymentClient;
 
 export type { PaymentClient };
-export { PaymentError };
+export { CardFormGone, PaymentError };

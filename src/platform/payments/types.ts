@@ -78,3 +78,18 @@ export interface PaymentClient {
 export class PaymentError extends Error {
   override name = 'PaymentError';
 }
+
+/** What a person is told when the card they typed is no longer there to be sent. */
+export const ENTER_CARD_AGAIN =
+  'Please enter your card again: its details are not kept when the page is reloaded.';
+
+/**
+ * No card-input control holds a card (the browser's page was reloaded on the billing step, and a
+ * card is never kept anywhere else): the card has to be typed again.
+ */
+export class CardFormGone extends PaymentError {
+  override name = 'CardFormGone';
+  constructor() {
+    super(ENTER_CARD_AGAIN);
+  }
+}

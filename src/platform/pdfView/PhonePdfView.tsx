@@ -26,6 +26,11 @@ export function PhonePdfView({ source, accessibilityLabel, style, testID }: PdfV
         <Pdf
           source={{ uri, cache: false, cacheFileName: documentFiles.fileName(name) }}
           trustAllCerts={false}
+          // Pinch and double tap zoom, up to five times the fitted width; the pages are drawn
+          // again at each scale.
+          minScale={1}
+          maxScale={5}
+          enableDoubleTapZoom
           style={{ flex: 1 }}
           onError={(e) => log.failure('pdf view', e)}
         />
