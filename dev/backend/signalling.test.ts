@@ -63,8 +63,21 @@ async function join(url: string, channel: string, uid: number, token: string) {
   return peer;
 }
 
-/** Lets messages in flight arrive. */
-const pause = (ms = 30) => new Promise((resolve) => setTimeout(resolve, ms));
+/**
+ * Waits until everything the server wrote to `to` before now has arrived: `from` (another admitted
+ * peer) sends `to` a marker, and a socket delivers in order what the server wrote to it.
+ */
+async function settled(from: Peer, fromUid: number, to: Peer, toUid: number): Promise<Message[]> {
+  const marker = { marker: Math.random() };
+  from.send({ type: 'signal', to: toUid, data: marker });
+  const before: Message[] = [];
+  for (;;) {
+    const message = await to.next();
+    if (JSON.stringify(message) === JSON.stringify({ type: 'signal', from: fromUid, data: marker }))
+      return before;
+    before.push(message);
+  }
+}
 
 describe('the signalling of a consultation call', () => {
   let stack: TestStack;
@@ -116,8 +129,10 @@ describe('the signalling of a consultation call', () => {
     // Nothing goes to a uid that is not in the channel, nor back to the sender.
     patient.send({ type: 'signal', to: 424242, data: { candidate: {} } });
     patient.send({ type: 'signal', to: pt.uid, data: { candidate: {} } });
-    await pause();
-    assert.deepEqual([patient.queued, doctor.queued], [[], []]);
+    // The patient's marker reaches the doctor after anything of the patient's relayed to the
+    // doctor; the doctor's answer reaches the patient after anything relayed back to the patient.
+    assert.deepEqual(await settled(patient, pt.uid, doctor, dt.uid), []);
+    assert.deepEqual(await settled(doctor, dt.uid, patient, pt.uid), []);
 
     doctor.send({ type: 'leave' });
     assert.deepEqual(await patient.next('user-offline'), {
@@ -160,8 +175,17 @@ describe('the signalling of a consultation call', () => {
     const silent = await connect(url);
     silent.send({ type: 'signal', to: dt.uid, data: {} });
     assert.equal((await silent.next()).type, 'refused');
-    await pause();
-    assert.deepEqual(listener.queued, [], 'no refused peer was announced or relayed');
+    // A peer admitted after the refusals: its arrival and marker come after anything written before.
+    const witness = await join(url, channel, pt.uid, pt.token);
+    await witness.next('welcome');
+    const heard = await settled(witness, pt.uid, listener, dt.uid);
+    // At most the witness's own arrival (it may count as the patient coming back).
+    assert.deepEqual(
+      heard.filter((m) => !(m.type === 'user-joined' && m.uid === pt.uid)),
+      [],
+      'no refused peer was announced or relayed',
+    );
+    witness.close();
     listener.close();
   });
 
@@ -178,32 +202,54 @@ describe('a dropped connection', () => {
   const ctx = { secret: Buffer.from('test-secret') } as Ctx;
   let app: FastifyInstance;
   let url: string;
+  // The same route with a grace period that no test outlasts: what happens within it.
+  let patientApp: FastifyInstance;
+  let patientUrl: string;
   before(async () => {
     app = Fastify();
     await app.register(websocket);
-    registerVideo(app, ctx, { graceMs: 150, joinTimeoutMs: 100 });
+    registerVideo(app, ctx, { graceMs: 20, joinTimeoutMs: 100 });
     url = await signallingUrl(app);
+    patientApp = Fastify();
+    await patientApp.register(websocket);
+    registerVideo(patientApp, ctx, { graceMs: 60_000 });
+    patientUrl = await signallingUrl(patientApp);
   });
-  after(() => app.close());
+  after(async () => {
+    await app.close();
+    await patientApp.close();
+  });
 
-  test('is announced after the grace period, unless the peer comes back within it', async () => {
+  test('within the grace period is neither offline nor joined again when the peer comes back', async () => {
     const channel = 'p-1-d';
-    const a = await join(url, channel, 1, videoToken(ctx, channel, 1));
-    const b = await join(url, channel, 2, videoToken(ctx, channel, 2));
+    const a = await join(patientUrl, channel, 1, videoToken(ctx, channel, 1));
+    const b = await join(patientUrl, channel, 2, videoToken(ctx, channel, 2));
     await a.next('welcome');
     await b.next('welcome');
     await a.next('user-joined');
 
     b.close();
-    await pause(50);
-    const back = await join(url, channel, 2, videoToken(ctx, channel, 2));
+    await b.closed;
+    const back = await join(patientUrl, channel, 2, videoToken(ctx, channel, 2));
     assert.deepEqual((await back.next('welcome')).peers, [1]);
-    await pause(250);
-    assert.deepEqual(a.queued, [], 'a peer back in time is neither offline nor joined again');
+    assert.deepEqual(
+      await settled(back, 2, a, 1),
+      [],
+      'a peer back in time is neither offline nor joined again',
+    );
 
     back.close();
-    await pause(50);
-    assert.deepEqual(a.queued, []);
+    a.close();
+  });
+
+  test('is announced after the grace period', async () => {
+    const channel = 'p-4-d';
+    const a = await join(url, channel, 1, videoToken(ctx, channel, 1));
+    const b = await join(url, channel, 2, videoToken(ctx, channel, 2));
+    await a.next('welcome');
+    await b.next('welcome');
+    await a.next('user-joined');
+    b.close();
     assert.deepEqual(await a.next('user-offline'), { type: 'user-offline', uid: 2, reason: 'dropped' });
 
     const idle = await connect(url);
