@@ -282,6 +282,9 @@ export class Person {
         this.page.getByRole('menuitem', { name: option, exact: true }),
       ])
     ).click();
+    // The list is gone (and the focus given back to its trigger) before the person goes on: a
+    // key typed meanwhile would land in the closing list.
+    await this.page.getByRole('menuitem').first().waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
   }
 
   /** The open drop-down list shows exactly these options, each in view without scrolling. */
