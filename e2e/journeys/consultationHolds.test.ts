@@ -149,6 +149,12 @@ journey(
     if (second.is_canceled) throw new Error('paid and cancelled at once');
     await olivia.press('Join Room');
     await olivia.sees('Video Conference');
+    // Paid: withdrawing now is refused, and the conference says why.
+    await olivia.press('Cancel');
+    await olivia.sees(
+      'Error:    This consultation has already been paid for and can no longer be cancelled.',
+    );
+    if (latestAppointment().is_canceled) throw new Error('a paid consultation was cancelled');
   },
   { timeoutMs: 240_000 },
 );
