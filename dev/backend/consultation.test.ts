@@ -102,11 +102,10 @@ describe('a consultation is charged only while it is the request’s', () => {
     const pay = await paying;
     assert.deepEqual([pay.status, pay.paymentIntent?.status], [true, 'succeeded']);
     assert.equal(await paymentsOf(patientId, aptmtId), true);
-    assert.equal(
-      stack.backend.ctx.db.prepare('SELECT is_canceled FROM appointments WHERE id = ?').get(aptmtId)
-        ?.is_canceled,
-      0,
-    );
+    const row = stack.backend.ctx.db
+      .prepare('SELECT is_canceled FROM appointments WHERE id = ?')
+      .get(aptmtId);
+    assert.deepEqual(row, { is_canceled: 0 });
   });
 
   test('a paid consultation cannot be cancelled by the patient', async () => {
