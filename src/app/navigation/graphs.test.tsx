@@ -43,8 +43,14 @@ jest.mock('../../patient/consultation/Payment', () => mockScreen('Payment', 'Pat
 jest.mock('../../patient/profile/PaymentMethodsScreen', () =>
   mockScreen('PaymentMethodsScreen', 'PaymentMethods'),
 );
-jest.mock('../../patient/profile/CardFormScreen', () => mockScreen('CardFormScreen', 'AddPaymentMethod'));
-jest.mock('../../patient/profile/BillingDetails', () => mockScreen('BillingDetails', 'AddBillingDetails'));
+jest.mock('../../patient/profile/CardFormScreen', () => ({
+  ...mockScreen('CardFormScreen', 'AddPaymentMethod'),
+  ...mockScreen('PaymentCardFormScreen', 'PaymentAddCard'),
+}));
+jest.mock('../../patient/profile/BillingDetails', () => ({
+  ...mockScreen('BillingDetails', 'AddBillingDetails'),
+  ...mockScreen('PaymentBillingDetails', 'PaymentBillingDetails'),
+}));
 jest.mock('../../patient/consultation/AppointmentsScreen', () =>
   mockScreen('AppointmentsScreen', 'PatientAppointments'),
 );

@@ -263,7 +263,8 @@ export function Payment({ navigation, route }: PatientHomeScreenProps<'PatientPa
     loadCards();
   };
 
-  const addCard = () => navigation.navigate('PatientProfile', { screen: 'AddPaymentMethod', initial: false });
+  // On this stack, not the profile's: the card steps come back to this payment.
+  const addCard = () => navigation.navigate('PaymentAddCard');
 
   if (!consultation) {
     return rebuildFailed ? (

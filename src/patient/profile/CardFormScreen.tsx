@@ -1,10 +1,14 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { StackActions, useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { payments } from '../../platform/payments';
 import type { CardDetails } from '../../platform/payments/types';
-import type { CardParams, PatientProfileScreenProps } from '../../state/navigationTypes';
+import type {
+  CardParams,
+  PatientHomeScreenProps,
+  PatientProfileScreenProps,
+} from '../../state/navigationTypes';
 import { stackNavigator } from '../../state/stackNavigator';
 import { themeCOLORS } from '../../theme';
 import { Button, GRADIENTS } from '../../ui/Button';
@@ -31,6 +35,31 @@ export function cardParams(details: CardDetails | undefined, name: string): Card
 
 /** The card form (route `AddPaymentMethod`), the first of the two steps that add a card. */
 export function CardFormScreen({ navigation }: PatientProfileScreenProps<'AddPaymentMethod'>) {
+  return (
+    <CardForm
+      back={() => stackNavigator.navigate('PaymentMethods', {})}
+      next={(payment_method) => navigation.navigate('AddBillingDetails', { payment_method })}
+    />
+  );
+}
+
+/**
+ * The card form opened from a payment (route `PaymentAddCard`, on the home stack): its steps lead
+ * back to that payment, and the profile's own stack stays as the patient left it.
+ */
+export function PaymentCardFormScreen({ navigation }: PatientHomeScreenProps<'PaymentAddCard'>) {
+  return (
+    <CardForm
+      back={() => navigation.dispatch(backToPayment)}
+      next={(payment_method) => navigation.navigate('PaymentBillingDetails', { payment_method })}
+    />
+  );
+}
+
+/** Back to the payment under the card steps, its records as they were. */
+export const backToPayment = StackActions.popTo('PatientPayment', undefined, { merge: true });
+
+function CardForm({ back, next: handOn }: { back: () => void; next: (card: CardParams) => void }) {
   const [details, setDetails] = useState<CardDetails | undefined>();
   const [name, setName] = useState('');
   const [submitted, setSubmitted] = useState(false);
@@ -45,7 +74,7 @@ export function CardFormScreen({ navigation }: PatientProfileScreenProps<'AddPay
     setBusy(true);
     setSubmitted(true);
     try {
-      navigation.navigate('AddBillingDetails', { payment_method: cardParams(details, name) });
+      handOn(cardParams(details, name));
     } catch {
       setSubmitted(false);
     }
@@ -64,7 +93,7 @@ export function CardFormScreen({ navigation }: PatientProfileScreenProps<'AddPay
           icon="arrow-back"
           gradient={GRADIENTS.secondary}
           busy={busy}
-          onPress={() => stackNavigator.navigate('PaymentMethods', {})}
+          onPress={back}
           style={styles.button}
           testID="card-back"
         />
