@@ -58,6 +58,8 @@ export interface JourneyContext {
   person(name: string): Promise<Person>;
   /** A person with a browser of their own, signed in with the demo account of a role. */
   signedIn(name: string, role: 'patient' | 'doctor'): Promise<Person>;
+  /** Another tab of the same browser (shared storage), opened on the app's first page. */
+  anotherTab(of: Person, name: string): Promise<Person>;
   /** The demo account of a role. */
   account(role: 'patient' | 'doctor'): { username: string; password: string; email: string };
   /** Mails sent to an address, newest first. */
@@ -118,6 +120,11 @@ async function walk(
       const person = await j.person(who);
       const { username, password } = j.account(role);
       await person.signsIn(username, password);
+      return person;
+    },
+    async anotherTab(of, who) {
+      const person = await Person.open(who, of.page.context(), stack.urls.web);
+      people.push(person);
       return person;
     },
     account(role) {

@@ -84,7 +84,7 @@ describe('a consultation is charged only while it is the request’s', () => {
     assert.deepEqual([fresh.status, fresh.paymentIntent?.status], [true, 'succeeded']);
   });
 
-  test('a cancel that lands while the charge is being made: cancelled and not charged', async () => {
+  test('a cancel that lands while the charge is being made is refused: charged and not cancelled', async () => {
     const { patientId, requestId, aptmtId } = await attended();
     await setPayDelay(300);
     const paying = patient.post('stripe/payment/offsession/pay', {
@@ -95,14 +95,36 @@ describe('a consultation is charged only while it is the request’s', () => {
       patient_id: patientId,
       request_id: requestId,
     });
-    assert.equal(cancel.status, true);
+    assert.deepEqual(
+      [cancel.status, cancel.message],
+      [false, 'A payment for this consultation is in progress. Please wait for it to finish.'],
+    );
     const pay = await paying;
-    assert.deepEqual([pay.status, pay.message], [false, 'This consultation has been cancelled.']);
-    assert.equal(await paymentsOf(patientId, aptmtId), false);
+    assert.deepEqual([pay.status, pay.paymentIntent?.status], [true, 'succeeded']);
+    assert.equal(await paymentsOf(patientId, aptmtId), true);
+    const row = stack.backend.ctx.db
+      .prepare('SELECT is_canceled FROM appointments WHERE id = ?')
+      .get(aptmtId);
+    assert.deepEqual(row, { is_canceled: 0 });
+  });
+
+  test('a paid consultation cannot be cancelled by the patient', async () => {
+    const { patientId, requestId, aptmtId } = await attended();
+    await patient.post('stripe/payment/offsession/pay', { patient_id: patientId, aptmt_id: aptmtId });
+    const cancel = await patient.post('patient/request/cancel', {
+      patient_id: patientId,
+      request_id: requestId,
+    });
+    assert.deepEqual(
+      [cancel.status, cancel.message],
+      [false, 'This consultation has already been paid for and can no longer be cancelled.'],
+    );
+    const open = await patient.get(`patient/request?request_id=${requestId}`);
+    assert.equal(open.aptmt?.aptmt_id, aptmtId);
   });
 
   test('a declined card answers the refusal with its intent and keeps the attempt on record', async () => {
-    const { patientId, aptmtId } = await attended();
+    const { patientId, requestId, aptmtId } = await attended();
     // The seeded default card succeeds; a declining one is added and made the default.
     const created = await stack.backend.app.inject({
       method: 'POST',
@@ -128,5 +150,11 @@ describe('a consultation is charged only while it is the request’s', () => {
       [false, 'Your card was declined.', 'requires_payment_method'],
     );
     assert.equal(await paymentsOf(patientId, aptmtId), false);
+    // A declined attempt took nothing: the patient may still withdraw.
+    const cancel = await patient.post('patient/request/cancel', {
+      patient_id: patientId,
+      request_id: requestId,
+    });
+    assert.equal(cancel.status, true);
   });
 });

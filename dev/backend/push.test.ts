@@ -129,12 +129,73 @@ describe('push relay', () => {
     assert.equal(created.status, true);
     assert.deepEqual((await attended).data, {
       type: 'request_attended',
+      request_id: String(request.request_id),
       aptmt_id: String(created.appointment.aptmt_id),
     });
 
     await settle();
     assert.equal(pat.messages.filter((m) => m.type === 'notification').length, 1);
     assert.equal(doc.messages.filter((m) => m.type === 'notification').length, 1);
+    doc.ws.close();
+    pat.ws.close();
+  });
+
+  test('the other side hears of a hand-back, a cancel by the doctor and a cancel by the patient', async () => {
+    await registerDevices();
+    const doc = await connect(register(doctor, 'web-doctor'));
+    const pat = await connect(register(patient, 'web-patient'));
+    await Promise.all([doc.next('registered'), pat.next('registered')]);
+    const d = (await doctor.get('/user?deviceId=web-doctor&deviceType=android')).user;
+    const attend = async (requestId: number, patientId: number) =>
+      (
+        await doctor.post('patient/aptmt/create', {
+          doctor_id: d.doctor_id,
+          request_id: requestId,
+          patient_id: patientId,
+          aptmt_date: '05-03-2030',
+          aptmt_time: '10:00:00',
+        })
+      ).appointment.aptmt_id as number;
+    const dataOf = async (next: Promise<Record<string, unknown>>) => (await next).data;
+
+    // Handed back: the patient's device learns that the request waits again.
+    const { request } = await patient.post('patient/request', { billing_type: 'card' });
+    const requestId = request.request_id as number;
+    const patientId = request.patient_id as number;
+    const first = await attend(requestId, patientId);
+    await settle();
+    let heard = pat.next('notification');
+    await doctor.post('doc/patient/aptmt/unlink', { aptmt_id: first, patient_id: patientId });
+    assert.deepEqual(await dataOf(heard), {
+      type: 'request_handed_back',
+      request_id: String(requestId),
+      aptmt_id: String(first),
+    });
+
+    // Cancelled by the doctor after the check-in: the patient hears of it, with the visit.
+    const second = await attend(requestId, patientId);
+    await settle();
+    const { visit } = await doctor.post('patient/visit/create', { aptmt_id: second, patient_id: patientId });
+    heard = pat.next('notification');
+    await doctor.post('doc/patient/visit/cancel', { visit_id: visit.visit_id, patient_id: patientId });
+    assert.deepEqual(await dataOf(heard), {
+      type: 'visit_cancelled',
+      request_id: String(requestId),
+      aptmt_id: String(second),
+      visit_id: String(visit.visit_id),
+    });
+
+    // Withdrawn by the patient once attended: the doctor who attended hears of it.
+    const again = (await patient.post('patient/request', { billing_type: 'card' })).request;
+    const third = await attend(again.request_id as number, patientId);
+    await settle();
+    heard = doc.next('notification');
+    await patient.post('patient/request/cancel', { patient_id: patientId, request_id: again.request_id });
+    assert.deepEqual(await dataOf(heard), {
+      type: 'request_cancelled',
+      request_id: String(again.request_id),
+      aptmt_id: String(third),
+    });
     doc.ws.close();
     pat.ws.close();
   });

@@ -129,16 +129,26 @@ journey(
     await olivia.sees(WAIT);
     if (paidFor(handedBack)) throw new Error('the handed-back appointment was paid for');
 
-    // Attended again; the declined card is changed on Payment and the same payment goes through,
-    // slowly, with Cancel pressed meanwhile: paid, not cancelled.
+    // Attended again; the declined card is changed on Payment for a new one and the same payment
+    // goes through, slowly, with Cancel pressed meanwhile: paid, not cancelled.
     await daniel.sees('Olivia Bennett', 15_000);
     await daniel.press('Attend');
     await olivia.sees('Assigned Doctor', 20_000);
     await olivia.press('Next');
     await olivia.press('Pay');
     await olivia.sees('Error:    Your card was declined.');
-    await olivia.press('Use VISA •••• 4242');
-    await olivia.sees('Card to be charged: VISA •••• 4242');
+    // A brand-new card added from Payment comes back to the same payment, and is chosen there.
+    await olivia.press('Add another card');
+    await olivia.fillIn('CARD NUMBER', '5555 5555 5555 4444');
+    await olivia.fillIn('EXPIRY', '12/34');
+    await olivia.fillIn('CVC/CCV', '123');
+    await olivia.fillIn("CARDHOLDER'S NAME", 'Olivia Bennett');
+    await olivia.press('Next');
+    await olivia.sees('Same as delivery address?');
+    await olivia.press('Save');
+    await olivia.seesExactly('Amount:  45$');
+    await olivia.press('Use MASTERCARD •••• 4444');
+    await olivia.sees('Card to be charged: MASTERCARD •••• 4444');
     await payDelay(j, 3_000);
     await olivia.press('Pay');
     await olivia.press('Cancel');
@@ -147,8 +157,21 @@ journey(
     const second = latestAppointment();
     if (second.id === handedBack || !paidFor(second.id)) throw new Error('the payment was not stored');
     if (second.is_canceled) throw new Error('paid and cancelled at once');
+    const charged = db()
+      .prepare(
+        `SELECT m.last4 FROM payments p JOIN payment_methods m ON m.id = p.payment_method_id
+         WHERE p.aptmt_id = ? AND p.status = 'succeeded'`,
+      )
+      .get(second.id) as { last4: string } | undefined;
+    if (charged?.last4 !== '4444') throw new Error(`charged the card ${charged?.last4}, not the new one`);
     await olivia.press('Join Room');
     await olivia.sees('Video Conference');
+    // Paid: withdrawing now is refused, and the conference says why.
+    await olivia.press('Cancel');
+    await olivia.sees(
+      'Error:    This consultation has already been paid for and can no longer be cancelled.',
+    );
+    if (latestAppointment().is_canceled) throw new Error('a paid consultation was cancelled');
   },
   { timeoutMs: 240_000 },
 );

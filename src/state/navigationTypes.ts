@@ -59,6 +59,9 @@ export type PatientHomeStackParamList = {
     billing_type: string;
     default_amount: unknown;
   };
+  /** The card steps opened from the payment, which lead back to it. */
+  PaymentAddCard: { again?: boolean } | undefined;
+  PaymentBillingDetails: { payment_method: CardParams };
 };
 
 export type PatientAppointmentsStackParamList = {

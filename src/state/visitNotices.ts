@@ -35,20 +35,19 @@ export function announceVisitNotice(data: Record<string, string> | undefined): v
 }
 
 /**
- * Whether a notice concerns a consultation known by these ids. A notice naming an id the screen
- * knows must match it; one naming only an appointment concerns a request still waiting for one
- * (the assignment notice names the new appointment, which the patient's device does not know yet).
+ * Whether a notice concerns a consultation known by these ids: judged on the first id that both
+ * the notice and the screen know, the request's before the appointment's before the visit's. A
+ * notice that shares no id with the screen does not concern it (an appointment the screen has not
+ * heard of is not taken as its own: the assignment notice names its request too).
  */
 export function concerns(
   notice: VisitNotice,
   ids: { request_id?: unknown; aptmt_id?: unknown; visit_id?: unknown },
 ): boolean {
-  const same = (a: unknown, b: string) => a !== undefined && a !== null && a !== '' && String(a) === b;
-  if (notice.request_id) return same(ids.request_id, notice.request_id);
-  if (notice.visit_id && same(ids.visit_id, notice.visit_id)) return true;
-  if (notice.aptmt_id) {
-    const known = ids.aptmt_id !== undefined && ids.aptmt_id !== null && ids.aptmt_id !== '';
-    return known ? same(ids.aptmt_id, notice.aptmt_id) : ids.request_id !== undefined;
+  const known = (a: unknown) => a !== undefined && a !== null && a !== '';
+  for (const key of ['request_id', 'aptmt_id', 'visit_id'] as const) {
+    const named = notice[key];
+    if (named && known(ids[key])) return String(ids[key]) === named;
   }
   return false;
 }

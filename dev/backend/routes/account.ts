@@ -14,12 +14,14 @@ import {
   userByName,
   userRecord,
   visitById,
+  visitOfAppointment,
   type Ctx,
   type Fields,
 } from '../context';
 import { nowIso, type AppointmentRow, type UserRow } from '../db';
 import { api } from '../http';
-import { dropDevice } from './push';
+import { refuseCancelIfCharged } from './consultation';
+import { dropDevice, notifyUsers, visitData } from './push';
 
 export const USERNAME_RULE = /^[A-Za-z0-9][A-Za-z0-9._-]{2,63}$/;
 export const EMAIL_RULE = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]{2,}$/;
@@ -196,6 +198,15 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
           .prepare("UPDATE requests SET state = 'cancelled_by_doctor', closed_at = ? WHERE id = ?")
           .run(nowIso(), appointment.request_id);
       })();
+      notifyUsers(ctx, [visit.patient_id], {
+        title: 'Kestrel Health',
+        body: 'The doctor has cancelled your consultation.',
+        data: visitData('visit_cancelled', {
+          request_id: appointment.request_id,
+          aptmt_id: appointment.id,
+          visit_id: visit.id,
+        }),
+      });
     }
     return ok({ message: 'The visit has been cancelled.' });
   });
@@ -212,6 +223,8 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     }
     if (request.state === 'completed') throw new Refusal('This consultation has already been completed.');
     if (request.state === 'waiting' || request.state === 'attended') {
+      // Never both charged and cancelled: money taken, or being taken, keeps the consultation.
+      refuseCancelIfCharged(ctx, request.aptmt_id);
       db().transaction(() => {
         db()
           .prepare("UPDATE requests SET state = 'cancelled_by_patient', closed_at = ? WHERE id = ?")
@@ -223,6 +236,20 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
             .run(request.aptmt_id);
         }
       })();
+      // The doctor who attended the request, if one did, hears of it at once.
+      const appointment = appointmentById(ctx, request.aptmt_id);
+      if (appointment) {
+        const visit = visitOfAppointment(ctx, appointment.id);
+        notifyUsers(ctx, [appointment.doctor_id], {
+          title: 'Kestrel Health',
+          body: 'The patient has cancelled the consultation request.',
+          data: visitData('request_cancelled', {
+            request_id: request.id,
+            aptmt_id: appointment.id,
+            visit_id: visit?.id,
+          }),
+        });
+      }
     }
     return ok({ message: 'Your request has been cancelled.' });
   });

@@ -87,6 +87,37 @@ export const HANDED_BACK = 'This appointment was handed back to the queue.';
 // Dev-only: how long each charge takes, per backend (0 unless a journey asks for a slow one).
 const payDelays = new WeakMap<Ctx, number>();
 
+// The charges being made now, by appointment, per backend: a cancel meanwhile is refused.
+const chargesRunning = new WeakMap<Ctx, Map<number, number>>();
+
+export const PAYMENT_RUNNING =
+  'A payment for this consultation is in progress. Please wait for it to finish.';
+export const ALREADY_PAID = 'This consultation has already been paid for and can no longer be cancelled.';
+
+/** Whether the patient's cancel would meet money: a charge being made, or one made. */
+export function refuseCancelIfCharged(ctx: Ctx, aptmtId: number | null): void {
+  if (aptmtId === null) return;
+  if ((chargesRunning.get(ctx)?.get(aptmtId) ?? 0) > 0) throw new Refusal(PAYMENT_RUNNING);
+  const paid = ctx.db
+    .prepare("SELECT 1 FROM payments WHERE aptmt_id = ? AND status = 'succeeded'")
+    .get(aptmtId);
+  if (paid) throw new Refusal(ALREADY_PAID);
+}
+
+/** Marks a charge of the appointment as running until `work` ends. */
+async function whileCharging<T>(ctx: Ctx, aptmtId: number, work: () => Promise<T>): Promise<T> {
+  let running = chargesRunning.get(ctx);
+  if (!running) chargesRunning.set(ctx, (running = new Map()));
+  running.set(aptmtId, (running.get(aptmtId) ?? 0) + 1);
+  try {
+    return await work();
+  } finally {
+    const left = (running.get(aptmtId) ?? 1) - 1;
+    if (left > 0) running.set(aptmtId, left);
+    else running.delete(aptmtId);
+  }
+}
+
 /** Charges the patient's default card for the appointment, or answers the earlier success. */
 function charge(ctx: Ctx, user: UserRow, appointment: AppointmentRow): Record<string, unknown> {
   const db = () => ctx.db;
@@ -293,11 +324,13 @@ export function registerConsultation(app: FastifyInstance, ctx: Ctx): void {
   api(app, ctx, 'POST', 'stripe/payment/offsession/pay', 'patient', async ({ user, body }) => {
     const asked = ownAppointment(ctx, user, body, 'patient');
     refuseUnlessPayable(ctx, asked);
-    const delay = payDelays.get(ctx) ?? 0;
-    if (delay > 0) await new Promise((done) => setTimeout(done, delay));
-    // The consultation may have been withdrawn or handed back while the charge was being made:
-    // decided again on what holds now, and charged in the same step.
-    return db().transaction(() => charge(ctx, user, appointmentById(ctx, asked.id) as AppointmentRow))();
+    return whileCharging(ctx, asked.id, async () => {
+      const delay = payDelays.get(ctx) ?? 0;
+      if (delay > 0) await new Promise((done) => setTimeout(done, delay));
+      // The consultation may have been handed back while the charge was being made: decided
+      // again on what holds now, and charged in the same step.
+      return db().transaction(() => charge(ctx, user, appointmentById(ctx, asked.id) as AppointmentRow))();
+    });
   });
 
   // How long the charge takes, for the browser journeys that press Cancel while a payment runs.

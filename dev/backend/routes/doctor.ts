@@ -22,7 +22,7 @@ import { isDrawablePng } from '../documents';
 import { api } from '../http';
 import { dateFromForm } from './account';
 import { consultationFee, expireStaleRequests } from './consultation';
-import { notifyUsers } from './push';
+import { notifyUsers, visitData } from './push';
 
 const ACTIVE_VISIT = ' You have an active visit, please checkout to perform a next visit.';
 const MAX_SIGNATURE_BYTES = 1024 * 1024;
@@ -103,7 +103,7 @@ export function registerDoctor(app: FastifyInstance, ctx: Ctx): void {
     notifyUsers(ctx, [request.patient_id], {
       title: 'Kestrel Health',
       body: 'A doctor has accepted your consultation request.',
-      data: { type: 'request_attended', aptmt_id: String(created) },
+      data: visitData('request_attended', { request_id: request.id, aptmt_id: created }),
     });
     return ok({ appointment: appointmentRecord(ctx, appointmentById(ctx, created) as AppointmentRow) });
   });
@@ -150,6 +150,11 @@ export function registerDoctor(app: FastifyInstance, ctx: Ctx): void {
           )
           .run(a.request_id);
       })();
+      notifyUsers(ctx, [a.patient_id], {
+        title: 'Kestrel Health',
+        body: 'Your consultation request is back in the queue for the next doctor.',
+        data: visitData('request_handed_back', { request_id: a.request_id, aptmt_id: a.id }),
+      });
     }
     return ok({ message: 'The request is back in the queue.' });
   });

@@ -152,6 +152,19 @@ export function notifyUsers(ctx: Ctx, userIds: readonly number[], message: PushM
   }
 }
 
+/** The data of a notification about a consultation: its type and the ids it has, as texts. */
+export function visitData(
+  type: string,
+  ids: { request_id?: number | null; aptmt_id?: number | null; visit_id?: number | null },
+): Record<string, string> {
+  const data: Record<string, string> = { type };
+  for (const key of ['request_id', 'aptmt_id', 'visit_id'] as const) {
+    const id = ids[key];
+    if (id !== undefined && id !== null) data[key] = String(id);
+  }
+  return data;
+}
+
 /** Every doctor who is signed in on some device. */
 export function notifyDoctors(ctx: Ctx, message: PushMessage): void {
   const doctors = ctx.db

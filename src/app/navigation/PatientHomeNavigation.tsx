@@ -15,8 +15,8 @@ import { SearchingDoctor } from '../../patient/consultation/SearchingDoctor';
 import { Services } from '../../patient/consultation/Services';
 import { VisitType } from '../../patient/consultation/VisitType';
 import { WalkInMessage } from '../../patient/consultation/WalkInMessage';
-import { BillingDetails } from '../../patient/profile/BillingDetails';
-import { CardFormScreen } from '../../patient/profile/CardFormScreen';
+import { BillingDetails, PaymentBillingDetails } from '../../patient/profile/BillingDetails';
+import { CardFormScreen, PaymentCardFormScreen } from '../../patient/profile/CardFormScreen';
 import { PatientProfileScreen } from '../../patient/profile/PatientProfileScreen';
 import { PaymentMethodsScreen } from '../../patient/profile/PaymentMethodsScreen';
 import { UpdateDeliveryAddress } from '../../patient/profile/UpdateDeliveryAddress';
@@ -34,6 +34,8 @@ import { themeCOLORS } from '../../theme';
 
 const Tabs = createBottomTabNavigator<PatientTabParamList>();
 
+const cardFormHeader = { ...plainHeader, headerBackVisible: false, headerTintColor: themeCOLORS.WHITE };
+
 const homeStack = tabStack<PatientHomeStackParamList>({
   PatientHome: { component: Services, options: { headerShown: false } },
   WalkInMessage: { component: WalkInMessage, options: { headerShown: false } },
@@ -43,6 +45,9 @@ const homeStack = tabStack<PatientHomeStackParamList>({
   },
   VisitType: { component: VisitType, options: { title: 'Visit Type' } },
   PatientPayment: { component: Payment, options: { title: 'Payment', headerBackVisible: false } },
+  // The card steps again, for a card added from the payment: they lead back to it.
+  PaymentAddCard: { component: PaymentCardFormScreen, options: cardFormHeader },
+  PaymentBillingDetails: { component: PaymentBillingDetails, options: { title: 'Billing Address' } },
 });
 
 const appointmentsStack = tabStack<PatientAppointmentsStackParamList>({
@@ -74,10 +79,7 @@ const profileStack = tabStack<PatientProfileStackParamList>({
   UpdateDeliveryAddress: { component: UpdateDeliveryAddress, options: { title: 'Update Delivery' } },
   UpdateMedicareDetails: { component: UpdateMedicareDetails, options: { title: 'Medicare Details' } },
   PaymentMethods: { component: PaymentMethodsScreen, options: { title: 'Payment Methods' } },
-  AddPaymentMethod: {
-    component: CardFormScreen,
-    options: { ...plainHeader, headerBackVisible: false, headerTintColor: themeCOLORS.WHITE },
-  },
+  AddPaymentMethod: { component: CardFormScreen, options: cardFormHeader },
   AddBillingDetails: { component: BillingDetails, options: { title: 'Billing Address' } },
   UpdatePharmacy: { component: UpdatePharmacy, options: { title: 'Pharmacy' } },
   SearchPharmacy: {

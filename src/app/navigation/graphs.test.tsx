@@ -46,8 +46,14 @@ jest.mock('../../patient/profile/PaymentMethodsScreen', () =>
 jest.mock('../../patient/profile/PatientProfileScreen', () =>
   mockScreen('PatientProfileScreen', 'PatientProfile'),
 );
-jest.mock('../../patient/profile/CardFormScreen', () => mockScreen('CardFormScreen', 'AddPaymentMethod'));
-jest.mock('../../patient/profile/BillingDetails', () => mockScreen('BillingDetails', 'AddBillingDetails'));
+jest.mock('../../patient/profile/CardFormScreen', () => ({
+  ...mockScreen('CardFormScreen', 'AddPaymentMethod'),
+  ...mockScreen('PaymentCardFormScreen', 'PaymentAddCard'),
+}));
+jest.mock('../../patient/profile/BillingDetails', () => ({
+  ...mockScreen('BillingDetails', 'AddBillingDetails'),
+  ...mockScreen('PaymentBillingDetails', 'PaymentBillingDetails'),
+}));
 jest.mock('../../patient/consultation/AppointmentsScreen', () =>
   mockScreen('AppointmentsScreen', 'PatientAppointments'),
 );

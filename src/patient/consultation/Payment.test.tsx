@@ -62,7 +62,7 @@ beforeEach(() => {
 async function open(billing_type = 'card') {
   const view = renderScreen('PatientPayment', Payment, {
     params: { patientData: PATIENT_DATA, cancelData: CANCEL_DATA, billing_type, default_amount: 45 },
-    goesTo: ['PatientHome', 'SearchingDoctor', 'PatientProfile'],
+    goesTo: ['PatientHome', 'SearchingDoctor', 'PaymentAddCard'],
   });
   await settle();
   return view;
@@ -269,7 +269,7 @@ describe('the card to be charged', () => {
   it('offers to add a card; the cards are read again when the patient comes back', async () => {
     const { current, nav } = await open();
     press('Add another card');
-    expect(current()?.name).toBe('PatientProfile');
+    expect(current()?.name).toBe('PaymentAddCard');
     act(() => nav.goBack());
     await settle();
     expect(fetchCards).toHaveBeenCalledTimes(2);

@@ -3,7 +3,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useStore } from 'react-redux';
 
-import { log } from '../../platform/logger';
 import { cancelVisitPatient } from '../../service/account';
 import {
   defaultCard,
@@ -29,6 +28,7 @@ import { Button, GRADIENTS } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { ErrorView } from '../../ui/ErrorView';
 import { ModalCard, ModalText, OkPrompt } from '../../ui/ModalCard';
+import { orNothing, useAction, useRequest } from '../../ui/requests';
 import { useAlive } from '../../ui/screenTimers';
 
 const SUCCESS = 'Payment has been successfully completed';
@@ -71,6 +71,8 @@ export function Payment({ navigation, route }: PatientHomeScreenProps<'PatientPa
   const dispatch = useDispatch<AppDispatch>();
   const store = useStore<RootState>();
   const alive = useAlive();
+  const ask = useRequest();
+  const chooseAction = useAction();
   const [consultation, setConsultation] = useState<Consultation | undefined>(() => fromRoute(route.params));
   const [rebuildFailed, setRebuildFailed] = useState(false);
   const [paying, setPaying] = useState(false);
@@ -79,7 +81,7 @@ export function Payment({ navigation, route }: PatientHomeScreenProps<'PatientPa
   const [error, setError] = useState('');
   const [handedBack, setHandedBack] = useState<string | undefined>();
   const [cards, setCards] = useState<SavedCard[] | undefined>();
-  const [choosing, setChoosing] = useState(false);
+  const choosing = chooseAction.busy;
   // A second tap before the busy state shows must not charge twice.
   const payRunning = useRef(false);
   const cancelRunning = useRef(false);
@@ -108,10 +110,10 @@ export function Payment({ navigation, route }: PatientHomeScreenProps<'PatientPa
       return;
     }
     setRebuildFailed(false);
-    const answer = await dispatch(fetchSearchResult(followed.request_id)).catch((e: unknown) => {
-      log.failure('PatientPayment: fetchSearchResult', e);
-      return undefined;
-    });
+    const answer = await orNothing(
+      dispatch(fetchSearchResult(followed.request_id)),
+      'PatientPayment: fetchSearchResult',
+    );
     if (!alive()) return;
     if (!answer) {
       setRebuildFailed(true);
@@ -149,14 +151,16 @@ export function Payment({ navigation, route }: PatientHomeScreenProps<'PatientPa
 
   // The card to be charged, read again on every focus (the patient may come back from adding one).
   const loadCards = useCallback(() => {
-    dispatch(fetchCards())
-      .then((answer) => {
-        if (!alive() || !answer?.status) return;
+    ask(
+      'PatientPayment: fetchCards',
+      () => dispatch(fetchCards()),
+      (answer) => {
+        if (!answer?.status) return;
         const list = answer.paymentMethods?.data;
         setCards(Array.isArray(list) ? list.filter((c) => isRecord(c) && typeof c.id === 'string') : []);
-      })
-      .catch((e: unknown) => log.failure('PatientPayment: fetchCards', e));
-  }, [alive, dispatch]);
+      },
+    );
+  }, [ask, dispatch]);
   useFocusEffect(
     useCallback(() => {
       if (!medicare) loadCards();
@@ -169,10 +173,10 @@ export function Payment({ navigation, route }: PatientHomeScreenProps<'PatientPa
     if (!consultation) return;
     cancelRunning.current = true;
     setCancelling(true);
-    const answer = await dispatch(cancelVisitPatient(consultation.cancelData ?? {})).catch((e: unknown) => {
-      log.failure('PatientPayment: cancelVisitPatient', e);
-      return undefined;
-    });
+    const answer = await orNothing(
+      dispatch(cancelVisitPatient(consultation.cancelData ?? {})),
+      'PatientPayment: cancelVisitPatient',
+    );
     cancelRunning.current = false;
     if (answer?.status) forget(consultation.cancelData.request_id);
     if (!alive()) return;
@@ -188,10 +192,10 @@ export function Payment({ navigation, route }: PatientHomeScreenProps<'PatientPa
 
   /** After a refusal: is the appointment still the request's? Nothing when the backend does not say. */
   const stillAssigned = async (c: Consultation): Promise<boolean | undefined> => {
-    const answer = await dispatch(fetchSearchResult(c.cancelData.request_id as Id)).catch((e: unknown) => {
-      log.failure('PatientPayment: fetchSearchResult', e);
-      return undefined;
-    });
+    const answer = await orNothing(
+      dispatch(fetchSearchResult(c.cancelData.request_id as Id)),
+      'PatientPayment: fetchSearchResult',
+    );
     if (!answer?.status) return undefined;
     const aptmt = answer.aptmt;
     return isRecord(aptmt) && String(aptmt.aptmt_id) === String(c.patientData.aptmt_id);
@@ -202,12 +206,10 @@ export function Payment({ navigation, route }: PatientHomeScreenProps<'PatientPa
     payRunning.current = true;
     setPaying(true);
     const { patientData } = consultation;
-    const answer = await dispatch(
-      payment({ patient_id: patientData.patient_id, aptmt_id: patientData.aptmt_id }),
-    ).catch((e: unknown) => {
-      log.failure('PatientPayment: payment', e);
-      return undefined;
-    });
+    const answer = await orNothing(
+      dispatch(payment({ patient_id: patientData.patient_id, aptmt_id: patientData.aptmt_id })),
+      'PatientPayment: payment',
+    );
     const status = answer?.paymentIntent?.status;
     const succeeded = Boolean(answer?.status && status === 'succeeded');
     if (succeeded) forget(patientData.request_id);
@@ -252,18 +254,17 @@ export function Payment({ navigation, route }: PatientHomeScreenProps<'PatientPa
   };
 
   const choose = async (card: SavedCard) => {
-    setChoosing(true);
-    const answer = await dispatch(defaultCard({ payment_method_id: card.id })).catch((e: unknown) => {
-      log.failure('PatientPayment: defaultCard', e);
-      return undefined;
-    });
-    if (!alive()) return;
-    setChoosing(false);
-    if (answer && !answer.status) setError(String(answer.message ?? ''));
+    const sent = await chooseAction.send('PatientPayment: defaultCard', () =>
+      dispatch(defaultCard({ payment_method_id: card.id })),
+    );
+    // Undefined: the screen has gone, or a choice is already on its way.
+    if (!sent) return;
+    if (sent.outcome === 'refused') setError(String(sent.answer.message ?? ''));
     loadCards();
   };
 
-  const addCard = () => navigation.navigate('PatientProfile', { screen: 'AddPaymentMethod', initial: false });
+  // On this stack, not the profile's: the card steps come back to this payment.
+  const addCard = () => navigation.navigate('PaymentAddCard');
 
   if (!consultation) {
     return rebuildFailed ? (

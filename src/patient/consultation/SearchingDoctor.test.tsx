@@ -369,7 +369,11 @@ describe('notifications', () => {
     open();
     await settle();
     await advance(4_000);
+    // One naming only an appointment may be about anyone's request: nothing.
     act(() => announceVisitNotice({ type: 'request_attended', aptmt_id: '90' }));
+    await settle();
+    expect(polls()).toEqual([]);
+    act(() => announceVisitNotice({ type: 'request_attended', request_id: '31', aptmt_id: '90' }));
     await settle();
     expect(polls()).toEqual([31]);
     // Another request's notice changes nothing.

@@ -4,8 +4,6 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useStore } from 'react-redux';
 
 import { SearchingAnimation } from './SearchingAnimation';
-import { log } from '../../platform/logger';
-import { failureText } from '../failureText';
 import { cancelVisitPatient } from '../../service/account';
 import { doctorSearch, fetchSearchResult } from '../../service/consultation';
 import { requestClosed } from '../../service/requestState';
@@ -20,6 +18,8 @@ import { Button, GRADIENTS } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { ErrorView } from '../../ui/ErrorView';
 import { ModalCard, ModalText } from '../../ui/ModalCard';
+import { orNothing, useRequest } from '../../ui/requests';
+import { failureText } from '../../ui/requestTexts';
 import { useAlive, useScreenPoll } from '../../ui/screenTimers';
 import { Icon } from '../../ui/Icon';
 import { useVisitNotice } from '../../ui/useVisitNotice';
@@ -39,6 +39,7 @@ export function SearchingDoctor({ navigation, route }: PatientHomeScreenProps<'S
   const dispatch = useDispatch<AppDispatch>();
   const store = useStore<RootState>();
   const alive = useAlive();
+  const ask = useRequest();
   const poll = useScreenPoll();
 
   const [searching, setSearching] = useState(false);
@@ -90,22 +91,24 @@ export function SearchingDoctor({ navigation, route }: PatientHomeScreenProps<'S
 
   const tick = useCallback(
     (followed: RequestRecord) => {
-      dispatch(fetchSearchResult(followed.request_id as Id)).then(
+      ask(
+        'SearchingDoctor: fetchSearchResult',
+        () => dispatch(fetchSearchResult(followed.request_id as Id)),
         (answer) => apply(followed, answer),
-        (e: unknown) => log.failure('SearchingDoctor: fetchSearchResult', e),
       );
     },
-    [apply, dispatch],
+    [apply, ask, dispatch],
   );
 
   const withdraw = useCallback(async () => {
     setCancelling(true);
     cancelWanted.current = false;
     const followed = request.current;
-    const answer = await dispatch(cancelVisitPatient(followed ?? {})).catch((e: unknown) => {
-      log.failure('SearchingDoctor: cancelVisitPatient', e);
-      return undefined;
-    });
+    // Forgotten once withdrawn, even when the screen has gone meanwhile.
+    const answer = await orNothing(
+      dispatch(cancelVisitPatient(followed ?? {})),
+      'SearchingDoctor: cancelVisitPatient',
+    );
     if (answer?.status) forget(followed);
     if (!alive()) return;
     setCancelling(false);
@@ -121,13 +124,10 @@ export function SearchingDoctor({ navigation, route }: PatientHomeScreenProps<'S
   /** Follows a request this device created earlier, which the backend still holds open. */
   const followAgain = useCallback(
     async (kept: RequestRecord) => {
-      let answer: Awaited<ReturnType<ReturnType<typeof fetchSearchResult>>>;
-      try {
-        answer = await dispatch(fetchSearchResult(kept.request_id as Id));
-      } catch (e) {
-        log.failure('SearchingDoctor: fetchSearchResult', e);
-        answer = undefined;
-      }
+      const answer = await orNothing(
+        dispatch(fetchSearchResult(kept.request_id as Id)),
+        'SearchingDoctor: fetchSearchResult',
+      );
       if (!alive()) return;
       if (!answer?.status || requestClosed(answer)) {
         // Not ours to follow after all: the open consultation is another one.

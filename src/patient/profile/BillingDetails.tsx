@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useState } from 'react';
+import { useCallback, useLayoutEffect, useState, type ReactNode } from 'react';
 import {
   Keyboard,
   Platform,
@@ -14,7 +14,12 @@ import { useDispatch, useStore } from 'react-redux';
 
 import { CardFormGone, payments } from '../../platform/payments';
 import { createPaymentMethod } from '../../service/consultation';
-import type { PatientProfileScreenProps } from '../../state/navigationTypes';
+import { backToPayment } from './CardFormScreen';
+import type {
+  CardParams,
+  PatientHomeScreenProps,
+  PatientProfileScreenProps,
+} from '../../state/navigationTypes';
 import { stackNavigator } from '../../state/stackNavigator';
 import type { AppDispatch, RootState, UserRecord } from '../../state/store';
 import { SIZES, legibleOn, themeCOLORS } from '../../theme';
@@ -79,7 +84,57 @@ const LABEL = legibleOn(themeCOLORS.BLACKLIGHT, '#ffffff');
 
 /** The billing details form (route `AddBillingDetails`), the last step of adding a card. */
 export function BillingDetails({ navigation, route }: PatientProfileScreenProps<'AddBillingDetails'>) {
-  const paymentMethod = route.params?.payment_method;
+  const toPaymentMethods = useCallback(() => stackNavigator.navigate('PaymentMethods', {}), []);
+  const saved = useCallback(() => navigation.popTo('PaymentMethods'), [navigation]);
+  const cardAgain = useCallback(() => navigation.popTo('AddPaymentMethod', { again: true }), [navigation]);
+  return (
+    <BillingStep
+      paymentMethod={route.params?.payment_method}
+      navigation={navigation}
+      backLabel="Back to Payment Methods"
+      back={toPaymentMethods}
+      saved={saved}
+      cardAgain={cardAgain}
+    />
+  );
+}
+
+/** The billing step opened from a payment (route `PaymentBillingDetails`): it leads back to that payment. */
+export function PaymentBillingDetails({
+  navigation,
+  route,
+}: PatientHomeScreenProps<'PaymentBillingDetails'>) {
+  const toPayment = useCallback(() => navigation.dispatch(backToPayment), [navigation]);
+  const cardAgain = useCallback(() => navigation.popTo('PaymentAddCard', { again: true }), [navigation]);
+  return (
+    <BillingStep
+      paymentMethod={route.params?.payment_method}
+      navigation={navigation}
+      backLabel="Back to Payment"
+      back={toPayment}
+      saved={toPayment}
+      cardAgain={cardAgain}
+    />
+  );
+}
+
+function BillingStep({
+  paymentMethod,
+  navigation,
+  backLabel,
+  back,
+  saved,
+  cardAgain,
+}: {
+  paymentMethod: CardParams | undefined;
+  navigation: { setOptions(options: { headerLeft: () => ReactNode }): void };
+  backLabel: string;
+  back: () => void;
+  /** Where the step leads once the card has been added. */
+  saved: () => void;
+  /** Back to the card form, asking for the card again (the form that held it is gone). */
+  cardAgain: () => void;
+}) {
   const dispatch = useDispatch<AppDispatch>();
   const store = useStore<RootState>();
   const [form, setForm] = useState<BillingForm>(() => billingFrom(store.getState().user.user));
@@ -87,15 +142,13 @@ export function BillingDetails({ navigation, route }: PatientProfileScreenProps<
   const { busy: saving, send } = useAction({ failureText: (e) => failureText(e, NOT_SAVED) });
   const [error, setError] = useState('');
 
-  const toPaymentMethods = useCallback(() => stackNavigator.navigate('PaymentMethods', {}), []);
-
   useLayoutEffect(() => {
     navigation.setOptions({
       headerLeft: () => (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Back to Payment Methods"
-          onPress={toPaymentMethods}
+          accessibilityLabel={backLabel}
+          onPress={back}
           hitSlop={8}
           style={styles.headerBack}
           testID="billing-back"
@@ -104,7 +157,7 @@ export function BillingDetails({ navigation, route }: PatientProfileScreenProps<
         </Pressable>
       ),
     });
-  }, [navigation, toPaymentMethods]);
+  }, [navigation, back, backLabel]);
 
   // Every fill discards edits; the box stays as it is.
   const fill = useCallback(() => {
@@ -146,7 +199,7 @@ export function BillingDetails({ navigation, route }: PatientProfileScreenProps<
     if (!sent) return;
     if (formGone) {
       // Back to the card form, which says so.
-      navigation.popTo('AddPaymentMethod', { again: true });
+      cardAgain();
       return;
     }
     let problem: string | undefined;
@@ -154,7 +207,7 @@ export function BillingDetails({ navigation, route }: PatientProfileScreenProps<
     else if (sent.outcome === 'unanswered') problem = NOT_SAVED;
     else if (sent.outcome === 'failed') problem = sent.text;
     setError(problem ?? '');
-    if (problem === undefined) navigation.popTo('PaymentMethods');
+    if (problem === undefined) saved();
   };
 
   // Blanks alone are no value: a phone of spaces does not count as given.

@@ -1,10 +1,14 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { StackActions, useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { payments } from '../../platform/payments';
 import { ENTER_CARD_AGAIN, type CardDetails } from '../../platform/payments/types';
-import type { CardParams, PatientProfileScreenProps } from '../../state/navigationTypes';
+import type {
+  CardParams,
+  PatientHomeScreenProps,
+  PatientProfileScreenProps,
+} from '../../state/navigationTypes';
 import { stackNavigator } from '../../state/stackNavigator';
 import { SIZES, legibleOn, themeCOLORS } from '../../theme';
 import { Button, GRADIENTS } from '../../ui/Button';
@@ -32,6 +36,42 @@ export function cardParams(details: CardDetails | undefined, name: string): Card
 
 /** The card form (route `AddPaymentMethod`), the first of the two steps that add a card. */
 export function CardFormScreen({ navigation, route }: PatientProfileScreenProps<'AddPaymentMethod'>) {
+  return (
+    <CardForm
+      again={route.params?.again === true}
+      back={() => stackNavigator.navigate('PaymentMethods', {})}
+      next={(payment_method) => navigation.navigate('AddBillingDetails', { payment_method })}
+    />
+  );
+}
+
+/**
+ * The card form opened from a payment (route `PaymentAddCard`, on the home stack): its steps lead
+ * back to that payment, and the profile's own stack stays as the patient left it.
+ */
+export function PaymentCardFormScreen({ navigation, route }: PatientHomeScreenProps<'PaymentAddCard'>) {
+  return (
+    <CardForm
+      again={route.params?.again === true}
+      back={() => navigation.dispatch(backToPayment)}
+      next={(payment_method) => navigation.navigate('PaymentBillingDetails', { payment_method })}
+    />
+  );
+}
+
+/** Back to the payment under the card steps, its records as they were. */
+export const backToPayment = StackActions.popTo('PatientPayment', undefined, { merge: true });
+
+function CardForm({
+  again,
+  back,
+  next: handOn,
+}: {
+  /** The card is asked for again (the page was reloaded on the billing step). */
+  again: boolean;
+  back: () => void;
+  next: (card: CardParams) => void;
+}) {
   const [details, setDetails] = useState<CardDetails | undefined>();
   const [name, setName] = useState('');
   const [submitted, setSubmitted] = useState(false);
@@ -46,7 +86,7 @@ export function CardFormScreen({ navigation, route }: PatientProfileScreenProps<
     setBusy(true);
     setSubmitted(true);
     try {
-      navigation.navigate('AddBillingDetails', { payment_method: cardParams(details, name) });
+      handOn(cardParams(details, name));
     } catch {
       setSubmitted(false);
     }
@@ -65,7 +105,7 @@ export function CardFormScreen({ navigation, route }: PatientProfileScreenProps<
           icon="arrow-back"
           gradient={GRADIENTS.secondary}
           busy={busy}
-          onPress={() => stackNavigator.navigate('PaymentMethods', {})}
+          onPress={back}
           style={styles.button}
           testID="card-back"
         />
@@ -80,7 +120,7 @@ export function CardFormScreen({ navigation, route }: PatientProfileScreenProps<
           testID="card-next"
         />
       </View>
-      {route.params?.again ? (
+      {again ? (
         <Text style={styles.again} accessibilityRole="alert" testID="card-again">
           {ENTER_CARD_AGAIN}
         </Text>

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { BillingDetails } from './BillingDetails';
-import { CardFormScreen } from './CardFormScreen';
+import { BillingDetails, PaymentBillingDetails } from './BillingDetails';
+import { CardFormScreen, PaymentCardFormScreen } from './CardFormScreen';
+import { Payment } from '../consultation/Payment';
 import { log } from '../../platform/logger';
-import { createPaymentMethod } from '../../service/consultation';
+import { createPaymentMethod, fetchCards } from '../../service/consultation';
 import { stackNavigator } from '../../state/stackNavigator';
 import { fetchDouble, newStore, type Reply } from '../../service/fake';
 import { answer } from '../../test/operations';
@@ -13,7 +14,14 @@ import { TEST_API_URL } from '../../test/settings';
 // The browser's own card form and its payment stand-in: the card really is typed in JavaScript here.
 jest.mock('../../platform/payments', () => jest.requireActual('../../platform/payments/index.web'));
 jest.mock('../../config', () => jest.requireActual('../../test/settings').testConfig());
-jest.mock('../../service/consultation', () => ({ createPaymentMethod: jest.fn() }));
+jest.mock('../../service/consultation', () => ({
+  createPaymentMethod: jest.fn(),
+  fetchCards: jest.fn(),
+  defaultCard: jest.fn(),
+  fetchSearchResult: jest.fn(),
+  payment: jest.fn(),
+}));
+jest.mock('../../service/account', () => ({ cancelVisitPatient: jest.fn() }));
 jest.mock('../../state/stackNavigator', () => jest.requireActual('../../test/mocks/stackNavigator'));
 jest.mock('../../platform/logger', () => jest.requireActual('../../test/mocks/logger'));
 
@@ -226,5 +234,73 @@ describe('the billing step', () => {
       screen.getByText('Please enter your card again: its details are not kept when the page is reloaded.'),
     ).toBeVisible();
     expect(screen.queryByText(/card form is not open/)).toBeNull();
+  });
+});
+
+describe('a card added from the payment', () => {
+  const PAYMENT = {
+    patientData: { aptmt_id: 90, patient_id: 7, request_id: 31, aptmtStatus: false },
+    cancelData: { patient_id: 7, request_id: 31 },
+    billing_type: 'card',
+    default_amount: 45,
+  };
+  const card = (id: string, last4: string, isDefault: boolean) => ({
+    id,
+    card: { brand: 'visa', last4 },
+    metadata: { default: isDefault ? 'true' : 'false' },
+  });
+
+  async function fromPayment() {
+    answer(fetchCards, { status: true, paymentMethods: { data: [card('pm_1', '0341', true)] } });
+    const store = newStore({ user: { user: USER, userLogin: {}, notificationToken: '' } });
+    const view = renderScreen('PatientPayment', Payment, {
+      params: PAYMENT,
+      screens: { PaymentAddCard: PaymentCardFormScreen, PaymentBillingDetails },
+      store,
+    });
+    await settle();
+    fireEvent.press(button('Add another card'));
+    await settle();
+    expect(view.current()?.name).toBe('PaymentAddCard');
+    return view;
+  }
+
+  it('comes back to the same payment once saved, with the new card on offer', async () => {
+    standIn();
+    const { current } = await fromPayment();
+    await typeCard();
+    fireEvent.press(button('Next'));
+    await settle();
+    expect(current()?.name).toBe('PaymentBillingDetails');
+    answer(fetchCards, {
+      status: true,
+      paymentMethods: { data: [card('pm_1', '0341', true), card('pm_new', '4242', false)] },
+    });
+    fireEvent.press(button('Save'));
+    await settle();
+    expect(createPaymentMethod).toHaveBeenCalledWith({ payment_method_id: 'pm_new' });
+    expect(current()).toMatchObject({ name: 'PatientPayment', params: PAYMENT });
+    expect(screen.getByText('Amount:  45$')).toBeTruthy();
+    expect(button('Use VISA •••• 4242')).toBeTruthy();
+    expect(stackNavigator.navigate).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the card form’s "Back"', false, 'Back'],
+    ['the billing step’s header back', true, 'Back to Payment'],
+  ])('%s returns to the same payment, not to the profile', async (_label, onBilling, back) => {
+    const { current } = await fromPayment();
+    if (onBilling) {
+      await typeCard();
+      fireEvent.press(button('Next'));
+      await settle();
+    }
+    fireEvent.press(button(back));
+    await settle();
+    // The payment, focused again, reads the cards again.
+    expect(fetchCards).toHaveBeenCalledTimes(2);
+    expect(current()).toMatchObject({ name: 'PatientPayment', params: PAYMENT });
+    expect(stackNavigator.navigate).not.toHaveBeenCalled();
+    expect(createPaymentMethod).not.toHaveBeenCalled();
   });
 });
