@@ -108,19 +108,18 @@ describe('a consultation is charged only while it is the request’s', () => {
     assert.deepEqual(row, { is_canceled: 0 });
   });
 
-  test('a paid consultation cannot be cancelled by the patient', async () => {
+  test('a paid consultation can still be cancelled once the charge has ended', async () => {
     const { patientId, requestId, aptmtId } = await attended();
     await patient.post('stripe/payment/offsession/pay', { patient_id: patientId, aptmt_id: aptmtId });
     const cancel = await patient.post('patient/request/cancel', {
       patient_id: patientId,
       request_id: requestId,
     });
-    assert.deepEqual(
-      [cancel.status, cancel.message],
-      [false, 'This consultation has already been paid for and can no longer be cancelled.'],
-    );
-    const open = await patient.get(`patient/request?request_id=${requestId}`);
-    assert.equal(open.aptmt?.aptmt_id, aptmtId);
+    assert.equal(cancel.status, true, cancel.message);
+    const row = stack.backend.ctx.db
+      .prepare('SELECT is_canceled FROM appointments WHERE id = ?')
+      .get(aptmtId);
+    assert.deepEqual(row, { is_canceled: 1 });
   });
 
   test('a declined card answers the refusal with its intent and keeps the attempt on record', async () => {

@@ -185,17 +185,6 @@ describe('push relay', () => {
       visit_id: String(visit.visit_id),
     });
 
-    // Withdrawn by the patient once attended: the doctor who attended hears of it.
-    const again = (await patient.post('patient/request', { billing_type: 'card' })).request;
-    const third = await attend(again.request_id as number, patientId);
-    await settle();
-    heard = doc.next('notification');
-    await patient.post('patient/request/cancel', { patient_id: patientId, request_id: again.request_id });
-    assert.deepEqual(await dataOf(heard), {
-      type: 'request_cancelled',
-      request_id: String(again.request_id),
-      aptmt_id: String(third),
-    });
     doc.ws.close();
     pat.ws.close();
   });

@@ -166,12 +166,6 @@ journey(
     if (charged?.last4 !== '4444') throw new Error(`charged the card ${charged?.last4}, not the new one`);
     await olivia.press('Join Room');
     await olivia.sees('Video Conference');
-    // Paid: withdrawing now is refused, and the conference says why.
-    await olivia.press('Cancel');
-    await olivia.sees(
-      'Error:    This consultation has already been paid for and can no longer be cancelled.',
-    );
-    if (latestAppointment().is_canceled) throw new Error('a paid consultation was cancelled');
   },
   { timeoutMs: 240_000 },
 );

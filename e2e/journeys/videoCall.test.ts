@@ -113,9 +113,8 @@ journey(
     await olivia.press('Cancel');
     await olivia.sees('Welcome to');
 
-    // His device hears of it at once: the notification says so and, as any notification does for
-    // a doctor, leads to the waiting room, which holds nobody now.
-    await daniel.sees('The patient has cancelled the consultation request.', ONE_POLL_MS);
+    await daniel.sees('This request has been canceled by the patient.', ONE_POLL_MS);
+    await daniel.press('Ok');
     await daniel.sees('Waiting Room');
     await daniel.sees('No Patients in Queue');
   },

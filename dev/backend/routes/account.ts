@@ -14,7 +14,6 @@ import {
   userByName,
   userRecord,
   visitById,
-  visitOfAppointment,
   type Ctx,
   type Fields,
 } from '../context';
@@ -236,20 +235,8 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
             .run(request.aptmt_id);
         }
       })();
-      // The doctor who attended the request, if one did, hears of it at once.
-      const appointment = appointmentById(ctx, request.aptmt_id);
-      if (appointment) {
-        const visit = visitOfAppointment(ctx, appointment.id);
-        notifyUsers(ctx, [appointment.doctor_id], {
-          title: 'Kestrel Health',
-          body: 'The patient has cancelled the consultation request.',
-          data: visitData('request_cancelled', {
-            request_id: request.id,
-            aptmt_id: appointment.id,
-            visit_id: visit?.id,
-          }),
-        });
-      }
+      // The doctor who attended is not notified: a notification takes a doctor's device to the
+      // waiting room, out of the check-in or a call, whose own watches say the patient cancelled.
     }
     return ok({ message: 'Your request has been cancelled.' });
   });

@@ -92,16 +92,14 @@ const chargesRunning = new WeakMap<Ctx, Map<number, number>>();
 
 export const PAYMENT_RUNNING =
   'A payment for this consultation is in progress. Please wait for it to finish.';
-export const ALREADY_PAID = 'This consultation has already been paid for and can no longer be cancelled.';
 
-/** Whether the patient's cancel would meet money: a charge being made, or one made. */
+/**
+ * A patient's cancel that meets a charge being made is refused: the consultation may be cancelled
+ * in any state but paying (once paid, the cancel goes through and the billing is the clinic's).
+ */
 export function refuseCancelIfCharged(ctx: Ctx, aptmtId: number | null): void {
   if (aptmtId === null) return;
   if ((chargesRunning.get(ctx)?.get(aptmtId) ?? 0) > 0) throw new Refusal(PAYMENT_RUNNING);
-  const paid = ctx.db
-    .prepare("SELECT 1 FROM payments WHERE aptmt_id = ? AND status = 'succeeded'")
-    .get(aptmtId);
-  if (paid) throw new Refusal(ALREADY_PAID);
 }
 
 /** Marks a charge of the appointment as running until `work` ends. */
