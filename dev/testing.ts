@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before, beforeEach } from 'node:test';
 
 import type { Backend } from './backend/server';
 import { identityCall } from './identity/cognitoLocal';
@@ -90,4 +91,38 @@ export async function startTestStack(): Promise<TestStack> {
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** A test stack and its demo patient and doctor, each signed in afresh. */
+export interface DemoStack {
+  stack: TestStack;
+  patient: Client;
+  doctor: Client;
+}
+
+/**
+ * One test stack for a test file: started before its first test, stopped after its last, and
+ * reset before each test with the demo patient and doctor signed in again; `prepare` runs after
+ * the reset, before the sign-ins. `ready` is handed the stack and the clients each time.
+ */
+export function demoStackPerTest(
+  ready: (demo: DemoStack) => void,
+  prepare?: (stack: TestStack) => Promise<void>,
+) {
+  let stack: TestStack;
+  before(async () => {
+    stack = await startTestStack();
+  });
+  after(async () => {
+    await stack.stop();
+  });
+  beforeEach(async () => {
+    await stack.backend.reset();
+    await prepare?.(stack);
+    ready({
+      stack,
+      patient: await stack.signIn('demo-patient', stack.settings.demoPatientPassword),
+      doctor: await stack.signIn('demo-doctor', stack.settings.demoDoctorPassword),
+    });
+  });
 }

@@ -1,27 +1,19 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { generateKeyPair, SignJWT } from 'jose';
 
 import { identityCall } from '../identity/cognitoLocal';
-import { clientFor, formText, startTestStack, type Client, type TestStack } from '../testing';
+import { clientFor, formText, demoStackPerTest, type Client, type TestStack } from '../testing';
 import { avatarPng } from './documents';
 
 let stack: TestStack;
 let patient: Client;
 let doctor: Client;
 
-before(async () => {
-  stack = await startTestStack();
-});
-after(async () => {
-  await stack.stop();
-});
-beforeEach(async () => {
-  await stack.backend.reset();
-  patient = await stack.signIn('demo-patient', stack.settings.demoPatientPassword);
-  doctor = await stack.signIn('demo-doctor', stack.settings.demoDoctorPassword);
+demoStackPerTest((demo) => {
+  ({ stack, patient, doctor } = demo);
 });
 
 const today = () => {

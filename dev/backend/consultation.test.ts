@@ -1,24 +1,21 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { formText, startTestStack, type Client, type TestStack } from '../testing';
+import { formText, demoStackPerTest, type Client, type TestStack } from '../testing';
 
 let stack: TestStack;
 let patient: Client;
 let doctor: Client;
 
-before(async () => {
-  stack = await startTestStack();
-});
-after(async () => {
-  await stack.stop();
-});
-beforeEach(async () => {
-  await stack.backend.reset();
-  await setPayDelay(0);
-  patient = await stack.signIn('demo-patient', stack.settings.demoPatientPassword);
-  doctor = await stack.signIn('demo-doctor', stack.settings.demoDoctorPassword);
-});
+demoStackPerTest(
+  (demo) => {
+    ({ stack, patient, doctor } = demo);
+  },
+  async (started) => {
+    stack = started;
+    await setPayDelay(0);
+  },
+);
 
 async function setPayDelay(ms: number) {
   const res = await stack.backend.app.inject({

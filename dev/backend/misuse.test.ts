@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import zlib from 'node:zlib';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { beforeEach, describe, test } from 'node:test';
 
-import { APP_ORIGIN, clientFor, formText, startTestStack, type Client, type TestStack } from '../testing';
+import { APP_ORIGIN, clientFor, formText, demoStackPerTest, type Client, type TestStack } from '../testing';
 import { avatarPng } from './documents';
 import { DETACHED_CARD } from './routes/consultation';
 
@@ -13,16 +13,10 @@ let patient: Client;
 let doctor: Client;
 let other: Client;
 
-before(async () => {
-  stack = await startTestStack();
-});
-after(async () => {
-  await stack.stop();
+demoStackPerTest((demo) => {
+  ({ stack, patient, doctor } = demo);
 });
 beforeEach(async () => {
-  await stack.backend.reset();
-  patient = await stack.signIn('demo-patient', stack.settings.demoPatientPassword);
-  doctor = await stack.signIn('demo-doctor', stack.settings.demoDoctorPassword);
   other = await signUp('mia-nguyen', 'mia@example.test');
 });
 

@@ -1,26 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { WebSocket } from '@fastify/websocket';
 
 import { identityCall } from '../identity/cognitoLocal';
-import { clientFor, startTestStack, type Client, type TestStack } from '../testing';
+import { clientFor, demoStackPerTest, type Client, type TestStack } from '../testing';
 import { RELAY_NOT_YOUR_DEVICE, RELAY_UNAUTHORISED } from './routes/push';
 
 let stack: TestStack;
 let patient: Client;
 let doctor: Client;
 
-before(async () => {
-  stack = await startTestStack();
-});
-after(async () => {
-  await stack.stop();
-});
-beforeEach(async () => {
-  await stack.backend.reset();
-  patient = await stack.signIn('demo-patient', stack.settings.demoPatientPassword);
-  doctor = await stack.signIn('demo-doctor', stack.settings.demoDoctorPassword);
+demoStackPerTest((demo) => {
+  ({ stack, patient, doctor } = demo);
 });
 
 interface Connection {
