@@ -18,6 +18,8 @@ interface ModuleLine {
   id: number;
   /** Modules its code asks for at once (those fetched apart, under `paths`, are left out). */
   deps: number[];
+  /** The addresses of the bundles it fetches apart. */
+  fetches: string[];
   text: string;
 }
 
@@ -25,23 +27,40 @@ interface ModuleLine {
 // `},<id>,{"0":<dep>,...,"paths":{"<dep>":"<address>"}});`
 const MODULE_END = /\},(\d+),(\[[\d,]*\]|\{[^{}]*(?:\{[^{}]*\}[^{}]*)?\})\);?$/;
 
-/** The modules a Metro bundle defines, one `__d(...)` a line as the export writes them. */
-export function bundleModuleLines(code: string): ModuleLine[] {
-  const modules: ModuleLine[] = [];
+/**
+ * The modules a Metro bundle defines, each `__d(...)` starting a line as the export writes them
+ * (a module's text may run over several lines: template strings, comments).
+ */
+export function bundleModuleLines(code: string): ModuleLine[] & { unreadable: number } {
+  const texts: string[] = [];
+  let open = false;
   for (const line of code.split('\n')) {
-    if (!line.startsWith('__d(')) continue;
-    const end = MODULE_END.exec(line);
-    if (!end) continue;
+    if (line.startsWith('__d(')) {
+      texts.push(line);
+      open = true;
+    } else if (/^(__r\(|\/\/# )/.test(line)) open = false;
+    else if (open) texts[texts.length - 1] += `\n${line}`;
+  }
+  const modules = Object.assign([] as ModuleLine[], { unreadable: 0 });
+  for (const text of texts) {
+    const end = MODULE_END.exec(text.trimEnd());
+    if (!end) {
+      modules.unreadable++;
+      continue;
+    }
     const raw = JSON.parse(end[2]!) as number[] | Record<string, number | Record<string, string>>;
     let deps: number[];
+    let fetches: string[] = [];
     if (Array.isArray(raw)) deps = raw;
     else {
-      const apart = new Set(Object.keys((raw.paths as Record<string, string> | undefined) ?? {}));
+      const paths = (raw.paths as Record<string, string> | undefined) ?? {};
+      const apart = new Set(Object.keys(paths));
+      fetches = Object.values(paths);
       deps = Object.entries(raw)
         .filter(([k, v]) => k !== 'paths' && typeof v === 'number' && !apart.has(String(v)))
         .map(([, v]) => v as number);
     }
-    modules.push({ id: Number(end[1]), deps, text: line });
+    modules.push({ id: Number(end[1]), deps, fetches, text: text.trimEnd() });
   }
   return modules;
 }
@@ -75,7 +94,8 @@ export function deferSharedCode(dir: string): SharedPart[] | undefined {
   const file = (src: string) => path.join(dir, ...src.split('/').filter(Boolean));
   const sharedLines = bundleModuleLines(fs.readFileSync(file(shared), 'utf8'));
   const sharedById = new Map(sharedLines.map((m) => [m.id, m]));
-  if (!sharedById.size) return undefined;
+  // Left where it is unless every module of it can be read.
+  if (!sharedById.size || sharedLines.unreadable) return undefined;
   const onPage = [...html.matchAll(/<script src="([^"]+\.js)"/g)].map((m) => m[1]!);
   // The first page's own bundles (the runtime defines no module) must not need it.
   for (const src of onPage) {
@@ -97,7 +117,7 @@ export function deferSharedCode(dir: string): SharedPart[] | undefined {
   for (const src of later) {
     const lines = bundleModuleLines(fs.readFileSync(file(src), 'utf8'));
     // A lazily loaded bundle this step cannot read is taken to need all of it.
-    const start = lines.length ? lines.flatMap((m) => m.deps) : [...sharedById.keys()];
+    const start = lines.length && !lines.unreadable ? lines.flatMap((m) => m.deps) : [...sharedById.keys()];
     const seen = new Set<number>();
     const stack = start.filter((id) => sharedById.has(id));
     while (stack.length) {
@@ -109,12 +129,24 @@ export function deferSharedCode(dir: string): SharedPart[] | undefined {
     }
     if (seen.size) everyBundle.push(src);
   }
+  // A bundle that only one other later bundle fetches comes after it, always: what that one
+  // needs is there already, and is not asked for again.
+  const fetchedBy = new Map<string, Set<string>>();
+  for (const src of [...onPage, shared, ...later]) {
+    for (const m of bundleModuleLines(fs.readFileSync(file(src), 'utf8')))
+      for (const address of m.fetches) fetchedBy.set(address, (fetchedBy.get(address) ?? new Set()).add(src));
+  }
+  const after = (src: string): string | undefined => {
+    const by = [...(fetchedBy.get(src) ?? [])];
+    return by.length === 1 && later.includes(by[0]!) ? by[0] : undefined;
+  };
   // A module no bundle reaches at once (asked for by code that waits for it otherwise) goes with
   // what every bundle needs, so that it is there whoever asks.
   const groups = new Map<string, ModuleLine[]>();
   for (const m of sharedLines) {
     const who = needers.get(m.id)!;
-    const key = (who.size ? [...who] : everyBundle).sort().join(' ');
+    const own = who.size ? [...who].filter((src) => !who.has(after(src) ?? '')) : everyBundle;
+    const key = own.sort().join(' ');
     groups.set(key, [...(groups.get(key) ?? []), m]);
   }
   const parts: SharedPart[] = [];

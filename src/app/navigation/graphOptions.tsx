@@ -17,7 +17,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { log } from '../../platform/logger';
 import { themeCOLORS } from '../../theme';
-import { Icon, type IconName } from '../../ui/Icon';
+import { Icon } from '../../ui/Icon';
 import { lazyComponent } from '../../ui/lazyComponent';
 
 const TAB_BAR_STYLE = {
@@ -114,7 +114,7 @@ export function tabOptions(
       tabBarAccessibilityLabel: label,
       tabBarButtonTestID: `tab-${route.name}`,
       tabBarIcon: ({ focused, color }) => (
-        <Icon name={(focused ? icon : `${icon}-outline`) as IconName} size={25} color={color} />
+        <Icon name={focused ? icon : (`${icon}-outline` as const)} size={25} color={color} />
       ),
       tabBarStyle: current === first ? TAB_BAR_STYLE : [TAB_BAR_STYLE, { display: 'none' }],
     };
