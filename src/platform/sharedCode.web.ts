@@ -1,35 +1,56 @@
-// The code that the screens behind the sign-in share is one bundle that the first page does not
-// load (scripts/web-chunks.ts): the page names it, and the bundles that need it, in a <meta> tag.
-// Each of those is drawn only once it has arrived as well; it is fetched once (again after a
-// failure), beside the first of them: the sign-in's own later bundles, fetched after its first
-// drawing, bring it in ahead of the screens behind it.
+// The code that the screens behind the sign-in share comes in parts that the first page does not
+// load (scripts/web-chunks.ts): the page names each part, and the bundles that need it, in a
+// <meta> tag. A bundle is drawn only once the parts it needs have arrived as well; each is fetched
+// once (again after a failure), beside the first bundle that needs it: the sign-in's own later
+// bundles, fetched after its first drawing, bring theirs in ahead of the screens behind it.
 
 type LoadBundle = (path: string) => Promise<void>;
 
 const META = 'kestrel-shared-code';
 
 let installed = false;
+/** Each part's address, and the bundles (their addresses) that need it. */
+let parts: { address: string; neededBy: Set<string> }[] = [];
+let loadBundle: LoadBundle | undefined;
 
 function loaderKey(): string {
   const prefix = (globalThis as { __METRO_GLOBAL_PREFIX__?: string }).__METRO_GLOBAL_PREFIX__ ?? '';
   return `${prefix}__loadBundleAsync`;
 }
 
-/** Puts the wait for the shared bundle in front of the bundles that need it. */
+/** Puts the wait for the shared parts in front of the bundles that need them. */
 export function installSharedCodeLoader(): void {
   if (installed || typeof document === 'undefined') return;
-  const meta = document.querySelector(`meta[name="${META}"]`);
-  const address = meta?.getAttribute('content');
   const scope = globalThis as unknown as Record<string, LoadBundle | undefined>;
   const key = loaderKey();
   const load = scope[key];
-  if (!address || !load) return;
-  const neededBy = new Set((meta?.getAttribute('data-needed-by') ?? '').split(' ').filter(Boolean));
+  const found = [...document.querySelectorAll(`meta[name="${META}"]`)].flatMap((meta) => {
+    const address = meta.getAttribute('content');
+    const neededBy = (meta.getAttribute('data-needed-by') ?? '').split(' ').filter(Boolean);
+    return address ? [{ address, neededBy: new Set(neededBy) }] : [];
+  });
+  if (!found.length || !load) return;
   installed = true;
+  parts = found;
+  loadBundle = load;
   // Expo's loader fetches each address once (again after a failure).
   scope[key] = (path: string) => {
     const own = new URL(path, window.location.href).pathname;
-    // A bundle only defines its modules: the two may arrive in either order.
-    return neededBy.has(own) ? Promise.all([load(address), load(path)]).then(() => undefined) : load(path);
+    const needed = parts.filter((p) => p.neededBy.has(own)).map((p) => load(p.address));
+    // A bundle only defines its modules: they may arrive in any order.
+    return needed.length ? Promise.all([...needed, load(path)]).then(() => undefined) : load(path);
   };
+}
+
+/**
+ * Fetches the shared parts that every one of the named bundles needs (named as the build names
+ * them, before the hash), ahead of any of them: what they have in common, whichever comes.
+ */
+export function loadSharedCodeOf(bundles: readonly string[]): Promise<void> {
+  const load = loadBundle;
+  if (!load) return Promise.resolve();
+  const named = (name: string) => (address: string) =>
+    address.slice(address.lastIndexOf('/') + 1).startsWith(`${name}-`);
+  const common = parts.filter((p) => bundles.every((name) => [...p.neededBy].some(named(name))));
+  return Promise.all(common.map((p) => load(p.address))).then(() => undefined);
 }

@@ -1,8 +1,8 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentType } from 'react';
 
 import type { FamilyProps, IconFamily, IconProps } from './iconTypes';
+import { Ionicons } from './ionicons';
 
 export type { FontAwesomeName, IconName, IconProps } from './iconTypes';
 export { hasCardBrandIcon } from './cardBrandIcons';

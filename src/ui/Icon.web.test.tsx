@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from './ionicons';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';

@@ -13,9 +13,7 @@ export { hasCardBrandIcon } from './cardBrandIcons';
 // ahead of the screens that draw icons (see preloadIcons) or at an icon's first drawing, and the
 // other families at their first drawing. A failed fetch is tried again at the next drawing.
 const families: Record<IconFamily, ReturnType<typeof loadOnce<ComponentType<FamilyProps>>>> = {
-  Ionicons: loadOnce(() =>
-    import('@expo/vector-icons/Ionicons').then((m) => m.default as ComponentType<FamilyProps>),
-  ),
+  Ionicons: loadOnce(() => import('./ionicons').then((m) => m.Ionicons as ComponentType<FamilyProps>)),
   FontAwesome: loadOnce(() =>
     import('@expo/vector-icons/FontAwesome').then((m) => m.default as ComponentType<FamilyProps>),
   ),

@@ -1,10 +1,11 @@
 import type FontAwesome from '@expo/vector-icons/FontAwesome';
-import type Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
-/** A name of the app's own icon set (Ionicons). */
-export type IconName = ComponentProps<typeof Ionicons>['name'];
+import type { IONICONS_GLYPHS } from './ioniconsGlyphs';
+
+/** A name of the app's own icon set (Ionicons), of the glyphs it draws. */
+export type IconName = keyof typeof IONICONS_GLYPHS;
 /** A name of the card-brand family (FontAwesome). */
 export type FontAwesomeName = ComponentProps<typeof FontAwesome>['name'];
 

@@ -1,7 +1,14 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useCallback, useEffect, useRef } from 'react';
 
-import { plainHeader, routeAcrossTabs, tabNavigatorOptions, tabOptions, tabStack } from './graphOptions';
+import {
+  laterScreens,
+  plainHeader,
+  routeAcrossTabs,
+  tabNavigatorOptions,
+  tabOptions,
+  tabStack,
+} from './graphOptions';
 import { registerGraphPaths } from './graphPaths';
 import type {
   DoctorAppointmentsStackParamList,
@@ -10,19 +17,24 @@ import type {
   DoctorTabParamList,
   DoctorVisitsStackParamList,
 } from '../../state/navigationTypes';
-import { DoctorAppointment } from '../../doctor/DoctorAppointment';
 import { DoctorInstantAppointment } from '../../doctor/DoctorInstantAppointment';
-import { DoctorProfileScreen } from '../../doctor/DoctorProfileScreen';
-import { DoctorVisits } from '../../doctor/DoctorVisits';
-import { Signature } from '../../doctor/Signature';
 import { WaitingRoom } from '../../doctor/WaitingRoom';
 import { log } from '../../platform/logger';
 import { switchRoot } from '../../state/stackNavigator';
 import { readStoredUser, StoredUserUnreadable } from '../../state/storedUser';
 import type { UserRecord } from '../../state/store/types';
 import { themeCOLORS } from '../../theme';
+import { afterPaint } from '../../ui/afterPaint';
 
 const Tabs = createBottomTabNavigator<DoctorTabParamList>();
+
+// The home tab (the waiting room and the check-in) comes with the graph; the other tabs' screens
+// come after it has been drawn.
+const later = laterScreens("doctor's screens", () => import('./doctorLaterScreens'));
+const DoctorAppointment = later.screen('DoctorAppointment');
+const DoctorProfileScreen = later.screen('DoctorProfileScreen');
+const DoctorVisits = later.screen('DoctorVisits');
+const Signature = later.screen('Signature');
 
 const homeStack = tabStack<DoctorHomeStackParamList>({
   WaitingRoom: { component: WaitingRoom, options: { title: 'Waiting Room' } },
@@ -81,10 +93,14 @@ async function checkDoctorRole(stillShown: () => boolean) {
   if (user && user.role !== 3 && stillShown()) switchRoot('PatientHomeNavigation');
 }
 
+/** Fetches and readies the graph's later screens (ahead of the first drawing in tests). */
+export const loadLaterScreens = (): Promise<unknown> => later.load();
+
 /** The doctor's tab graph, a root destination. */
 export function DoctorHomeNavigation() {
   // Set once the graph has been left; a read started by the last drawing may still be running.
   const left = useRef(false);
+  useEffect(() => afterPaint(later.preload), []);
   useEffect(() => {
     left.current = false;
     return () => {

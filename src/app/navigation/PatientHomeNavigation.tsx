@@ -1,6 +1,15 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
-import { plainHeader, routeAcrossTabs, tabNavigatorOptions, tabOptions, tabStack } from './graphOptions';
+import { useEffect } from 'react';
+
+import {
+  laterScreens,
+  plainHeader,
+  routeAcrossTabs,
+  tabNavigatorOptions,
+  tabOptions,
+  tabStack,
+} from './graphOptions';
 import { registerGraphPaths } from './graphPaths';
 import type {
   PatientAppointmentsStackParamList,
@@ -9,32 +18,38 @@ import type {
   PatientProfileStackParamList,
   PatientTabParamList,
 } from '../../state/navigationTypes';
-import { AppointmentsScreen } from '../../patient/consultation/AppointmentsScreen';
-import { Payment } from '../../patient/consultation/Payment';
 import { SearchingDoctor } from '../../patient/consultation/SearchingDoctor';
 import { Services } from '../../patient/consultation/Services';
 import { VisitType } from '../../patient/consultation/VisitType';
 import { WalkInMessage } from '../../patient/consultation/WalkInMessage';
-import { BillingDetails, PaymentBillingDetails } from '../../patient/profile/BillingDetails';
-import { CardFormScreen, PaymentCardFormScreen } from '../../patient/profile/CardFormScreen';
-import { PatientProfileScreen } from '../../patient/profile/PatientProfileScreen';
-import { PaymentMethodsScreen } from '../../patient/profile/PaymentMethodsScreen';
-import { UpdateDeliveryAddress } from '../../patient/profile/UpdateDeliveryAddress';
-import { UpdateMedicareDetails } from '../../patient/profile/UpdateMedicareDetails';
-import { UpdateProfile } from '../../patient/profile/UpdateProfile';
-import { HistoryScreen } from '../../patient/records/HistoryScreen';
-import { PdfViewerCertificate } from '../../patient/records/PdfViewerCertificate';
-import { PdfViewerScript } from '../../patient/records/PdfViewerScript';
-import { ReceiptsPdf } from '../../patient/records/ReceiptsPdf';
-import { RequestDelivery } from '../../patient/records/RequestDelivery';
-import { SearchPharmacy } from '../../patient/records/SearchPharmacy';
-import { UpdatePharmacy } from '../../patient/records/UpdatePharmacy';
-import { VisitDetails } from '../../patient/records/VisitDetails';
 import { themeCOLORS } from '../../theme';
+import { afterPaint } from '../../ui/afterPaint';
 
 const Tabs = createBottomTabNavigator<PatientTabParamList>();
 
 const cardFormHeader = { ...plainHeader, headerBackVisible: false, headerTintColor: themeCOLORS.WHITE };
+// The home tab's first steps (the home, the walk-in message, the visit type and the search for a
+// doctor) come with the graph; every other screen comes after the home has been drawn.
+const later = laterScreens("patient's screens", () => import('./patientLaterScreens'));
+const AppointmentsScreen = later.screen('AppointmentsScreen');
+const Payment = later.screen('Payment');
+const BillingDetails = later.screen('BillingDetails');
+const CardFormScreen = later.screen('CardFormScreen');
+const PatientProfileScreen = later.screen('PatientProfileScreen');
+const PaymentMethodsScreen = later.screen('PaymentMethodsScreen');
+const UpdateDeliveryAddress = later.screen('UpdateDeliveryAddress');
+const UpdateMedicareDetails = later.screen('UpdateMedicareDetails');
+const UpdateProfile = later.screen('UpdateProfile');
+const HistoryScreen = later.screen('HistoryScreen');
+const PdfViewerCertificate = later.screen('PdfViewerCertificate');
+const PdfViewerScript = later.screen('PdfViewerScript');
+const ReceiptsPdf = later.screen('ReceiptsPdf');
+const RequestDelivery = later.screen('RequestDelivery');
+const SearchPharmacy = later.screen('SearchPharmacy');
+const UpdatePharmacy = later.screen('UpdatePharmacy');
+const VisitDetails = later.screen('VisitDetails');
+const PaymentBillingDetails = later.screen('PaymentBillingDetails');
+const PaymentCardFormScreen = later.screen('PaymentCardFormScreen');
 
 const homeStack = tabStack<PatientHomeStackParamList>({
   PatientHome: { component: Services, options: { headerShown: false } },
@@ -99,8 +114,12 @@ const patientTabs = {
 const patientRouter = routeAcrossTabs<PatientTabParamList>(patientTabs);
 registerGraphPaths('PatientHomeNavigation', patientTabs);
 
+/** Fetches and readies the graph's later screens (ahead of the first drawing in tests). */
+export const loadLaterScreens = (): Promise<unknown> => later.load();
+
 /** The patient's tab graph, a root destination. */
 export function PatientHomeNavigation() {
+  useEffect(() => afterPaint(later.preload), []);
   return (
     <Tabs.Navigator
       initialRouteName="PatientHome"

@@ -46,6 +46,11 @@ jest.mock('../../patient/profile/PatientProfileScreen', () =>
 const HARBOUR = { pharmacy_id: 1, name: 'Harbour Street Pharmacy', address: '12 Harbour St' };
 const NEWTOWN = { pharmacy_id: 2, name: 'Newtown Day & Night Pharmacy', address: '1 King St' };
 
+// The screens past the home tab's own come apart; here they are there from the start.
+beforeAll(async () => {
+  await import('./PatientHomeNavigation').then((m) => m.loadLaterScreens());
+});
+
 const warn = console.warn;
 beforeEach(() => {
   fakeClock();

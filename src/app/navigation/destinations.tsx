@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { loadSharedCodeOf } from '../../platform/sharedCode';
 import { setDestinationLoader } from '../../state/destinationCode';
 import type { RootDestination } from '../../state/navigationTypes';
 import { themeCOLORS } from '../../theme';
@@ -43,5 +44,9 @@ export async function loadDestination(name: RootDestination): Promise<void> {
   await (DESTINATIONS as Partial<Record<RootDestination, { load(): Promise<unknown> }>>)[name]?.load();
 }
 
+// What both home graphs are built of: asked for at the sign-in's press, before the role is known.
+const sharedHomeCode = () =>
+  withIcons(loadSharedCodeOf(['PatientHomeNavigation', 'DoctorHomeNavigation'])).then(() => undefined);
+
 // The sign-in asks for the home's code as soon as it knows the role (it sits below this floor).
-setDestinationLoader(loadDestination);
+setDestinationLoader(loadDestination, sharedHomeCode);

@@ -13,10 +13,12 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
+import { log } from '../../platform/logger';
 import { themeCOLORS } from '../../theme';
-import { Icon, type IconName } from '../../ui/Icon';
+import { Icon } from '../../ui/Icon';
+import { lazyComponent } from '../../ui/lazyComponent';
 
 const TAB_BAR_STYLE = {
   backgroundColor: themeCOLORS.PRIMARY,
@@ -112,7 +114,7 @@ export function tabOptions(
       tabBarAccessibilityLabel: label,
       tabBarButtonTestID: `tab-${route.name}`,
       tabBarIcon: ({ focused, color }) => (
-        <Icon name={(focused ? icon : `${icon}-outline`) as IconName} size={25} color={color} />
+        <Icon name={focused ? icon : (`${icon}-outline` as const)} size={25} color={color} />
       ),
       tabBarStyle: current === first ? TAB_BAR_STYLE : [TAB_BAR_STYLE, { display: 'none' }],
     };
@@ -151,4 +153,29 @@ export function routeAcrossTabs<Tabs extends ParamListBase>(
       return original.getStateForAction(state, action, options);
     },
   });
+}
+
+const laterStyles = StyleSheet.create({ waiting: { flex: 1, backgroundColor: themeCOLORS.WHITE } });
+
+/**
+ * The screens of a graph past its home tab's own, from a bundle of their own (on the web): each
+ * is drawn from it once it has arrived, an empty page until then. `load` fetches the bundle and
+ * readies every screen of it (`preload` does so for when the home has been drawn).
+ */
+export function laterScreens<M extends Record<string, unknown>>(name: string, code: () => Promise<M>) {
+  const screens: { load(): Promise<unknown> }[] = [];
+  const load = () => code().then((m) => Promise.all(screens.map((s) => s.load())).then(() => m));
+  const preload = () => {
+    load().catch((e: unknown) => log.failure(`loading the ${name}`, e));
+  };
+  const screen = <K extends keyof M & string>(key: K) => {
+    const lazy = lazyComponent<object>(
+      key,
+      () => code().then((m) => m[key] as ComponentType<object>),
+      <View style={laterStyles.waiting} />,
+    );
+    screens.push(lazy);
+    return lazy as unknown as M[K];
+  };
+  return { screen, load, preload };
 }

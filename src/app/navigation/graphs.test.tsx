@@ -91,9 +91,14 @@ const shows = (route: string) => screen.queryByTestId(`placeholder-${route}`);
 const warn = console.warn;
 
 // The graphs' code is loaded on first use; here it is there from the start.
-beforeAll(() =>
-  Promise.all(Object.keys(DESTINATIONS).map((name) => loadDestination(name as RootDestination))),
-);
+beforeAll(async () => {
+  await Promise.all(Object.keys(DESTINATIONS).map((name) => loadDestination(name as RootDestination)));
+  // The screens past each home tab's own come apart; here they are all there from the start.
+  await Promise.all([
+    import('./PatientHomeNavigation').then((m) => m.loadLaterScreens()),
+    import('./DoctorHomeNavigation').then((m) => m.loadLaterScreens()),
+  ]);
+});
 
 beforeEach(() => {
   // Tab routes share their names with the first screen of their stacks, which the navigation

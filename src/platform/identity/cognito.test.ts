@@ -5,6 +5,8 @@ import { log } from '../logger';
 import { createFakeStorage } from '../storage/fake';
 
 jest.mock('../logger', () => jest.requireActual('../../test/mocks/logger'));
+// The work done ahead of a sign-in has its own tests (signInAhead.test.ts).
+jest.mock('./signInAhead', () => ({ prepareSignIn: jest.fn() }));
 
 const CLIENT = 'testclientidtestclientid12';
 const SETTINGS = {

@@ -14,6 +14,7 @@ import type {
   SignInTokens,
 } from './types';
 import { IdentityTimeout, NotSignedIn } from './types';
+import { prepareSignIn } from './signInAhead';
 import { withTimeLimit } from './timeLimit';
 import type { SecureStorage } from '../secureStorage/types';
 import { log } from '../logger';
@@ -147,7 +148,13 @@ type IdentityLibrary = typeof import('amazon-cognito-identity-js');
 // The identity library is most of what the first screen's bundle would carry; it is loaded when a
 // call needs it, or ahead of that while the sign-in shows. Nobody signed in on this device (no
 // session stored) needs no library to say so, so the sign-in screen does not wait for it.
-const library = loadOnce<IdentityLibrary>(() => import('amazon-cognito-identity-js'));
+// Once it is there, the next sign-in's big-number work is done ahead (see signInAhead).
+const library = loadOnce<IdentityLibrary>(() =>
+  import('amazon-cognito-identity-js').then((lib) => {
+    prepareSignIn(lib);
+    return lib;
+  }),
+);
 export const identityLibrary = (): Promise<IdentityLibrary> => library.load();
 
 async function handleOf(user: IdentityUser): Promise<CognitoUser> {
@@ -282,9 +289,15 @@ export function createCognitoIdentity(
       storage.unseal();
       const { AuthenticationDetails } = await identityLibrary();
       const u = await cognitoUser(username);
-      return exchange(u, (cb) =>
-        u.authenticateUser(new AuthenticationDetails({ Username: username, Password: password }), cb),
-      );
+      try {
+        return await exchange(u, (cb) =>
+          u.authenticateUser(new AuthenticationDetails({ Username: username, Password: password }), cb),
+        );
+      } catch (e) {
+        // The sign-in shows again: the next attempt's work is done ahead too.
+        void identityLibrary().then(prepareSignIn);
+        throw e;
+      }
     }),
     confirmSignIn: limited(async (user, code, challengeName) => {
       const u = await handleOf(user);
@@ -379,6 +392,9 @@ export function createCognitoIdentity(
       } catch (e) {
         log.warn('identity sign-out: the cleared session is not yet stored', e);
       }
+      void identityLibrary()
+        .then(prepareSignIn)
+        .catch(() => undefined);
       announce('signOut');
     },
     onSignInChange(listener) {
