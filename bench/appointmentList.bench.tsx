@@ -81,7 +81,8 @@ it('the Live list with 10 and with 10,000 appointments: first render and time to
     await measure(few);
     await measure(many);
   }
-  const times = { few: [] as { first: number; settle: number }[], many: [] as typeof times.few };
+  type Times = { first: number; settle: number }[];
+  const times: { few: Times; many: Times } = { few: [], many: [] };
   // Alternating, so that both sizes meet the same state of the machine.
   for (let i = 0; i < RUNS; i++) {
     times.few.push(await measure(few));

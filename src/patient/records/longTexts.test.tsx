@@ -1,5 +1,4 @@
 import { act, render, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { PharmacyCard } from './PharmacyCard';
@@ -22,8 +21,10 @@ jest.mock('../../state/stackNavigator', () => jest.requireActual('../../test/moc
 // Unbroken, as a pasted token or a stuck key gives it: a browser cannot wrap it at a space.
 const LONG = 'W'.repeat(3000);
 
-const textOf = (node: ReactTestInstance): string =>
-  node.children.map((c) => (typeof c === 'string' ? c : textOf(c))).join('');
+type Node = ReturnType<typeof screen.getByText>;
+
+const textOf = (node: Node): string =>
+  node.children.map((c: Node | string) => (typeof c === 'string' ? c : textOf(c))).join('');
 
 /**
  * Every text that carries the long value: it is held to a few lines, and where it sits in a row
