@@ -14,6 +14,7 @@ import type { RequestedState } from './types';
 import { SIZES, themeCOLORS } from '../theme';
 import { Button, type ButtonProps } from '../ui/Button';
 import { ErrorRow } from '../ui/ErrorRow';
+import { MAX_LENGTH } from '../ui/fieldLimits';
 import { FormField } from '../ui/FormField';
 import { TextLink } from '../ui/TextLink';
 
@@ -117,6 +118,7 @@ export function CodeField({
       placeholder="Enter your confirmation code"
       value={value}
       onChangeText={onChangeText}
+      maxLength={MAX_LENGTH.code}
       testID={testID}
       {...enter}
     />

@@ -4,6 +4,7 @@ import { AuthButton, AuthFooter, AuthPage, BackToSignIn, CodeField, submitOnEnte
 import { shows, type HostedProps } from './types';
 import { errorText } from './errorText';
 import { identity } from '../platform/identity';
+import { MAX_LENGTH } from '../ui/fieldLimits';
 import { FormField } from '../ui/FormField';
 import { useAction } from '../ui/requests';
 import { TextLink } from '../ui/TextLink';
@@ -48,6 +49,7 @@ export function ConfirmSignUp({ authState, authData, onStateChange }: HostedProp
           setTyped(text);
           setUsername(text);
         }}
+        maxLength={MAX_LENGTH.username}
         testID="confirm-sign-up-username"
       />
       <CodeField

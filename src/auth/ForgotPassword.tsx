@@ -15,6 +15,7 @@ import { errorText } from './errorText';
 import { identity } from '../platform/identity';
 import type { CodeDeliveryDetails } from '../platform/identity/types';
 import { GRADIENTS } from '../ui/Button';
+import { MAX_LENGTH } from '../ui/fieldLimits';
 import { FormField } from '../ui/FormField';
 import { useAction } from '../ui/requests';
 
@@ -88,6 +89,7 @@ export function ForgotPassword({ authState, onStateChange }: HostedProps) {
             placeholder="Enter your username"
             value={username}
             onChangeText={setUsername}
+            maxLength={MAX_LENGTH.username}
             testID="forgot-password-username"
             {...submitOnEnter(Boolean(username) && !busy, send)}
           />

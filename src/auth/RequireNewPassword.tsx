@@ -4,6 +4,7 @@ import { AuthButton, AuthFooter, AuthPage, BackToSignIn, PasswordField, submitOn
 import { isIdentityUser, shows, type HostedProps } from './types';
 import { errorText } from './errorText';
 import { identity } from '../platform/identity';
+import { MAX_LENGTH } from '../ui/fieldLimits';
 import { FormField } from '../ui/FormField';
 import { useAction } from '../ui/requests';
 
@@ -13,6 +14,15 @@ export function attributeLabel(name: string): string {
     .split('_')
     .map((word) => word.charAt(0).toUpperCase() + word.slice(1))
     .join(' ');
+}
+
+/** The longest value the identity service may ask for under each attribute it names. */
+export function attributeMaxLength(name: string): number {
+  if (name === 'email') return MAX_LENGTH.email;
+  if (name === 'phone_number') return MAX_LENGTH.phone;
+  if (name === 'preferred_username') return MAX_LENGTH.username;
+  if (/(^|_)name$/.test(name)) return MAX_LENGTH.name;
+  return MAX_LENGTH.other;
 }
 
 function requiredAttributes(data: unknown): string[] {
@@ -67,6 +77,7 @@ export function RequireNewPassword({ authState, authData, onStateChange, checkCo
           required
           value={attributes[name] ?? ''}
           onChangeText={(text) => setAttributes((a) => ({ ...a, [name]: text }))}
+          maxLength={attributeMaxLength(name)}
           testID={`new-password-${name}`}
           {...(i === asked.length - 1 ? enter : {})}
         />

@@ -7,6 +7,7 @@ import { errorText } from './errorText';
 import { identity } from '../platform/identity';
 import { log } from '../platform/logger';
 import { loadSharedHomeCode } from '../state/destinationCode';
+import { MAX_LENGTH } from '../ui/fieldLimits';
 import { FormField } from '../ui/FormField';
 import { useAction } from '../ui/requests';
 import { TextLink } from '../ui/TextLink';
@@ -52,6 +53,8 @@ export function SignIn({ authState, onStateChange, checkContact }: HostedProps) 
         placeholder="Enter your username / email / phone number"
         value={username}
         onChangeText={setUsername}
+        // The widest of the three it takes: an e-mail address.
+        maxLength={MAX_LENGTH.email}
         hint="Eg: +61XXXXXXXXX"
         testID="sign-in-username"
       />

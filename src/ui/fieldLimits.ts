@@ -21,7 +21,9 @@ export const MAX_LENGTH = {
   medicare: 10,
   medicareReference: 1,
   search: 100,
-  /** Any other field (passwords, codes). */
+  /** A code the identity service sends: six to eight digits, with room to spare. */
+  code: 10,
+  /** Any other field; passwords too, which the identity service takes up to 256 characters long. */
   other: 256,
 } as const;
 

@@ -28,13 +28,16 @@ export function PharmacyCard({
   ];
   return (
     <View style={styles.card} testID="pharmacy-card">
-      <Text style={styles.title} accessibilityRole="header">
+      {/* A pharmacy's own texts may be of any length: held to a few lines, the buttons stay in sight. */}
+      <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
         {title}
       </Text>
       {rows.map(([icon, label, value]) => (
         <View key={label} style={styles.row} accessible accessibilityLabel={`${label}: ${value}`}>
           <Icon name={icon} size={20} color={themeCOLORS.SECONDARY} />
-          <Text style={styles.value}>{value}</Text>
+          <Text style={styles.value} numberOfLines={label === 'Address' ? 3 : 2}>
+            {value}
+          </Text>
         </View>
       ))}
       {children}
@@ -57,5 +60,11 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: SIZES.fontSizeText + 2, fontWeight: '700', color: themeCOLORS.PRIMARY },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  value: { flex: 1, fontSize: SIZES.fontSizeText, color: legibleOn(themeCOLORS.BLACKLIGHT, '#ffffff') },
+  // May shrink below its own width, so a browser wraps an unbroken text within the card.
+  value: {
+    flex: 1,
+    minWidth: 0,
+    fontSize: SIZES.fontSizeText,
+    color: legibleOn(themeCOLORS.BLACKLIGHT, '#ffffff'),
+  },
 });

@@ -35,7 +35,9 @@ function Line({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.line}>
       <Text style={[styles.text, styles.label]}>{label}</Text>
-      <Text style={[styles.text, styles.value]}>{value}</Text>
+      <Text style={[styles.text, styles.value]} numberOfLines={2}>
+        {value}
+      </Text>
     </View>
   );
 }
@@ -139,7 +141,10 @@ export function VisitDetails({ route, navigation }: PatientHistoryScreenProps<'V
           const name = asText(item.drug_name);
           return (
             <Card onPress={() => open(kind, item)} style={listCardStyle}>
-              <Text style={styles.title}>{name}</Text>
+              {/* However long the name, the script's lines stay in the card. */}
+              <Text style={styles.title} numberOfLines={2}>
+                {name}
+              </Text>
               <Line label="Route:" value={asText(item.route)} />
               <Line label="Quantity:" value={` ${asText(item.quantity)}`} />
               <Line label="Repeat:" value={` ${asText(item.repeat)}`} />
@@ -192,5 +197,6 @@ const styles = StyleSheet.create({
   text: { color: themeCOLORS.LIGHTBLACK, fontSize: SIZES.fontSizeText },
   line: { flexDirection: 'row' },
   label: { width: '30%', fontWeight: '600' },
-  value: { flex: 1 },
+  // May shrink below its own width, so a browser wraps an unbroken text beside its label.
+  value: { flex: 1, minWidth: 0 },
 });

@@ -44,13 +44,19 @@ function ScriptsBlock({ visit, onRequestDelivery }: { visit: Visit; onRequestDel
   if (!pharmacy) return null;
   return (
     <View style={styles.delivery}>
-      <Text style={styles.text}>
+      <Text style={styles.text} numberOfLines={2}>
         <Text style={styles.bold}>{'Delivery Type:   '}</Text>
         {` ${asText(appointment?.delivery_type)}`}
       </Text>
-      <Text style={[styles.text, styles.bold]}>{asText(pharmacy.name)}</Text>
-      <Text style={styles.text}>{asText(pharmacy.address)}</Text>
-      <Text style={styles.text}>{`Delivery Contact:  ${asText(pharmacy.phone_number)}`}</Text>
+      <Text style={[styles.text, styles.bold]} numberOfLines={2}>
+        {asText(pharmacy.name)}
+      </Text>
+      <Text style={styles.text} numberOfLines={3}>
+        {asText(pharmacy.address)}
+      </Text>
+      <Text style={styles.text} numberOfLines={1}>
+        {`Delivery Contact:  ${asText(pharmacy.phone_number)}`}
+      </Text>
     </View>
   );
 }
@@ -65,10 +71,13 @@ const VisitCard = memo(function VisitCard({
   return (
     <Card style={listCardStyle}>
       <Text style={styles.title}>{formatDate(visit.checkin_date, VISIT_DATE)}</Text>
-      <Text style={[styles.text, styles.bold]}>
+      {/* Names of any length are held to a few lines: the card's buttons stay in sight. */}
+      <Text style={[styles.text, styles.bold]} numberOfLines={2}>
         {`Dr. ${asText(doctor?.fname)} ${asText(doctor?.lname)}`}
       </Text>
-      <Text style={styles.text}>{asText(clinic?.name)}</Text>
+      <Text style={styles.text} numberOfLines={2}>
+        {asText(clinic?.name)}
+      </Text>
       <ScriptsBlock visit={visit} onRequestDelivery={() => onRequestDelivery(visit)} />
       {visit.is_checkout ? (
         <Button
