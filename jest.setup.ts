@@ -97,3 +97,7 @@ jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-moc
 // fake; the engine's own stand-in records what the phone adapter asks of it.
 jest.mock('react-native-agora', () => jest.requireActual('./src/test/mocks/reactNativeAgora'));
 jest.mock('expo-camera', () => ({ Camera: { requestCameraPermissionsAsync: jest.fn(async () => ({})) } }));
+// The microphone level before a call: recorders that record nothing, and files that can be deleted.
+jest.mock('expo-audio', () => jest.requireActual('./src/test/mocks/expoAudio'));
+jest.mock('expo-audio/build/AudioModule', () => jest.requireActual('./src/test/mocks/expoAudio'));
+jest.mock('expo-file-system', () => jest.requireActual('./src/test/mocks/expoAudio'));

@@ -23,6 +23,7 @@ import { useDispatch, useSelector } from 'react-redux';
 
 import { devicesText } from './devices';
 import { log } from '../platform/logger';
+import { micLevel } from '../platform/micLevel';
 import { permissions } from '../platform/permissions';
 import { video } from '../platform/video';
 import type { LocalDevices } from '../platform/video/types';
@@ -61,8 +62,11 @@ export function requestDevicePermissions() {
     Platform.OS === 'android' || Platform.OS === 'web'
       ? permissions.requestCameraAndAudioPermission()
       : permissions.requestCameraAndAudioPermissionIos();
-  request.catch((e: unknown) => log.warn('device permissions', e));
+  permissionsAnswered = request.catch((e: unknown) => log.warn('device permissions', e));
 }
+
+/** The device check listens only once the question is answered: a second one at once can be lost. */
+let permissionsAnswered: Promise<void> = Promise.resolve();
 
 /**
  * The call scene's parameters from a token answer, or nothing when the answer lacks what joining
@@ -243,6 +247,8 @@ export function useConference(
     const call = callSceneParams(answer, channel, ids);
     if (!call) return { outcome: 'unusable' };
     poll.stop();
+    // The call's engine opens the microphone as soon as its screen is there.
+    await micLevel.stop();
     replaceScene(navigation, callScene, call);
     return { outcome: 'started' };
   };
@@ -368,18 +374,67 @@ export function ConferenceFrame({
 /** The person's own picture and microphone level, so that a dead device is found before the call. */
 function DeviceCheckPanel() {
   const [devices, setDevices] = useState<LocalDevices | undefined>();
-  const problem = devicesText(devices, 'before');
+  const microphone = useMicrophoneLevel();
+  const problem = devicesText(
+    microphone.problem ? { ...devices, microphone: microphone.problem } : devices,
+    'before',
+  );
   return (
     <View style={styles.card} testID="device-check-panel">
       <Text style={[styles.line, styles.label]} accessibilityRole="header">
         Your camera and microphone
       </Text>
       <video.DeviceCheck onDevices={setDevices} />
+      {microphone.level !== undefined ? <MicrophoneLevel level={microphone.level} /> : null}
       {problem ? (
         <Text style={conferenceStyles.danger} accessibilityRole="alert">
           {problem}
         </Text>
       ) : null}
+    </View>
+  );
+}
+
+/**
+ * The microphone's level where the platform's device check cannot show it (the phone), heard only
+ * while the screen is in front.
+ */
+function useMicrophoneLevel() {
+  const [heard, setHeard] = useState<{ level?: number; problem?: 'blocked' | 'unavailable' }>({});
+  useFocusEffect(
+    useCallback(() => {
+      if (!micLevel.provided) return;
+      let gone = false;
+      void permissionsAnswered
+        .then(() => (gone ? undefined : micLevel.start((level) => !gone && setHeard({ level }))))
+        .then((started) => {
+          if (gone || !started) return;
+          if (started === 'listening') setHeard((h) => (h.level === undefined ? { level: 0 } : h));
+          else if (started !== 'not provided') setHeard({ problem: started });
+        });
+      return () => {
+        gone = true;
+        setHeard({});
+        void micLevel.stop();
+      };
+    }, []),
+  );
+  return heard;
+}
+
+function MicrophoneLevel({ level }: { level: number }) {
+  const percent = Math.round(level * 100);
+  return (
+    <View
+      style={styles.meter}
+      accessibilityRole="progressbar"
+      accessibilityLabel="Microphone level"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+      testID="microphone-level"
+    >
+      <View style={[styles.level, { width: `${percent}%` }]} />
     </View>
   );
 }
@@ -418,6 +473,8 @@ const styles = StyleSheet.create({
   id: { color: legibleOn(themeCOLORS.SECONDARY, '#ffffff') },
   row: { flexDirection: 'row', gap: 12 },
   button: { flex: 1 },
+  meter: { height: 12, borderRadius: 6, backgroundColor: '#d0d0d0', overflow: 'hidden' },
+  level: { height: '100%', backgroundColor: '#1b7f3b' },
 });
 
 export const conferenceStyles = StyleSheet.create({

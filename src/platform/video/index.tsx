@@ -329,8 +329,8 @@ function LocalVideoView({ style, testID, accessibilityLabel }: LocalVideoViewPro
 }
 
 /**
- * The phone's look before a call: the front camera, mirrored. The microphone's level needs the
- * call's engine, of which there is one per call, so it is not shown here.
+ * The phone's look before a call: the front camera, mirrored. The call's engine cannot give the
+ * microphone's level before it joins a channel, so the device check shows it from platform/micLevel.
  */
 function DeviceCheck({ style }: DeviceCheckProps) {
   return (
