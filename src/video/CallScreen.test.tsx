@@ -16,6 +16,7 @@ import { switchRoot } from '../state/stackNavigator';
 import { fakeBackend, type FakeBackend } from '../test/backend';
 import { asFake } from '../test/fakes';
 import { advance, fakeClock, renderScreen } from '../test/render';
+import * as expoAudio from '../test/mocks/expoAudio';
 
 jest.mock('../config', () => jest.requireActual('../test/settings').testConfig());
 jest.mock('../platform/identity', () => jest.requireActual('../test/mocks/identity'));
@@ -428,5 +429,43 @@ describe('before the call', () => {
     } finally {
       Object.defineProperty(Platform, 'OS', { value: platform, configurable: true });
     }
+  });
+});
+
+describe('the microphone level before the call', () => {
+  const open = async () => {
+    renderScreen('DoctorVideo', SIDES.doctor.Destination, {
+      params: CONSULTATION,
+      header: false,
+      store: newStore({ user: { user: SIDES.doctor.user } }),
+    });
+    await advance();
+    asFake(realPermissions).answer();
+    await advance();
+  };
+  afterEach(() => {
+    expoAudio.permission.granted = true;
+    expoAudio.recorders.length = 0;
+  });
+
+  it('shows the level and frees the microphone before the call takes it', async () => {
+    await open();
+    const recorder = expoAudio.recorders.at(-1)!;
+    recorder.metering = -30;
+    await advance(100);
+    expect(screen.getByRole('progressbar', { name: 'Microphone level' }).props['aria-valuenow']).toBe(50);
+    const engines = video.engines.length;
+    fireEvent.press(button('Start Call'));
+    await advance();
+    expect(video.engines.length).toBe(engines + 1);
+    expect(recorder.released).toBe(true);
+    expect(expoAudio.files.size).toBe(0);
+  });
+
+  it('shows no level, and says so, when the microphone is refused', async () => {
+    expoAudio.permission.granted = false;
+    await open();
+    expect(screen.queryByRole('progressbar', { name: 'Microphone level' })).toBeNull();
+    expect(screen.getByRole('alert').props.children).toMatch(/^Your microphone is blocked\./);
   });
 });

@@ -427,6 +427,7 @@ function MicrophoneLevel({ level }: { level: number }) {
   return (
     <View
       style={styles.meter}
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel="Microphone level"
       aria-valuemin={0}
