@@ -454,11 +454,17 @@ describe('the microphone level before the call', () => {
     recorder.metering = -30;
     await advance(100);
     expect(screen.getByRole('progressbar', { name: 'Microphone level' }).props['aria-valuenow']).toBe(50);
-    const engines = video.engines.length;
+    // Whether the microphone was already free when the call's engine was made.
+    const freedFirst: boolean[] = [];
+    const create = jest.spyOn(video, 'createEngine');
+    create.mockImplementation((options) => {
+      freedFirst.push(recorder.released);
+      create.mockRestore();
+      return video.createEngine(options);
+    });
     fireEvent.press(button('Start Call'));
     await advance();
-    expect(video.engines.length).toBe(engines + 1);
-    expect(recorder.released).toBe(true);
+    expect(freedFirst).toEqual([true]);
     expect(expoAudio.files.size).toBe(0);
   });
 
