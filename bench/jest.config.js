@@ -1,10 +1,9 @@
-// The benchmarks run apart from the tests: `npx jest -c bench/jest.config.js`.
-const base = require('../jest.config');
+// The benchmarks run apart from the tests: `npx jest -c bench/jest.config.js`, on one phone preset.
+const [ios] = require('../jest.config').projects;
 
 /** @type {import('jest').Config} */
 module.exports = {
-  ...base,
+  ...ios,
   rootDir: '..',
-  setupFiles: ['<rootDir>/jest.setup.ts'],
   testMatch: ['<rootDir>/bench/**/*.bench.tsx'],
 };
