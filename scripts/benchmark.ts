@@ -1,7 +1,7 @@
 // Figures of speed, each a ratio measured in this one run (npm run benchmark):
 // - persistence: one small action with ~5 MB of documents held against the same on an empty store;
 // - the web bundle's gzip size beside a skeleton's (navigation, store + persistence, one screen);
-// - the web page's load until its first field shows, app against skeleton (needs Chromium).
+// - the web page's load until its first field shows, app against skeleton (needs Chromium);
 // - the phone bundle: modules run until the root component is registered, app against skeleton.
 // `npm run benchmark -- persistence` (or bundle, or phone) runs one part only.
 import { spawn } from 'node:child_process';

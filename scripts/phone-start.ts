@@ -39,12 +39,13 @@ function nativeStandIn(known: Record<string, unknown> = {}): unknown {
  * Runs a plain-JS (Hermes-less) Metro bundle in a VM, the native side stood in for, and counts
  * the module factories that run until the app registers its root component: what the phone runs
  * before it can draw the first screen. Code behind `import()` or a `require` inside a function
- * that has not been called is not counted, as on the phone.
+ * that has not been called is not counted, as on the phone. `ids` are the modules run, by id.
  */
-export function modulesRunUntilRegistered(code: string): { run: number; defined: number } {
+export function modulesRunUntilRegistered(code: string): { run: number; defined: number; ids: number[] } {
   const run = new Set<number>();
   const defined = new Set<number>();
   let registered = -1;
+  let ids: number[] = [];
   let failure: { id: number; error: unknown } | undefined;
   let metroDefine: ((...args: unknown[]) => unknown) | undefined;
 
@@ -57,6 +58,7 @@ export function modulesRunUntilRegistered(code: string): { run: number; defined:
         // React Native registers its own error overlay first.
         if (name === 'LogBox') return own(name, ...rest);
         registered = run.size;
+        ids = [...run];
         throw new Registered();
       };
     }
@@ -149,7 +151,7 @@ export function modulesRunUntilRegistered(code: string): { run: number; defined:
     throw new Error(`the bundle ended without registering a root component (${run.size} modules run)`, {
       cause: failure && { module: failure.id, error: failure.error },
     });
-  return { run: registered, defined: defined.size };
+  return { run: registered, defined: defined.size, ids };
 }
 
 if (require.main === module) {
