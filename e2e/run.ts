@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { buildStackWeb } from '../dev/stack';
@@ -11,18 +12,22 @@ import { builtWith } from '../dev/web';
  * not in the table runs after them (measure it and add it).
  */
 const RECORDED_SECONDS: Record<string, number> = {
-  'videoCall.test.ts': 84,
-  'cards.test.ts': 26,
-  'consultation.test.ts': 22,
-  'records.test.ts': 15,
-  'addresses.test.ts': 14,
-  'profile.test.ts': 12,
-  'push.test.ts': 10,
-  'tabs.test.ts': 8,
-  'delivery.test.ts': 7,
-  'signIn.test.ts': 7,
-  'signUp.test.ts': 6,
-  'screens.test.ts': 2,
+  'callDrops.test.ts': 92,
+  'videoCall.test.ts': 77,
+  'consultationHolds.test.ts': 29,
+  'cards.test.ts': 25,
+  'records.test.ts': 23,
+  'consultation.test.ts': 21,
+  'wayOut.test.ts': 15,
+  'profile.test.ts': 14,
+  'addresses.test.ts': 13,
+  'push.test.ts': 11,
+  'otherTabs.test.ts': 10,
+  'delivery.test.ts': 9,
+  'signIn.test.ts': 9,
+  'signUp.test.ts': 9,
+  'tabs.test.ts': 9,
+  'screens.test.ts': 5,
 };
 
 const longestFirst = (a: string, b: string) =>
@@ -60,20 +65,99 @@ async function main() {
     await buildStackWeb(webBuild, log, { reuse: true });
   }
   const tsx = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx');
-  const concurrency = process.env.KESTREL_E2E_CONCURRENCY || '2';
-  const code = await new Promise<number | null>((resolve, reject) => {
-    const child = spawn(
-      tsx,
-      ['--test', `--test-concurrency=${concurrency}`, '--test-reporter=spec', ...files],
-      {
-        stdio: 'inherit',
-        env: { ...process.env, KESTREL_E2E_WEB_BUILD: webBuild },
-      },
+  const workers = journeyWorkers(process.env.KESTREL_E2E_CONCURRENCY, os.availableParallelism());
+  const started = Date.now();
+  const results = await runLongestFirst(files, workers, (file) =>
+    runJourneyFile(tsx, file, { ...process.env, KESTREL_E2E_WEB_BUILD: webBuild }),
+  );
+  const wallMs = Date.now() - started;
+
+  const failed = results.filter((r) => r.code !== 0);
+  const sumMs = results.reduce((sum, r) => sum + r.ms, 0);
+  console.log('\njourney files, longest first (seconds):');
+  for (const r of [...results].sort((a, b) => b.ms - a.ms))
+    console.log(
+      `  ${(r.ms / 1000).toFixed(1).padStart(6)}  ${path.basename(r.file)}${r.code ? '  FAILED' : ''}`,
     );
-    child.on('error', reject);
-    child.on('exit', resolve);
+  // The stage against its ideal: every worker busy until the end.
+  const ideal = sumMs / Math.min(workers, results.length);
+  console.log(
+    `journeys stage: ${(wallMs / 1000).toFixed(1)} s on ${workers} workers for ${(sumMs / 1000).toFixed(1)} s of ` +
+      `journeys: ${(wallMs / ideal).toFixed(2)}× the sum ÷ workers (goal ≤ 1.15×)`,
+  );
+  if (failed.length) {
+    console.log(
+      `${failed.length} journey file(s) failed: ${failed.map((r) => path.basename(r.file)).join(', ')}`,
+    );
+    process.exit(1);
+  }
+  process.exit(0);
+}
+
+/**
+ * How many journey files run at once: KESTREL_E2E_CONCURRENCY when set, else a third of the cores
+ * (each journey drives a stack and a browser with two or three pages), between 2 and 4.
+ */
+function journeyWorkers(setting: string | undefined, cores: number): number {
+  const given = Number.parseInt(setting ?? '', 10);
+  if (Number.isInteger(given) && given > 0) return given;
+  return Math.max(2, Math.min(4, Math.floor(cores / 3)));
+}
+
+interface FileResult {
+  file: string;
+  code: number;
+  ms: number;
+}
+
+/** Runs the files on `workers` slots, each slot taking the next file in the given order. */
+async function runLongestFirst(
+  files: string[],
+  workers: number,
+  run: (file: string) => Promise<number>,
+): Promise<FileResult[]> {
+  const results: FileResult[] = [];
+  let next = 0;
+  const slot = async () => {
+    for (let file = files[next++]; file !== undefined; file = files[next++]) {
+      const t0 = Date.now();
+      const code = await run(file);
+      results.push({ file, code, ms: Date.now() - t0 });
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(workers, files.length) }, slot));
+  return results;
+}
+
+/**
+ * One journey file in a test process of its own; its report is held until it ends and printed in
+ * one piece, so that the reports of files running side by side do not interleave.
+ */
+function runJourneyFile(tsx: string, file: string, env: NodeJS.ProcessEnv): Promise<number> {
+  return new Promise((resolve) => {
+    const out: Buffer[] = [];
+    const child = spawn(tsx, ['--test', '--test-reporter=spec', file], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env,
+    });
+    child.stdout.on('data', (b: Buffer) => out.push(b));
+    child.stderr.on('data', (b: Buffer) => out.push(b));
+    let ended = false;
+    const done = (code: number) => {
+      if (ended) return;
+      ended = true;
+      let report = Buffer.concat(out).toString();
+      // A passing file's counts say nothing its test lines do not.
+      if (code === 0) report = report.replace(/^ℹ .*\n/gm, '');
+      process.stdout.write(`\n== ${path.relative(process.cwd(), file)}\n${report}`);
+      resolve(code);
+    };
+    child.on('error', (err) => {
+      out.push(Buffer.from(`${err.stack ?? err}\n`));
+      done(1);
+    });
+    child.on('close', (code) => done(code ?? 1));
   });
-  process.exit(code ?? 1);
 }
 
 main().catch((err) => {

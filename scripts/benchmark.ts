@@ -1,8 +1,9 @@
 // Figures of speed, each a ratio measured in this one run (npm run benchmark):
 // - persistence: one small action with ~5 MB of documents held against the same on an empty store;
 // - the web bundle's gzip size beside a skeleton's (navigation, store + persistence, one screen);
-// - the web page's load until its first field shows, app against skeleton (needs Chromium).
-// `npm run benchmark -- persistence` (or bundle) runs one part only.
+// - the web page's load until its first field shows, app against skeleton (needs Chromium);
+// - the phone bundle: modules run until the root component is registered, app against skeleton.
+// `npm run benchmark -- persistence` (or bundle, or phone) runs one part only.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -19,6 +20,7 @@ import { buildStackWeb, startStack } from '../dev/stack';
 import { freePort, LOOPBACK } from '../dev/lib/net';
 import { COMPRESSED_FILES, instantiateWeb, serveWeb, WEB_BUILD_FLAGS, type WebValues } from '../dev/web';
 import { findChromium } from '../e2e/chromium';
+import { modulesRunUntilRegistered } from './phone-start';
 import * as actions from '../src/state/store/actions';
 import { createPersistedStore, rootReducer, type StateStorage } from '../src/state/store/persistence';
 
@@ -581,45 +583,6 @@ async function bundle() {
 
 // ---- Phone bundle: the modules run before the first screen draws ---------------------------
 
-/**
- * The modules a plain-JS Metro bundle runs at its start: from the entry module, every module that
- * a module asks for with `require` (not through `import()`, which the phone runs when it is first
- * asked for), and so on. A count from the bundle's text: requires inside functions (inline
- * requires) are counted as if they ran.
- */
-export function modulesRunAtStart(code: string): { run: number; all: number } {
-  const modules = new Map<number, number[]>();
-  const factoryStart = /__d\(function\(g,r,i,a,m,_?e,_?d\)\{/g;
-  const starts = [...code.matchAll(factoryStart)].map((m) => m.index);
-  for (let k = 0; k < starts.length; k++) {
-    const text = code.slice(starts[k], starts[k + 1] ?? code.length);
-    const tail = /\},(\d+),\[([\d,]*)\]/.exec(text.slice(text.lastIndexOf('},')));
-    const all = /\},(\d+),\[([\d,]*)\]\)/g;
-    let last: RegExpExecArray | null = null;
-    for (let m = all.exec(text); m; m = all.exec(text)) last = m;
-    const found = last ?? tail;
-    if (!found) continue;
-    const deps = found[2]!.split(',').filter(Boolean).map(Number);
-    const dname = /function\(g,r,i,a,m,_?e,(_?d)\)/.exec(text)![1]!;
-    const sync = new Set<number>();
-    for (const m of text.matchAll(new RegExp(`\\br\\(${dname}\\[(\\d+)\\]\\)`, 'g'))) sync.add(Number(m[1]));
-    modules.set(
-      Number(found[1]),
-      [...sync].map((i) => deps[i]!).filter((d) => d !== undefined),
-    );
-  }
-  const entries = [...code.matchAll(/__r\((\d+)\)/g)].map((m) => Number(m[1]));
-  const run = new Set<number>();
-  const stack = [...entries];
-  while (stack.length) {
-    const id = stack.pop()!;
-    if (run.has(id)) continue;
-    run.add(id);
-    stack.push(...(modules.get(id) ?? []));
-  }
-  return { run: run.size, all: modules.size };
-}
-
 async function exportAndroid(cwd: string, outDir: string) {
   const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
   await run(
@@ -638,11 +601,11 @@ async function phoneBundle() {
   try {
     console.log('\nexporting the phone (android) bundles of the app and the skeleton...');
     for (const [file, text] of Object.entries(SKELETON)) fs.writeFileSync(path.join(skeletonSrc, file), text);
-    const app = modulesRunAtStart(await exportAndroid(ROOT, path.join(work, 'app')));
-    const skeleton = modulesRunAtStart(await exportAndroid(skeletonSrc, path.join(work, 'skeleton')));
-    console.log(`\nPhone bundle (android, plain JS): modules run before the first screen draws`);
-    console.log(`  app       ${app.run} of ${app.all} modules`);
-    console.log(`  skeleton  ${skeleton.run} of ${skeleton.all} modules`);
+    const app = modulesRunUntilRegistered(await exportAndroid(ROOT, path.join(work, 'app')));
+    const skeleton = modulesRunUntilRegistered(await exportAndroid(skeletonSrc, path.join(work, 'skeleton')));
+    console.log(`\nPhone bundle (android, plain JS): modules run until the root component is registered`);
+    console.log(`  app       ${app.run} of ${app.defined} modules`);
+    console.log(`  skeleton  ${skeleton.run} of ${skeleton.defined} modules`);
     console.log(`  ratio     ${times(app.run / skeleton.run)} (goal ≤ 1.5×)`);
     figures.push([
       'phone bundle: modules run before the first draw vs skeleton',
