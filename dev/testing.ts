@@ -126,3 +126,33 @@ export function demoStackPerTest(
     });
   });
 }
+
+/**
+ * A card made at the payment stand-in, as the browser's card form makes it: the stand-in's answer
+ * (its `id` is the payment method's). The expiry is two years from now unless given.
+ */
+export async function standInCard(
+  stack: TestStack,
+  number: string,
+  extra: { expYear?: number; billingDetails?: object } = {},
+): Promise<{ code: number; body: { id: string; error: { code: string; message?: string } } }> {
+  const res = await stack.backend.app.inject({
+    method: 'POST',
+    url: '/stripe-standin/payment_methods',
+    headers: {
+      authorization: `Bearer ${stack.settings.stripePublishableKey}`,
+      'content-type': 'application/json',
+    },
+    payload: JSON.stringify({
+      type: 'card',
+      card: {
+        number,
+        expMonth: 12,
+        expYear: extra.expYear ?? (new Date().getFullYear() + 2) % 100,
+        cvc: '123',
+      },
+      ...(extra.billingDetails ? { billingDetails: extra.billingDetails } : {}),
+    }),
+  });
+  return { code: res.statusCode, body: res.json() };
+}

@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 import { generateKeyPair, SignJWT } from 'jose';
 
 import { identityCall } from '../identity/cognitoLocal';
-import { clientFor, formText, demoStackPerTest, type Client, type TestStack } from '../testing';
+import { clientFor, formText, demoStackPerTest, type Client, type TestStack, standInCard } from '../testing';
 import { avatarPng } from './documents';
 
 let stack: TestStack;
@@ -255,21 +255,10 @@ describe('cancellations', () => {
 });
 
 describe('cards and payments follow the test-card rules', () => {
-  async function addCard(number: string) {
-    const res = await stack.backend.app.inject({
-      method: 'POST',
-      url: '/stripe-standin/payment_methods',
-      headers: {
-        authorization: `Bearer ${stack.settings.stripePublishableKey}`,
-        'content-type': 'application/json',
-      },
-      payload: JSON.stringify({
-        type: 'card',
-        card: { number, expMonth: 12, expYear: (new Date().getFullYear() + 2) % 100, cvc: '123' },
-        billingDetails: { name: 'Olivia Bennett', address: { postalCode: '2000' } },
-      }),
+  function addCard(number: string) {
+    return standInCard(stack, number, {
+      billingDetails: { name: 'Olivia Bennett', address: { postalCode: '2000' } },
     });
-    return { code: res.statusCode, body: res.json() };
   }
 
   const cases: [string, string, string | undefined, string | undefined][] = [

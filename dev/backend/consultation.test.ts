@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { formText, demoStackPerTest, type Client, type TestStack } from '../testing';
+import { formText, demoStackPerTest, type Client, type TestStack, standInCard } from '../testing';
 
 let stack: TestStack;
 let patient: Client;
@@ -122,19 +122,8 @@ describe('a consultation is charged only while it is the request’s', () => {
   test('a declined card answers the refusal with its intent and keeps the attempt on record', async () => {
     const { patientId, requestId, aptmtId } = await attended();
     // The seeded default card succeeds; a declining one is added and made the default.
-    const created = await stack.backend.app.inject({
-      method: 'POST',
-      url: '/stripe-standin/payment_methods',
-      headers: {
-        authorization: `Bearer ${stack.settings.stripePublishableKey}`,
-        'content-type': 'application/json',
-      },
-      payload: JSON.stringify({
-        type: 'card',
-        card: { number: '4000000000000341', expMonth: 12, expYear: 40, cvc: '123' },
-      }),
-    });
-    const id = created.json().id as string;
+    const created = await standInCard(stack, '4000000000000341', { expYear: 40 });
+    const id = created.body.id;
     await patient.post('stripe/payment/method/attach', { payment_method_id: id });
     await patient.post('stripe/payment/method/set_default', { payment_method_id: id });
     const pay = await patient.post('stripe/payment/offsession/pay', {

@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import zlib from 'node:zlib';
 import { beforeEach, describe, test } from 'node:test';
 
-import { APP_ORIGIN, clientFor, formText, demoStackPerTest, type Client, type TestStack } from '../testing';
+import {
+  APP_ORIGIN,
+  clientFor,
+  formText,
+  demoStackPerTest,
+  type Client,
+  type TestStack,
+  standInCard,
+} from '../testing';
 import { avatarPng } from './documents';
 import { DETACHED_CARD } from './routes/consultation';
 
@@ -98,24 +106,7 @@ const checkout = (visitId: number) =>
 
 describe('a removed card', () => {
   async function newCard(): Promise<string> {
-    const res = await stack.backend.app.inject({
-      method: 'POST',
-      url: '/stripe-standin/payment_methods',
-      headers: {
-        authorization: `Bearer ${stack.settings.stripePublishableKey}`,
-        'content-type': 'application/json',
-      },
-      payload: JSON.stringify({
-        type: 'card',
-        card: {
-          number: '4242424242424242',
-          expMonth: 12,
-          expYear: (new Date().getFullYear() + 2) % 100,
-          cvc: '123',
-        },
-      }),
-    });
-    return res.json().id as string;
+    return (await standInCard(stack, '4242424242424242')).body.id;
   }
 
   test('is never usable again: not by another patient, not by its owner, not for a payment', async () => {
