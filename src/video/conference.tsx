@@ -24,6 +24,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { devicesText } from './devices';
 import { log } from '../platform/logger';
 import { micLevel } from '../platform/micLevel';
+import { LevelMeter } from '../platform/micLevel/LevelMeter';
 import { permissions } from '../platform/permissions';
 import { video } from '../platform/video';
 import type { LocalDevices } from '../platform/video/types';
@@ -385,7 +386,7 @@ function DeviceCheckPanel() {
         Your camera and microphone
       </Text>
       <video.DeviceCheck onDevices={setDevices} />
-      {microphone.level !== undefined ? <MicrophoneLevel level={microphone.level} /> : null}
+      {microphone.level !== undefined ? <LevelMeter level={microphone.level} /> : null}
       {problem ? (
         <Text style={conferenceStyles.danger} accessibilityRole="alert">
           {problem}
@@ -422,24 +423,6 @@ function useMicrophoneLevel() {
   return heard;
 }
 
-function MicrophoneLevel({ level }: { level: number }) {
-  const percent = Math.round(level * 100);
-  return (
-    <View
-      style={styles.meter}
-      accessible
-      accessibilityRole="progressbar"
-      accessibilityLabel="Microphone level"
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={percent}
-      testID="microphone-level"
-    >
-      <View style={[styles.level, { width: `${percent}%` }]} />
-    </View>
-  );
-}
-
 /** A button of the row: forward in SECONDARY, ending and cancelling in DANGER. */
 export function RowButton({
   title,
@@ -474,8 +457,6 @@ const styles = StyleSheet.create({
   id: { color: legibleOn(themeCOLORS.SECONDARY, '#ffffff') },
   row: { flexDirection: 'row', gap: 12 },
   button: { flex: 1 },
-  meter: { height: 12, borderRadius: 6, backgroundColor: '#d0d0d0', overflow: 'hidden' },
-  level: { height: '100%', backgroundColor: '#1b7f3b' },
 });
 
 export const conferenceStyles = StyleSheet.create({

@@ -20,6 +20,7 @@ import type {
 } from './types';
 import { settings } from '../../config';
 import { log } from '../logger';
+import { LevelMeter } from '../micLevel/LevelMeter';
 
 // The browser build holds its calls peer to peer (WebRTC) with the local stack's backend as the
 // signalling server. The local stack lives on this machine's loopback, and so do its calls: only
@@ -838,25 +839,12 @@ function DeviceCheck({ style, onDevices }: DeviceCheckProps) {
     };
   }, []);
 
-  const percent = Math.round(level * 100);
   return (
     <View style={[styles.check, style]} testID="device-check">
       <View style={styles.preview}>
         <StreamVideo stream={stream} muted mirrored label="Your camera preview" testID="device-check" />
       </View>
-      {hasMicrophone ? (
-        <View
-          style={styles.meter}
-          accessibilityRole="progressbar"
-          accessibilityLabel="Microphone level"
-          aria-valuemin={0}
-          aria-valuemax={100}
-          aria-valuenow={percent}
-          testID="microphone-level"
-        >
-          <View style={[styles.level, { width: `${percent}%` }]} />
-        </View>
-      ) : null}
+      {hasMicrophone ? <LevelMeter level={level} style={styles.meter} /> : null}
     </View>
   );
 }
@@ -865,8 +853,7 @@ const styles = StyleSheet.create({
   box: { overflow: 'hidden', backgroundColor: '#000000' },
   check: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   preview: { width: 120, height: 90, overflow: 'hidden', borderRadius: 6, backgroundColor: '#000000' },
-  meter: { flex: 1, height: 12, borderRadius: 6, backgroundColor: '#d0d0d0', overflow: 'hidden' },
-  level: { height: '100%', backgroundColor: '#1b7f3b' },
+  meter: { flex: 1 },
 });
 
 export const video = {
