@@ -1,33 +1,73 @@
-import { Ionicons } from './ionicons';
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { Icon, preloadIcons } from './Icon.web';
+import { loadFontFace } from '../platform/fontFaces';
+import { log } from '../platform/logger';
+
+jest.mock('../platform/fontFaces', () => ({ loadFontFace: jest.fn() }));
+// The web build hands out a bundled file's address (the tests' transform, a number).
+jest.mock(
+  '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf',
+  () => '/assets/Ionicons.b4eb.ttf',
+);
+jest.mock(
+  '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf',
+  () => '/assets/FontAwesome.b06.ttf',
+);
+const loadFont = jest.mocked(loadFontFace);
+
+const drawn = () =>
+  screen.UNSAFE_queryAllByType(Text).map((t) => ({
+    glyph: t.props.children as string,
+    style: Object.assign({}, ...(t.props.style as object[]).flat()),
+  }));
 
 describe('the browser icon', () => {
-  it('keeps the icon its size in space until the icon set has arrived, then draws it', async () => {
-    render(<Icon name="refresh" size={18} color="#123456" />);
-    expect(screen.UNSAFE_queryByType(Ionicons)).toBeNull();
-    const space = screen.UNSAFE_getByType(View);
-    expect(space.props.style).toEqual(expect.arrayContaining([{ width: 18, height: 18 }]));
+  it('keeps its size in space until the set and its font have arrived, then draws the glyph in that font', async () => {
+    let fontArrives = () => {};
+    loadFont.mockImplementation(() => new Promise<void>((resolve) => (fontArrives = resolve)));
+    render(<Icon name="refresh" size={18} color="#123456" style={{ marginLeft: 4 }} />);
+    await waitFor(() => expect(loadFont).toHaveBeenCalledWith('ionicons', '/assets/Ionicons.b4eb.ttf'));
+    expect(drawn()).toEqual([]);
+    expect(screen.UNSAFE_getByType(View).props.style).toEqual(
+      expect.arrayContaining([{ width: 18, height: 18 }]),
+    );
 
-    await act(() => preloadIcons());
-    expect(screen.UNSAFE_getByType(Ionicons).props).toMatchObject({
-      name: 'refresh',
-      size: 18,
-      color: '#123456',
-    });
-    // Drawn at once from then on.
+    await act(async () => fontArrives());
+    expect(drawn()).toEqual([
+      {
+        glyph: String.fromCodePoint(62740),
+        style: expect.objectContaining({
+          fontFamily: 'ionicons',
+          fontSize: 18,
+          color: '#123456',
+          marginLeft: 4,
+        }),
+      },
+    ]);
+    // Drawn at once from then on, the font asked for once.
     render(<Icon name="add" size={20} color="#000000" />);
-    expect(screen.UNSAFE_getAllByType(Ionicons)).toHaveLength(1);
+    expect(drawn()).toHaveLength(1);
+    await act(() => preloadIcons());
+    expect(loadFont).toHaveBeenCalledTimes(1);
   });
-});
 
-describe('the browser icon of another family', () => {
-  it('fetches the family at its first drawing, keeping its space until then', async () => {
+  it('draws another family from its own font at its first drawing, trying again after a failed font', async () => {
+    loadFont.mockReset();
+    loadFont.mockRejectedValueOnce(new Error('offline')).mockResolvedValue(undefined);
+    const failure = jest.spyOn(log, 'failure').mockImplementation(() => {});
+    const first = render(<Icon family="FontAwesome" name="cc-visa" size={36} color="#123456" />);
+    await waitFor(() => expect(failure).toHaveBeenCalledWith('loading the icons', expect.any(Error)));
+    expect(drawn()).toEqual([]);
+    first.unmount();
+
     render(<Icon family="FontAwesome" name="cc-visa" size={36} color="#123456" />);
-    expect(screen.UNSAFE_queryByType(FontAwesome)).toBeNull();
-    await waitFor(() => expect(screen.UNSAFE_getByType(FontAwesome).props.name).toBe('cc-visa'));
+    await waitFor(() => expect(drawn()).toHaveLength(1));
+    expect(drawn()[0]).toEqual({
+      glyph: String.fromCodePoint(61936),
+      style: expect.objectContaining({ fontFamily: 'FontAwesome', fontSize: 36 }),
+    });
+    expect(loadFont).toHaveBeenLastCalledWith('FontAwesome', '/assets/FontAwesome.b06.ttf');
   });
 });

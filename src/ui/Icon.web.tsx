@@ -2,21 +2,30 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { FamilyProps, IconFamily, IconProps } from './iconTypes';
+import { fontAddress, glyphIcon } from './glyphIcon';
+import { loadFontFace } from '../platform/fontFaces';
 import { loadOnce } from '../platform/loadOnce';
 import { log } from '../platform/logger';
 
 export type { FontAwesomeName, IconName, IconProps } from './iconTypes';
 export { hasCardBrandIcon } from './cardBrandIcons';
 
-// The icon sets (their glyph tables and the font loader under them) are a large part of what the
-// first page would carry, and the sign-in draws no icon: the web fetches the app's own set apart,
-// ahead of the screens that draw icons (see preloadIcons) or at an icon's first drawing, and the
-// other families at their first drawing. A failed fetch is tried again at the next drawing.
-const families: Record<IconFamily, ReturnType<typeof loadOnce<ComponentType<FamilyProps>>>> = {
-  Ionicons: loadOnce(() => import('./ionicons').then((m) => m.Ionicons as ComponentType<FamilyProps>)),
-  FontAwesome: loadOnce(() =>
-    import('@expo/vector-icons/FontAwesome').then((m) => m.default as ComponentType<FamilyProps>),
-  ),
+// The icon sets (their glyph tables and fonts) are not needed by the sign-in, which draws no
+// icon: the web fetches the app's own set apart, ahead of the screens that draw icons (see
+// preloadIcons) or at an icon's first drawing, and the other family at its first drawing. Each is
+// drawn from its font once the font has arrived; a failed fetch is tried again at the next drawing.
+const sets = loadOnce(() => import('./webIconSets').then((m) => m.WEB_ICON_SETS));
+
+const family = (name: IconFamily) =>
+  loadOnce(async (): Promise<ComponentType<FamilyProps>> => {
+    const { glyphs, font, fontFamily } = (await sets.load())[name];
+    await loadFontFace(fontFamily, fontAddress(font));
+    return glyphIcon(glyphs, fontFamily);
+  });
+
+const families: Record<IconFamily, ReturnType<typeof family>> = {
+  Ionicons: family('Ionicons'),
+  FontAwesome: family('FontAwesome'),
 };
 
 export function preloadIcons(): Promise<void> {

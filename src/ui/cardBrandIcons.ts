@@ -1,18 +1,7 @@
+import { FONT_AWESOME_GLYPHS } from './fontAwesomeGlyphs';
 import type { FontAwesomeName } from './iconTypes';
 
-// The card-brand glyphs of the FontAwesome family, named here so that a screen can tell whether a
-// brand has one without the family's glyph table (which the web fetches only when an icon is drawn).
-const CARD_BRAND_ICONS = new Set<string>([
-  'cc-visa',
-  'cc-mastercard',
-  'cc-discover',
-  'cc-amex',
-  'cc-paypal',
-  'cc-stripe',
-  'cc-jcb',
-  'cc-diners-club',
-]);
-
+/** Whether a card brand has a glyph of its own in the FontAwesome family. */
 export function hasCardBrandIcon(name: string): name is FontAwesomeName {
-  return CARD_BRAND_ICONS.has(name);
+  return name.startsWith('cc-') && Object.prototype.hasOwnProperty.call(FONT_AWESOME_GLYPHS, name);
 }

@@ -1,13 +1,12 @@
-import type FontAwesome from '@expo/vector-icons/FontAwesome';
-import type { ComponentProps } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
+import type { FONT_AWESOME_GLYPHS } from './fontAwesomeGlyphs';
 import type { IONICONS_GLYPHS } from './ioniconsGlyphs';
 
 /** A name of the app's own icon set (Ionicons), of the glyphs it draws. */
 export type IconName = keyof typeof IONICONS_GLYPHS;
-/** A name of the card-brand family (FontAwesome). */
-export type FontAwesomeName = ComponentProps<typeof FontAwesome>['name'];
+/** A name of the card-brand family (FontAwesome), of the glyphs the app draws. */
+export type FontAwesomeName = keyof typeof FONT_AWESOME_GLYPHS;
 
 interface Drawing {
   size: number;
