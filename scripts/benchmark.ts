@@ -21,6 +21,7 @@ import { freePort, LOOPBACK } from '../dev/lib/net';
 import { COMPRESSED_FILES, instantiateWeb, serveWeb, WEB_BUILD_FLAGS, type WebValues } from '../dev/web';
 import { findChromium } from '../e2e/chromium';
 import { modulesRunUntilRegistered } from './phone-start';
+import { SHARED_CODE_META } from './web-chunks';
 import * as actions from '../src/state/store/actions';
 import { createPersistedStore, rootReducer, type StateStorage } from '../src/state/store/persistence';
 
@@ -469,11 +470,9 @@ async function signedIn(appBuild: string, skeletonJs: number) {
     for (let i = 0; i < SIGNED_IN_ROUNDS; i++) rounds.push(await round());
     const scripts = [...new Set(rounds.flatMap((r) => r.scripts))].sort();
     const homeJs = scripts.reduce((sum, src) => sum + gzipSize(path.join(served, src)), 0);
-    const jsDir = path.join(served, '_expo', 'static', 'js', 'web');
-    const callJs = fs
-      .readdirSync(jsDir)
-      .filter((f) => /^signedInDestinations-.*\.js$/.test(f))
-      .reduce((sum, f) => sum + gzipSize(path.join(jsDir, f)), 0);
+    // The call screen's bundle, and the parts of the shared code it needs that the home had not.
+    const callScripts = callScreenScripts(served).filter((src) => !scripts.includes(src));
+    const callJs = callScripts.reduce((sum, src) => sum + gzipSize(path.join(served, src)), 0);
     const ratio = median(rounds.map((r) => r.took / r.bare));
     console.log(
       `\nPast the sign-in (the demo patient, fresh browser contexts, median of ${SIGNED_IN_ROUNDS})`,
@@ -482,6 +481,9 @@ async function signedIn(appBuild: string, skeletonJs: number) {
     console.log(`    ${scripts.map((s) => path.basename(s).replace(/-[0-9a-f]{32}\.js$/, '')).join(', ')}`);
     console.log(
       `  ... until the call screen is usable (with the call bundle)      ${bytes(homeJs + callJs)}`,
+    );
+    console.log(
+      `    + ${callScripts.map((s) => path.basename(s).replace(/-[0-9a-f]{32}\.js$/, '')).join(', ')}`,
     );
     console.log(`  skeleton                                                        ${bytes(skeletonJs)}`);
     console.log(
@@ -502,6 +504,24 @@ async function signedIn(appBuild: string, skeletonJs: number) {
     await stack.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/** The call screens' bundle and every part of the shared code the page lists for it. */
+function callScreenScripts(served: string): string[] {
+  const jsDir = path.join(served, '_expo', 'static', 'js', 'web');
+  const bundles = fs
+    .readdirSync(jsDir)
+    .filter((f) => /^signedInDestinations-.*\.js$/.test(f))
+    .map((f) => `/_expo/static/js/web/${f}`);
+  const html = fs.readFileSync(path.join(served, 'index.html'), 'utf8');
+  const parts = [
+    ...html.matchAll(
+      new RegExp(`<meta name="${SHARED_CODE_META}" content="([^"]+)" data-needed-by="([^"]*)"`, 'g'),
+    ),
+  ]
+    .filter((m) => m[2]!.split(' ').some((b) => bundles.includes(b)))
+    .map((m) => m[1]!);
+  return [...bundles, ...parts];
 }
 
 /** Files of the served build that go out uncompressed though text-like or fonts; the icon fonts. */
