@@ -46,7 +46,12 @@ export async function loadDestination(name: RootDestination): Promise<void> {
 
 // What both home graphs are built of: asked for at the sign-in's press, before the role is known.
 const sharedHomeCode = () =>
-  withIcons(loadSharedCodeOf(['PatientHomeNavigation', 'DoctorHomeNavigation'])).then(() => undefined);
+  withIcons(
+    Promise.all([
+      loadSharedCodeOf(['PatientHomeNavigation', 'DoctorHomeNavigation']),
+      import('./homeGraphsCode'),
+    ]),
+  ).then(() => undefined);
 
 // The sign-in asks for the home's code as soon as it knows the role (it sits below this floor).
 setDestinationLoader(loadDestination, sharedHomeCode);
