@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { chargeRunning } from './routes/consultation';
 import { formText, demoStackPerTest, type Client, type TestStack, standInCard } from '../testing';
 
 let stack: TestStack;
@@ -88,6 +89,14 @@ describe('a consultation is charged only while it is the request’s', () => {
       patient_id: patientId,
       aptmt_id: aptmtId,
     });
+    // The cancel is sent once the charge is under way (the pay request may still be on its way).
+    let answered = false;
+    void paying.then(
+      () => (answered = true),
+      () => (answered = true),
+    );
+    while (!answered && !chargeRunning(stack.backend.ctx, aptmtId))
+      await new Promise((next) => setImmediate(next));
     const cancel = await patient.post('patient/request/cancel', {
       patient_id: patientId,
       request_id: requestId,

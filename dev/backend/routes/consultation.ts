@@ -103,6 +103,11 @@ export function refuseCancelIfCharged(ctx: Ctx, aptmtId: number | null): void {
 }
 
 /** Marks a charge of the appointment as running until `work` ends. */
+/** Whether a charge for the appointment is being made now. */
+export function chargeRunning(ctx: Ctx, aptmtId: number): boolean {
+  return (chargesRunning.get(ctx)?.get(aptmtId) ?? 0) > 0;
+}
+
 async function whileCharging<T>(ctx: Ctx, aptmtId: number, work: () => Promise<T>): Promise<T> {
   let running = chargesRunning.get(ctx);
   if (!running) chargesRunning.set(ctx, (running = new Map()));
