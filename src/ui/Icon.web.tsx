@@ -3,7 +3,7 @@ import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { FamilyProps, IconFamily, IconProps } from './iconTypes';
 import { fontAddress, glyphIcon } from './glyphIcon';
-import { loadFontFace } from '../platform/fontFaces';
+import { fontFaces } from '../platform/fontFaces';
 import { loadOnce } from '../platform/loadOnce';
 import { log } from '../platform/logger';
 
@@ -19,7 +19,7 @@ const sets = loadOnce(() => import('./webIconSets').then((m) => m.WEB_ICON_SETS)
 const family = (name: IconFamily) =>
   loadOnce(async (): Promise<ComponentType<FamilyProps>> => {
     const { glyphs, font, fontFamily } = (await sets.load())[name];
-    await loadFontFace(fontFamily, fontAddress(font));
+    await fontFaces.load(fontFamily, fontAddress(font));
     return glyphIcon(glyphs, fontFamily);
   });
 
