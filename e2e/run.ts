@@ -15,6 +15,7 @@ const RECORDED_SECONDS: Record<string, number> = {
   'callDrops.test.ts': 92,
   'videoCall.test.ts': 77,
   'consultationHolds.test.ts': 29,
+  'medicare.test.ts': 29,
   'cards.test.ts': 25,
   'records.test.ts': 23,
   'consultation.test.ts': 21,

@@ -98,6 +98,37 @@ export interface DocumentContent {
   signatureRequired?: boolean;
 }
 
+/** How a consultation was settled, as its receipt tells it. */
+export type Settlement =
+  | { billing: 'medicare' }
+  | {
+      billing: 'card';
+      /** In cents. */
+      amount: number;
+      currency: string;
+      /** The card, as the patient knows it ("visa ending in 4242"). */
+      card: string;
+      paidOn: string;
+      receiptNumber: string;
+    };
+
+/**
+ * The body of a consultation's receipt. One bulk billed to Medicare names no amount: Medicare is
+ * claimed for it and the patient was charged nothing.
+ */
+export function receiptLines(settled: Settlement): string[] {
+  const what = 'Video consultation with a general practitioner';
+  if (settled.billing === 'medicare') {
+    return [what, 'Bulk billed to Medicare', 'Nothing to pay: no charge was made to the patient'];
+  }
+  return [
+    what,
+    `Amount paid: $${(settled.amount / 100).toFixed(2)} ${settled.currency.toUpperCase()}`,
+    `Paid by ${settled.card} on ${settled.paidOn}`,
+    `Receipt number: ${settled.receiptNumber}`,
+  ];
+}
+
 /** Renders a one-page document and gives it as a data: URI that a PDF view and a share sheet accept. */
 export async function renderPdf(content: DocumentContent): Promise<string> {
   const pdf = await PDFDocument.create();

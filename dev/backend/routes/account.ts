@@ -19,6 +19,12 @@ import {
 } from '../context';
 import { nowIso, type AppointmentRow, type UserRow } from '../db';
 import { api } from '../http';
+import {
+  INVALID_MEDICARE_NUMBER,
+  INVALID_MEDICARE_REFERENCE,
+  medicareNumberValid,
+  medicareReferenceValid,
+} from '../medicare';
 import { refuseCancelIfCharged } from './consultation';
 import { dropDevice, notifyUsers, visitData } from './push';
 
@@ -36,14 +42,6 @@ export function dateFromForm(text: string): string | undefined {
   const date = new Date(`${iso}T00:00:00Z`);
   if (Number.isNaN(date.getTime()) || date.toISOString().slice(0, 10) !== iso) return undefined;
   return iso;
-}
-
-/** A Medicare card number: ten digits, the ninth a check digit over the first eight. */
-export function medicareNumberValid(digits: string): boolean {
-  if (!/^[2-6]\d{9}$/.test(digits)) return false;
-  const weights = [1, 3, 7, 9, 1, 3, 7, 9];
-  const sum = weights.reduce((acc, w, i) => acc + w * Number(digits[i]), 0);
-  return sum % 10 === Number(digits[8]);
 }
 
 const VIDEO_UID_BASE = { 2: 100000, 3: 200000 } as const;
@@ -254,8 +252,7 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     if (dob !== '0000-00-00' && dob > nowIso().slice(0, 10))
       throw new Refusal('The date of birth lies in the future.');
     const medicare = (body.medicare ?? user.medicare).replace(/\s/g, '');
-    if (medicare && !medicareNumberValid(medicare))
-      throw new Refusal('Please enter a valid Medicare card number.');
+    if (medicare && !medicareNumberValid(medicare)) throw new Refusal(INVALID_MEDICARE_NUMBER);
     const texts = {
       fname,
       lname,
@@ -288,9 +285,8 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     refuseOtherPatient(user, body);
     const medicare = (body.medicare ?? '').replace(/\s/g, '');
     const reference = (body.reference ?? '').trim();
-    if (!medicareNumberValid(medicare)) throw new Refusal('Please enter a valid Medicare card number.');
-    if (!/^[1-9]$/.test(reference))
-      throw new Refusal('Please enter the reference number (1 to 9) beside your name.');
+    if (!medicareNumberValid(medicare)) throw new Refusal(INVALID_MEDICARE_NUMBER);
+    if (!medicareReferenceValid(reference)) throw new Refusal(INVALID_MEDICARE_REFERENCE);
     db()
       .prepare('UPDATE users SET medicare = ?, reference = ? WHERE id = ?')
       .run(medicare, reference, user.id);

@@ -19,6 +19,7 @@ import {
 } from '../context';
 import { nowIso, type AppointmentRow, type PaymentMethodRow, type PharmacyRow, type UserRow } from '../db';
 import { api, parseBody } from '../http';
+import { billableMedicare, NO_BILLABLE_MEDICARE } from '../medicare';
 import { notifyDoctors } from './push';
 import { visitForCaller } from './records';
 
@@ -184,8 +185,7 @@ export function registerConsultation(app: FastifyInstance, ctx: Ctx): void {
     ) {
       throw new Refusal('Please add a payment card first.');
     }
-    if (billingType === 'medicare' && !user.medicare)
-      throw new Refusal('Please add your Medicare details first.');
+    if (billingType === 'medicare' && !billableMedicare(user)) throw new Refusal(NO_BILLABLE_MEDICARE);
     const created = nowIso();
     const { lastInsertRowid } = db()
       .prepare(

@@ -14,7 +14,7 @@ import {
   type Fields,
 } from '../context';
 import type { AppointmentRow, UserRow, VisitRow } from '../db';
-import { renderPdf, type DocumentContent } from '../documents';
+import { receiptLines, renderPdf, type DocumentContent, type Settlement } from '../documents';
 import { api } from '../http';
 
 interface MedicationRow {
@@ -204,29 +204,29 @@ export function registerRecords(app: FastifyInstance, ctx: Ctx): void {
       .get(appointment.id) as
       | { id: string; amount: number; currency: string; payment_method_id: string; created_at: string }
       | undefined;
-    let lines: string[];
-    if (payment) {
+    let settled: Settlement;
+    // The billing type decides first: a bulk-billed consultation is never receipted as charged.
+    if (appointment.billing_type === 'medicare') {
+      settled = { billing: 'medicare' };
+    } else if (payment) {
       const card = db()
         .prepare('SELECT brand, last4 FROM payment_methods WHERE id = ?')
         .get(payment.payment_method_id) as { brand: string; last4: string } | undefined;
-      lines = [
-        'Video consultation with a general practitioner',
-        `Amount paid: $${(payment.amount / 100).toFixed(2)} ${payment.currency.toUpperCase()}`,
-        `Paid by ${card ? `${card.brand} ending in ${card.last4}` : 'card'} on ${day(payment.created_at)}`,
-        `Receipt number: ${payment.id}`,
-      ];
-    } else if (appointment.billing_type === 'medicare') {
-      lines = [
-        'Video consultation with a general practitioner',
-        'Bulk billed to Medicare: no charge to the patient',
-      ];
+      settled = {
+        billing: 'card',
+        amount: payment.amount,
+        currency: payment.currency,
+        card: card ? `${card.brand} ending in ${card.last4}` : 'card',
+        paidOn: day(payment.created_at),
+        receiptNumber: payment.id,
+      };
     } else {
       return ok({ pdfbase64String: '' });
     }
     const pdf = await drawn({
       title: 'Receipt',
       heading: heading(ctx, visit),
-      body: lines,
+      body: receiptLines(settled),
       signaturePng: null,
       signedBy: 'Kestrel Health accounts',
     });

@@ -2,6 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { VisitType } from './VisitType';
 import { fetchCards, type Card } from '../../service/consultation';
+import { newStore } from '../../service/fake';
+import { setUser } from '../../state/store/actions';
 import { answer, deferred } from '../../test/operations';
 import { renderScreen } from '../../test/render';
 
@@ -12,6 +14,9 @@ const CARD = { id: 'pm_1', card: { brand: 'visa', last4: '4242' }, metadata: { d
 const cards = (...data: Card[]) => ({ status: true, paymentMethods: { data } });
 const OPTION = 'Non Medicare ( pay by card ): General Practitioner';
 const PROMPT = ' Please update your card details';
+const MEDICARE_OPTION = 'Medicare ( bulk billed ): General Practitioner';
+const MEDICARE_PROMPT = 'Please update your medicare details';
+const BILLABLE = { patient_id: 7, medicare: '2953140681', reference: '1' };
 
 const settle = () => act(async () => {});
 const advance = (ms: number) =>
@@ -19,8 +24,9 @@ const advance = (ms: number) =>
     jest.advanceTimersByTime(ms);
   });
 
-function open() {
-  return renderScreen('VisitType', VisitType, { goesTo: ['WalkInMessage', 'PatientProfile'] });
+function open(user: object = {}) {
+  const store = newStore({ user: { user: user as never, userLogin: {}, notificationToken: '' } });
+  return renderScreen('VisitType', VisitType, { store, goesTo: ['WalkInMessage', 'PatientProfile'] });
 }
 const option = () => screen.getByRole('button', { name: OPTION });
 
@@ -89,6 +95,89 @@ it('loads again on every focus, so a card added meanwhile counts', async () => {
   expect(fetchCards).toHaveBeenCalledTimes(2);
   fireEvent.press(option());
   expect(current()?.name).toBe('WalkInMessage');
+});
+
+describe('a consultation billed to Medicare', () => {
+  it('is offered beside the card option, in the same card style', async () => {
+    answer(fetchCards, cards(CARD));
+    open(BILLABLE);
+    await settle();
+    const medicare = screen.getByRole('button', { name: MEDICARE_OPTION });
+    expect(screen.getByText(' Medicare ( bulk billed ) ')).toBeTruthy();
+    expect(medicare.props.style).toEqual(option().props.style);
+  });
+
+  const PATIENTS = {
+    'card and Medicare details': [cards(CARD), BILLABLE],
+    'a card only': [cards(CARD), { patient_id: 7, medicare: '', reference: '' }],
+    'Medicare details only': [cards(), BILLABLE],
+    neither: [cards(), { patient_id: 7 }],
+    'a card and a number that fails its check': [cards(CARD), { ...BILLABLE, medicare: '2953140691' }],
+    'no card and a number without its reference': [cards(), { ...BILLABLE, reference: '' }],
+  } as const;
+  // Where each option leads: the walk-in message with its billing type, or the prompt it raises.
+  it.each<[keyof typeof PATIENTS, string, string]>([
+    ['card and Medicare details', 'card', 'medicare'],
+    ['a card only', 'card', MEDICARE_PROMPT],
+    ['Medicare details only', PROMPT, 'medicare'],
+    ['neither', PROMPT, MEDICARE_PROMPT],
+    ['a card and a number that fails its check', 'card', MEDICARE_PROMPT],
+    ['no card and a number without its reference', PROMPT, MEDICARE_PROMPT],
+  ])('with %s: by card -> %p, by Medicare -> %p', async (patient, byCard, byMedicare) => {
+    const [list, user] = PATIENTS[patient];
+    const choices: [string, string][] = [
+      [OPTION, byCard],
+      [MEDICARE_OPTION, byMedicare],
+    ];
+    for (const [name, expected] of choices) {
+      answer(fetchCards, list);
+      const { current, unmount } = open(user);
+      await settle();
+      fireEvent.press(screen.getByRole('button', { name }));
+      if (expected === 'card' || expected === 'medicare') {
+        expect(current()).toMatchObject({ name: 'WalkInMessage', params: { payment_type: expected } });
+      } else {
+        expect(current()?.name).toBe('VisitType');
+        expect(screen.getByText(expected)).toBeTruthy();
+        // Only the prompt of the option chosen.
+        expect(screen.queryByText(expected === PROMPT ? MEDICARE_PROMPT : PROMPT)).toBeNull();
+      }
+      unmount();
+    }
+  });
+
+  it('without billable details, "Update" opens the Medicare form and "Cancel" stays here', async () => {
+    answer(fetchCards, cards());
+    const { current } = open({ patient_id: 7 });
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: MEDICARE_OPTION }));
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByText(MEDICARE_PROMPT)).toBeNull();
+    expect(current()?.name).toBe('VisitType');
+
+    fireEvent.press(screen.getByRole('button', { name: MEDICARE_OPTION }));
+    fireEvent.press(screen.getByRole('button', { name: 'Update' }));
+    expect(screen.queryByText(MEDICARE_PROMPT)).toBeNull();
+    expect(current()).toMatchObject({
+      name: 'PatientProfile',
+      params: { screen: 'UpdateMedicareDetails', initial: false },
+    });
+  });
+
+  it('goes on at once with details saved meanwhile, without waiting for a slow card list', async () => {
+    const slow = deferred<ReturnType<typeof cards>>();
+    answer(fetchCards, cards(), slow.promise);
+    const { nav, store, current } = open({ patient_id: 7 });
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: MEDICARE_OPTION }));
+    fireEvent.press(screen.getByRole('button', { name: 'Update' }));
+    // The form's save stores the record the backend returns.
+    act(() => store.dispatch(setUser(BILLABLE)));
+    act(() => nav.goBack());
+    await advance(900);
+    fireEvent.press(screen.getByRole('button', { name: MEDICARE_OPTION }));
+    expect(current()).toMatchObject({ name: 'WalkInMessage', params: { payment_type: 'medicare' } });
+  });
 });
 
 describe('failures', () => {

@@ -8,12 +8,13 @@ import {
   Text,
   View,
 } from 'react-native';
-import { useDispatch } from 'react-redux';
+import { useDispatch, useSelector } from 'react-redux';
 
 import { log } from '../../platform/logger';
 import { fetchCards, type Card } from '../../service/consultation';
+import { billableMedicare } from '../../state/medicare';
 import type { PatientHomeScreenProps } from '../../state/navigationTypes';
-import type { AppDispatch } from '../../state/store';
+import type { AppDispatch, RootState } from '../../state/store';
 import { SIZES, legibleOn, themeCOLORS } from '../../theme';
 import { Busy } from '../../ui/Busy';
 import { Button, GRADIENTS } from '../../ui/Button';
@@ -22,17 +23,29 @@ import { ErrorView } from '../../ui/ErrorView';
 import { asRecord } from '../../ui/format';
 import { ModalCard, ModalText } from '../../ui/ModalCard';
 import { useFocusResource } from '../../ui/requests';
-import { Icon } from '../../ui/Icon';
+import { Icon, type IconName } from '../../ui/Icon';
 
 const TEXT_ON_CARD = legibleOn(themeCOLORS.BLACKLIGHT, '#ffffff');
-const OPTION_LABEL = 'Non Medicare ( pay by card ): General Practitioner';
-const CARD_PROMPT = ' Please update your card details';
 
-/** The visit type selection (route `VisitType`): a consultation by card, once a card is on file. */
+/** What each prompt asks the patient to update, and where "Update" takes them. */
+const PROMPTS = {
+  card: { text: ' Please update your card details', screen: 'PaymentMethods' },
+  medicare: { text: 'Please update your medicare details', screen: 'UpdateMedicareDetails' },
+} as const;
+type PromptKind = keyof typeof PROMPTS;
+
+/**
+ * The visit type selection (route `VisitType`): a consultation by card, once a card is on file, or
+ * one billed to Medicare, once the patient's Medicare details can be billed.
+ */
 export function VisitType({ navigation }: PatientHomeScreenProps<'VisitType'>) {
   const dispatch = useDispatch<AppDispatch>();
+  const user = useSelector((state: RootState) => state.user.user);
   const [cards, setCards] = useState<Card[]>([]);
-  const [prompt, setPrompt] = useState(false);
+  // The kind stays when the prompt closes, so its text does not change while the card fades out.
+  const [prompt, setPrompt] = useState<{ kind: PromptKind; open: boolean }>({ kind: 'card', open: false });
+  const ask = (kind: PromptKind) => setPrompt({ kind, open: true });
+  const closePrompt = () => setPrompt((shown) => ({ ...shown, open: false }));
   // A choice made without a card on file while a card list is still on its way waits for it:
   // the 900 ms timer ends the indicator, not the question of which way the patient goes.
   const [waiting, setWaiting] = useState(false);
@@ -43,7 +56,7 @@ export function VisitType({ navigation }: PatientHomeScreenProps<'VisitType'>) {
     waitingRef.current = false;
     setWaiting(false);
     if (cardsRef.current.length > 0) navigation.navigate('WalkInMessage', { payment_type: 'card' });
-    else setPrompt(true);
+    else setPrompt({ kind: 'card', open: true });
   }, [navigation]);
 
   // Loads are not serialised; the 900 ms timer of any load ends the indicator.
@@ -83,7 +96,7 @@ export function VisitType({ navigation }: PatientHomeScreenProps<'VisitType'>) {
     showsFailure: true,
   });
 
-  const choose = () => {
+  const chooseCard = () => {
     if (waitingRef.current) return;
     if (cards.length === 0 && pending()) {
       waitingRef.current = true;
@@ -93,9 +106,16 @@ export function VisitType({ navigation }: PatientHomeScreenProps<'VisitType'>) {
     decide();
   };
 
+  // Medicare billing needs no card: the details on the user record decide at once.
+  const chooseMedicare = () => {
+    if (waitingRef.current) return;
+    if (billableMedicare(user)) navigation.navigate('WalkInMessage', { payment_type: 'medicare' });
+    else ask('medicare');
+  };
+
   const update = () => {
-    setPrompt(false);
-    navigation.navigate('PatientProfile', { screen: 'PaymentMethods', initial: false });
+    closePrompt();
+    navigation.navigate('PatientProfile', { screen: PROMPTS[prompt.kind].screen, initial: false });
   };
 
   let view;
@@ -108,24 +128,20 @@ export function VisitType({ navigation }: PatientHomeScreenProps<'VisitType'>) {
         refreshControl={<RefreshControl refreshing={false} onRefresh={() => load()} />}
         testID="visit-types"
       >
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={OPTION_LABEL}
-          accessibilityState={{ busy: waiting }}
-          onPress={choose}
-          style={styles.option}
+        <VisitOption
+          icon="card"
+          title=" Non Medicare ( pay by card ) "
+          onPress={chooseCard}
+          waiting={waiting}
           testID="visit-type-card"
-        >
-          <Icon name="card" size={32} color={themeCOLORS.PRIMARY} />
-          <Text style={styles.title}> Non Medicare ( pay by card ) </Text>
-          <Text style={styles.text}> General Practitioner </Text>
-          {waiting ? (
-            <ActivityIndicator color={themeCOLORS.PRIMARY} testID="visit-type-waiting" />
-          ) : (
-            <Icon name="arrow-forward-circle" size={28} color={themeCOLORS.PRIMARY} />
-          )}
-          <Text style={styles.text}> Next </Text>
-        </Pressable>
+        />
+        <VisitOption
+          icon="medkit"
+          title=" Medicare ( bulk billed ) "
+          onPress={chooseMedicare}
+          waiting={false}
+          testID="visit-type-medicare"
+        />
       </ScrollView>
     );
   }
@@ -133,25 +149,57 @@ export function VisitType({ navigation }: PatientHomeScreenProps<'VisitType'>) {
   return (
     <View style={styles.screen}>
       {view}
-      <ModalCard visible={prompt} label={CARD_PROMPT} testID="card-prompt">
-        <ModalText>{CARD_PROMPT}</ModalText>
+      <ModalCard visible={prompt.open} label={PROMPTS[prompt.kind].text} testID={`${prompt.kind}-prompt`}>
+        <ModalText>{PROMPTS[prompt.kind].text}</ModalText>
         <View style={styles.buttons}>
           <Button title="Update" gradient={GRADIENTS.confirm} onPress={update} style={styles.button} />
-          <Button
-            title="Cancel"
-            gradient={GRADIENTS.cancel}
-            onPress={() => setPrompt(false)}
-            style={styles.button}
-          />
+          <Button title="Cancel" gradient={GRADIENTS.cancel} onPress={closePrompt} style={styles.button} />
         </View>
       </ModalCard>
     </View>
   );
 }
 
+/** One visit type: the whole card is one touch target. */
+function VisitOption({
+  icon,
+  title,
+  onPress,
+  waiting,
+  testID,
+}: {
+  icon: IconName;
+  title: string;
+  onPress: () => void;
+  /** The choice waits for the card list: an indicator stands in for the arrow. */
+  waiting: boolean;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${title.trim()}: General Practitioner`}
+      accessibilityState={{ busy: waiting }}
+      onPress={onPress}
+      style={styles.option}
+      testID={testID}
+    >
+      <Icon name={icon} size={32} color={themeCOLORS.PRIMARY} />
+      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.text}> General Practitioner </Text>
+      {waiting ? (
+        <ActivityIndicator color={themeCOLORS.PRIMARY} testID={`${testID}-waiting`} />
+      ) : (
+        <Icon name="arrow-forward-circle" size={28} color={themeCOLORS.PRIMARY} />
+      )}
+      <Text style={styles.text}> Next </Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: themeCOLORS.WHITE },
-  list: { padding: 16, alignItems: 'center' },
+  list: { padding: 16, alignItems: 'center', gap: 16 },
   option: { ...cardStyle, width: '100%', alignItems: 'center', paddingVertical: 24, gap: 4 },
   title: { color: themeCOLORS.PRIMARY, fontWeight: '700', fontSize: SIZES.fontSizeText + 2 },
   text: { color: TEXT_ON_CARD, fontSize: SIZES.fontSizeText },

@@ -38,17 +38,33 @@ describe('Medicare details', () => {
     const answer = answers();
     open({ patient_id: 7 });
     expect(screen.getByLabelText('Medicare No').props.value).toBe('');
-    fireEvent.changeText(screen.getByLabelText('Medicare No'), '1234');
+    fireEvent.changeText(screen.getByLabelText('Medicare No'), '2123456701');
     expect(saveButton()).toBeDisabled();
     fireEvent.changeText(screen.getByLabelText('Reference'), '1');
     fireEvent.press(saveButton());
-    await answer({ status: false, message: 'Please enter a valid Medicare card number.' });
-    expect(screen.getByText('Please enter a valid Medicare card number.')).toBeVisible();
-    expect(screen.getByLabelText('Medicare No').props.value).toBe('1234');
+    await answer({ status: false, message: 'This Medicare card is not registered.' });
+    expect(screen.getByText('This Medicare card is not registered.')).toBeVisible();
+    expect(screen.getByLabelText('Medicare No').props.value).toBe('2123456701');
 
     const again = answers();
     fireEvent.press(saveButton());
     await again({ status: false });
     expect(screen.getByText('Something went wrong. Please try again.')).toBeVisible();
+  });
+
+  it.each([
+    ['a short number', '1234', '1', 'Please enter a valid Medicare card number.'],
+    ['a wrong check digit', '2123456711', '1', 'Please enter a valid Medicare card number.'],
+    ['a first digit out of range', '7123456751', '1', 'Please enter a valid Medicare card number.'],
+    ['reference 0', '2123456701', '0', 'Please enter the reference number (1 to 9) beside your name.'],
+  ])('refuses %s without sending it, and keeps what was typed', (_label, medicare, reference, text) => {
+    open({ patient_id: 7 });
+    fireEvent.changeText(screen.getByLabelText('Medicare No'), medicare);
+    fireEvent.changeText(screen.getByLabelText('Reference'), reference);
+    fireEvent.press(saveButton());
+    expect(update).not.toHaveBeenCalled();
+    expect(screen.getByText(text)).toBeVisible();
+    expect(screen.getByLabelText('Medicare No').props.value).toBe(medicare);
+    expect(screen.getByLabelText('Reference').props.value).toBe(reference);
   });
 });

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useUserForm } from './useUserForm';
 import { updateMedicareDetails } from '../../service/account';
+import { medicareRefusal } from '../../state/medicare';
 import type { PatientProfileScreenProps } from '../../state/navigationTypes';
 import type { UserRecord } from '../../state/store';
 import { asText } from '../../ui/format';
@@ -29,7 +30,19 @@ export function UpdateMedicareDetails({
   navigation,
   route,
 }: PatientProfileScreenProps<'UpdateMedicareDetails'>) {
-  const { form, bind, fill, error, sending, saved, closeSaved, save } = useUserForm(fromUser, EMPTY);
+  const { form, bind, fill, error, sending, saved, closeSaved, save, refuse } = useUserForm(fromUser, EMPTY);
+
+  // The same rule as the backend's, so that a typing slip is told at once, not after a round trip.
+  const send = () => {
+    const refusal = medicareRefusal(form.medicare, form.reference);
+    if (refusal !== undefined) {
+      refuse(refusal);
+      return;
+    }
+    void save(({ medicare, patient_id, reference }) =>
+      updateMedicareDetails({ medicare, patient_id, reference }),
+    );
+  };
 
   return (
     <FormScreen onRefresh={fill} testID="update-medicare">
@@ -56,11 +69,7 @@ export function UpdateMedicareDetails({
         title="Update Medicare"
         disabled={!form.medicare || !form.reference}
         busy={sending}
-        onPress={() =>
-          save(({ medicare, patient_id, reference }) =>
-            updateMedicareDetails({ medicare, patient_id, reference }),
-          )
-        }
+        onPress={send}
         testID="medicare-update"
       />
       <View style={styles.centred}>

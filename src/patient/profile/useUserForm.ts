@@ -54,5 +54,22 @@ export function useUserForm<F>(fromUser: (user: UserRecord) => F, empty: F) {
     onChangeText: (value: string) => set(field, value as F[K]),
   });
 
-  return { form, set, bind, fill, error, sending: busy, saved, closeSaved: () => setSaved(false), save };
+  /** Shows why the form cannot be sent, as a refusal of the backend would show. */
+  const refuse = (text: string) => {
+    setSaved(false);
+    setError(text);
+  };
+
+  return {
+    form,
+    set,
+    bind,
+    fill,
+    error,
+    sending: busy,
+    saved,
+    closeSaved: () => setSaved(false),
+    save,
+    refuse,
+  };
 }
