@@ -231,6 +231,17 @@ describe('a paid consultation cancelled before its visit is refunded', () => {
     }
   });
 
+  test('paid, handed back and never attended again: the expired request is refunded', async () => {
+    const { patientId, requestId, aptmtId } = await paid();
+    await doctor.post('doc/patient/aptmt/unlink', { aptmt_id: aptmtId, patient_id: patientId });
+    stack.backend.ctx.db
+      .prepare("UPDATE requests SET created_at = '2020-01-01T00:00:00.000Z' WHERE id = ?")
+      .run(requestId);
+    await doctor.get('doc/patient/request/queue');
+    assert.deepEqual(requestState(requestId), { state: 'expired', aptmt_id: null });
+    await refundedRow(requestId);
+  });
+
   test('nothing paid: the cancel says nothing was refunded and records nothing', async () => {
     const { patientId, requestId } = await attended();
     const cancel = await patient.post('patient/request/cancel', {

@@ -27,20 +27,32 @@ import {
 } from '../db';
 import { api, parseBody } from '../http';
 import { handBackOverdue } from '../attended';
-import { coveringPayment, refundedPayment } from '../payments';
+import { coveringPayment, refundCovering, refundedPayment } from '../payments';
 import { notifyDoctors } from './push';
 import { visitForCaller } from './records';
 
 export const DELIVERY_TYPES = ['Door Delivery', 'Self Collection'];
 
-/** Waiting requests that nobody attended in time leave the queue. */
+/**
+ * Waiting requests that nobody attended in time leave the queue; one paid before it was handed
+ * back has its payment refunded, as no consultation will follow.
+ */
 export function expireStaleRequests(ctx: Ctx): void {
   const cutoff = new Date(Date.now() - ctx.settings.requestTtlMinutes * 60_000).toISOString();
-  ctx.db
-    .prepare(
-      "UPDATE requests SET state = 'expired', closed_at = ? WHERE state = 'waiting' AND created_at < ?",
-    )
-    .run(nowIso(), cutoff);
+  const stale = ctx.db
+    .prepare("SELECT id FROM requests WHERE state = 'waiting' AND created_at < ?")
+    .all(cutoff) as { id: number }[];
+  for (const { id } of stale) {
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare("UPDATE requests SET state = 'expired', closed_at = ? WHERE id = ? AND state = 'waiting'")
+        .run(nowIso(), id);
+      const last = ctx.db
+        .prepare('SELECT * FROM appointments WHERE request_id = ? ORDER BY id DESC LIMIT 1')
+        .get(id) as AppointmentRow | undefined;
+      refundCovering(ctx, last);
+    })();
+  }
 }
 
 /** The fee of a consultation billed this way: the clinic's fee by card, nothing to a bulk-billed patient. */
