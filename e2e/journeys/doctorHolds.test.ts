@@ -23,7 +23,7 @@ async function attends(daniel: Person, olivia: Person) {
 }
 
 journey(
-  "the doctor's Back from the check-in: found again and handed back; then let go by the time limit",
+  "the doctor's Back from the check-in: found again and handed back, let go by the time limit, and by his sign-out",
   async (j) => {
     const olivia = await j.signedIn('olivia', 'patient');
     const daniel = await j.signedIn('daniel', 'doctor');
@@ -54,6 +54,18 @@ journey(
     await olivia.sees(WAIT, ONE_POLL_MS);
     await daniel.seesButton('Attend', 'enabled');
     await daniel.noLongerSees(HELD, ONE_POLL_MS);
+    j.stack.backend.ctx.settings.attendedTtlSeconds = 300;
+
+    // Attended once more, then the doctor signs out: his sign-out hands it back at once.
+    await attends(daniel, olivia);
+    await daniel.goesBack();
+    await daniel.sees(HELD);
+    await daniel.opensTab('Profile');
+    await daniel.press('Logout');
+    await daniel.press('Yes');
+    await daniel.sees('Sign in to your account');
+    await until('the request back in the queue', () => latestRequest(j).state === 'waiting', 5_000);
+    await olivia.sees(WAIT, ONE_POLL_MS);
   },
   { timeoutMs: 180_000 },
 );
