@@ -196,6 +196,13 @@ describe('a paid consultation cancelled before its visit is refunded', () => {
       [status.payment_status, status.payment_state, status.refunded, status.refund_id],
       [false, 'refunded', true, row?.refund_id],
     );
+    // Sent again (another device, the answer lost): the same refund, nothing more.
+    const again = await patient.post('patient/request/cancel', {
+      patient_id: patientId,
+      request_id: requestId,
+    });
+    assert.deepEqual([again.status, again.refunded, again.refund?.id], [true, true, row?.refund_id]);
+    await refundedRow(requestId);
   });
 
   test('by the patient after a hand-back, while waiting again: the earlier payment is refunded', async () => {
@@ -223,6 +230,11 @@ describe('a paid consultation cancelled before its visit is refunded', () => {
       });
       assert.deepEqual([cancel.status, cancel.refunded], [true, true]);
       await refundedRow(requestId);
+      const again = await doctor.post('doc/patient/visit/cancel', {
+        visit_id: visit.visit_id,
+        patient_id: patientId,
+      });
+      assert.deepEqual([again.refunded, again.refund?.id], [true, cancel.refund.id]);
       const [told] = await notices.of('visit_cancelled');
       assert.equal(told?.data.refunded, 'true');
       assert.match(String(told?.body), /Your payment has been refunded\./);

@@ -52,6 +52,17 @@ export function refundCovering(ctx: Ctx, appointment: AppointmentRow | undefined
   return refund;
 }
 
+/** The refund made earlier for the appointment's request, for a cancel sent again. */
+export function refundOnRecord(ctx: Ctx, appointment: AppointmentRow | undefined): Refund | undefined {
+  const refunded = appointment && refundedPayment(ctx, appointment);
+  if (!refunded?.refund_id) return undefined;
+  return {
+    id: refunded.refund_id,
+    amount: refunded.refunded_amount ?? refunded.amount,
+    currency: refunded.currency,
+  };
+}
+
 /** The fields a cancel answers about the money: whether it was refunded, and the refund. */
 export function refundFields(refund: Refund | undefined): Record<string, unknown> {
   return refund ? { refunded: true, refund } : { refunded: false };

@@ -20,7 +20,7 @@ import {
 import { nowIso, type AppointmentRow, type UserRow } from '../db';
 import { handBackAllOf } from '../attended';
 import { api, tokenUser } from '../http';
-import { refundCovering, refundFields, type Refund } from '../payments';
+import { refundCovering, refundFields, refundOnRecord, type Refund } from '../payments';
 import { refuseCancelIfCharged } from './consultation';
 import { dropDevice, notifyUsers, visitData } from './push';
 
@@ -194,9 +194,9 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
       throw new Refusal(NOT_PERMITTED);
     }
     if (visit.is_checkout) throw new Refusal('This visit has already been completed.');
-    let refund: Refund | undefined;
+    const appointment = appointmentById(ctx, visit.aptmt_id) as AppointmentRow;
+    let refund: Refund | undefined = visit.is_canceled ? refundOnRecord(ctx, appointment) : undefined;
     if (!visit.is_canceled) {
-      const appointment = appointmentById(ctx, visit.aptmt_id) as AppointmentRow;
       // Cancelled before it was completed: whatever the patient paid goes back.
       refund = db().transaction(() => {
         db().prepare('UPDATE visits SET is_canceled = 1 WHERE id = ?').run(visit.id);
@@ -256,6 +256,9 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
       })();
       // The doctor who attended is not notified: a notification takes a doctor's device to the
       // waiting room, out of the check-in or a call, whose own watches say the patient cancelled.
+    } else {
+      // Cancelled already (another device, an answer lost on the way): the refund made then.
+      refund = refundOnRecord(ctx, latestAppointmentOf(request.id));
     }
     return ok({ message: 'Your request has been cancelled.', ...refundFields(refund) });
   });
