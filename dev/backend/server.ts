@@ -19,6 +19,7 @@ import { registerPush } from './routes/push';
 import { registerRecords } from './routes/records';
 import { registerVideo } from './routes/video';
 import { signingSecret } from './secret';
+import { bindAccounts, undoUnfinishedSignUps } from './accounts';
 import { demoAccounts, seedDatabase, seedIdentity } from './seed';
 import type { TokenVerifier } from './tokens';
 
@@ -74,8 +75,10 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
     doctor: opts.settings.demoDoctorPassword,
   });
   const seedIfEmpty = async () => {
+    await undoUnfinishedSignUps(ctx);
     if (!ctx.db.prepare('SELECT 1 FROM users LIMIT 1').get()) seedDatabase(ctx.db);
     await seedIdentity(ctx.identity, accounts);
+    bindAccounts(ctx);
   };
   await seedIfEmpty();
 
@@ -84,6 +87,8 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
     bodyLimit: 4 * 1024 * 1024,
     // Three of the app's paths begin with a slash of their own and arrive as "//user" and so on.
     routerOptions: { ignoreDuplicateSlashes: true },
+    // A stop ends every connection, kept-alive and half-closed ones included, instead of waiting.
+    forceCloseConnections: true,
   });
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, text, done) => done(null, text));

@@ -34,8 +34,12 @@ export class Revocations {
   }
 
   isRevoked(accessToken: string): boolean {
-    const id = tokenId(accessToken);
-    return id !== undefined && this.revoked.has(id);
+    return this.isRevokedId(tokenId(accessToken) ?? '');
+  }
+
+  /** By the access token's id (jti). */
+  isRevokedId(accessId: string): boolean {
+    return this.revoked.has(accessId);
   }
 
   /** Told of the access token ids of each revocation. */
