@@ -56,6 +56,9 @@ export interface Backend {
   close(): Promise<void>;
 }
 
+/** How long open sockets get at a stop to end on their own. */
+const STOP_GRACE_MS = 1000;
+
 const API_HEADERS = 'content-type, id_token, access_token, authorization';
 
 export async function createBackend(opts: BackendOptions): Promise<Backend> {
@@ -135,6 +138,20 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
     options: {
       maxPayload: MAX_SOCKET_FRAME_BYTES,
       ...(opts.socketCloseTimeoutMs !== undefined ? { closeTimeout: opts.socketCloseTimeoutMs } : {}),
+    },
+    // At a stop each socket is told, and one that does not answer soon is cut off: a stop never
+    // waits on a peer.
+    preClose(done) {
+      const clients = [...this.websocketServer.clients];
+      for (const client of clients) client.close(1001, 'The server is stopping.');
+      const cut = setTimeout(() => {
+        for (const client of clients) client.terminate();
+        done();
+      }, STOP_GRACE_MS);
+      this.websocketServer.close(() => {
+        clearTimeout(cut);
+        done();
+      });
     },
   });
 
