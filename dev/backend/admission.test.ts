@@ -58,10 +58,10 @@ async function openCall() {
 
 /** Joins the signalling with the token; answers the first thing the server says. */
 async function joins(channel: string, uid: number, token: string): Promise<string> {
-  const address = await stack.backend.app
-    .listen({ port: 0, host: '127.0.0.1' })
-    .catch(() => `http://127.0.0.1:${(stack.backend.app.server.address() as { port: number }).port}`);
-  const ws = new WebSocket(`${address.replace(/^http/, 'ws')}/agora/rtc/signal`);
+  const { app } = stack.backend;
+  if (!app.server.listening) await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as { port: number };
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/agora/rtc/signal`);
   await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
   ws.send(JSON.stringify({ type: 'join', channel, uid, token }));
   const first = await new Promise<string>((resolve) =>
