@@ -199,7 +199,8 @@ export function registerDoctor(app: FastifyInstance, ctx: Ctx): void {
     const limit = Math.min(100, Math.max(1, Number.parseInt(query.limit ?? '', 10) || 20));
     const sortBy = query.sortBy ?? '';
     // Only the table's own keys: an inherited one ("constructor", "toString") is no column.
-    if (sortBy && !Object.hasOwn(SORT_COLUMNS, sortBy)) throw new Refusal('This list cannot be sorted that way.');
+    if (sortBy && !Object.hasOwn(SORT_COLUMNS, sortBy))
+      throw new Refusal('This list cannot be sorted that way.');
     const sortColumn = sortBy ? (SORT_COLUMNS[sortBy] as string) : 'a.aptmt_date';
     const direction = (query.sortDirection ?? '').toLowerCase() === 'asc' ? 'ASC' : 'DESC';
     const pattern = containsPattern(query.search_param);
