@@ -69,16 +69,28 @@ const patientPassword = () => stack.settings.demoPatientPassword;
 
 describe('a record belongs to its account, not to a name', () => {
   test('no new account takes a name in another letter case', async () => {
-    const taken = 'UsernameExistsException: User already exists';
-    assert.equal(
-      await failure('SignUp', {
+    // A name in another case, and names shaped as another account's confirmed e-mail or phone (they
+    // would take over its sign-in by that contact).
+    const refused: [string, string][] = [
+      ['DEMO-PATIENT', 'UsernameExistsException: User already exists'],
+      [
+        'olivia.bennett@kestrel.test',
+        'InvalidParameterException: Username cannot be of email format, since user pool is configured for email alias.',
+      ],
+      [
+        '+61400000001',
+        'InvalidParameterException: Username cannot be of phone number format, since user pool is configured for phone_number alias.',
+      ],
+    ];
+    for (const [username, answer] of refused) {
+      const body = {
         ClientId: stack.cognito.clientId,
-        Username: 'DEMO-PATIENT',
+        Username: username,
         Password: 'Attacker-Pass-1',
         UserAttributes: [{ Name: 'email', Value: 'attacker@example.test' }],
-      }),
-      taken,
-    );
+      };
+      assert.equal(await failure('SignUp', body), answer, username);
+    }
     await assert.rejects(
       stack.cognito.admin.createUser({
         username: 'Demo-Doctor',
