@@ -7,24 +7,34 @@ import { after, describe, test } from 'node:test';
 import { identityCall } from './identity/cognitoLocal';
 import { freePort } from './lib/net';
 import { stackSettings, startServices, type Services } from './stack';
-import { formText } from './testing';
+import { clientFor, formText } from './testing';
 
 const dirs: string[] = [];
 after(() => {
   for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-/** Services on a data folder made as a developer's shell makes one (755). */
-async function servicesOnOpenFolder(): Promise<{ services: Services; dataDir: string }> {
-  const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrel-files-'));
-  dirs.push(parent);
-  const dataDir = path.join(parent, 'data');
-  fs.mkdirSync(dataDir, { mode: 0o755 });
-  fs.chmodSync(dataDir, 0o755);
+const portsOf = new Map<string, { cognitoPort: number; identityPort: number }>();
+async function newPorts(dataDir: string) {
+  const ports = { cognitoPort: await freePort(), identityPort: await freePort() };
+  portsOf.set(dataDir, ports);
+  return ports;
+}
+
+/** Services on a data folder made as a developer's shell makes one (755), or again on one. */
+async function servicesOnOpenFolder(folder?: string): Promise<{ services: Services; dataDir: string }> {
+  let dataDir = folder;
+  if (!dataDir) {
+    const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrel-files-'));
+    dirs.push(parent);
+    dataDir = path.join(parent, 'data');
+    fs.mkdirSync(dataDir, { mode: 0o755 });
+    fs.chmodSync(dataDir, 0o755);
+  }
   const services = await startServices({
     dataDir,
-    cognitoPort: await freePort(),
-    identityPort: await freePort(),
+    // The same ports again on the same folder: tokens name their issuer by its address.
+    ...(portsOf.get(dataDir) ?? (await newPorts(dataDir))),
     publicUrl: 'http://127.0.0.1:1/',
     allowedOrigins: [],
     settings: stackSettings({} as NodeJS.ProcessEnv),
@@ -54,12 +64,15 @@ describe('the data folder', () => {
   test("is this user's alone, and so is every file of records, passwords, codes and locks", async () => {
     const { services, dataDir } = await servicesOnOpenFolder();
     try {
-      // A wrong password, so that there is a lock to keep; a mail, so that the mailbox is written.
-      await identityCall(services.proxy.url, 'InitiateAuth', {
-        AuthFlow: 'USER_PASSWORD_AUTH',
-        ClientId: services.cognito.clientId,
-        AuthParameters: { USERNAME: 'demo-patient', PASSWORD: 'Wrong-Pass-1' },
-      }).catch(() => undefined);
+      // A wrong password and a sign-in, so that there is a lock and a sign-in to keep; a mail, so
+      // that the mailbox is written.
+      for (const password of ['Wrong-Pass-1', stackSettings({}).demoPatientPassword]) {
+        await identityCall(services.proxy.url, 'InitiateAuth', {
+          AuthFlow: 'USER_PASSWORD_AUTH',
+          ClientId: services.cognito.clientId,
+          AuthParameters: { USERNAME: 'demo-patient', PASSWORD: password },
+        }).catch(() => undefined);
+      }
       assert.equal((await signUp(services, 'mode-check')).json().status, true);
       assert.equal(mode(dataDir), 0o700);
       const poolDir = path.join(dataDir, 'identity', '.cognito', 'db');
@@ -70,6 +83,7 @@ describe('the data folder', () => {
         'mailbox.json',
         'signing-secret',
         path.join('identity', 'locks.json'),
+        path.join('identity', 'revocations.json'),
         path.join('identity', '.cognito', 'config.json'),
         ...fs.readdirSync(poolDir).map((name) => path.relative(dataDir, path.join(poolDir, name))),
       ];
@@ -110,6 +124,31 @@ describe('a sign-up', () => {
       const again = (await signUp(services, 'half-done')).json();
       assert.equal(again.status, true, again.message);
       assert.equal(services.mailbox.list('half-done@example.test').length, 1, 'one welcome mail');
+    } finally {
+      await services.stop();
+    }
+  });
+});
+
+describe('a revoked sign-in', () => {
+  test('stays revoked after the stack is stopped and started again', async () => {
+    const first = await servicesOnOpenFolder();
+    const { AuthenticationResult: r } = await identityCall<any>(first.services.proxy.url, 'InitiateAuth', {
+      AuthFlow: 'USER_PASSWORD_AUTH',
+      ClientId: first.services.cognito.clientId,
+      AuthParameters: { USERNAME: 'demo-patient', PASSWORD: stackSettings({}).demoPatientPassword },
+    });
+    const tokens = { id: r.IdToken, access: r.AccessToken };
+    await identityCall(first.services.proxy.url, 'RevokeToken', {
+      ClientId: first.services.cognito.clientId,
+      Token: r.RefreshToken,
+    });
+    await first.services.stop();
+
+    const { services } = await servicesOnOpenFolder(first.dataDir);
+    try {
+      const answer = await clientFor(services.backend, tokens).get('user');
+      assert.equal(answer.message, 'Your session has expired. Please sign in again.');
     } finally {
       await services.stop();
     }

@@ -106,7 +106,8 @@ export async function startServices(opts: {
 
     // Kept in the data folder: a restart loses no temporary password or code.
     const mailbox = new Mailbox(path.join(opts.dataDir, 'mailbox.json'));
-    const revocations = new Revocations();
+    // Kept in the data folder: a restart brings no revoked sign-in back.
+    const revocations = new Revocations(path.join(opts.dataDir, 'identity', 'revocations.json'));
     const proxy = await startIdentityProxy({
       cognito,
       mailbox,
