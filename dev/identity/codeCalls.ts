@@ -5,6 +5,7 @@ import { subOf } from './accounts';
 import type { Answer, CallHandler, CallKit } from './callKit';
 import { attribute, IdentityError } from './cognitoLocal';
 import { maskEmail, record, simulatedDelivery, str, type Body } from './hostedAnswers';
+import type { LockKey } from './locks';
 
 /**
  * A reset request is answered after this long at the earliest, for an account or not: the time of
@@ -107,8 +108,17 @@ export function codeCalls(kit: CallKit): Record<string, CallHandler> {
       }
     },
     async ConfirmForgotPassword(body) {
-      const { account, username } = resolve(str(body.Username));
-      const answer = await forward('ConfirmForgotPassword', { ...body, Username: username });
+      const { account, username, key } = resolve(str(body.Username));
+      // Reset codes are guesses too, counted apart from passwords: without a limit, guessing the
+      // code would be the way round the password lock that the reset clears.
+      const codeKey: LockKey = 'account' in key ? { account: `reset:${key.account}` } : key;
+      const answer = await locks.attempt(
+        codeKey,
+        () => forward('ConfirmForgotPassword', { ...body, Username: username }),
+        (err) => err instanceof IdentityError && err.code === 'CodeMismatchException',
+        () =>
+          new IdentityError('LimitExceededException', 'Attempt limit exceeded, please try after some time.'),
+      );
       // Whoever can read the account's mail is its owner: a lock on it ends with the reset.
       if (account) locks.clear(subOf(account));
       return answer;

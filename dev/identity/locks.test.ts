@@ -134,6 +134,33 @@ describe('the password lock', () => {
     assert.equal(await signIn(url, username, 'Reset-Pass-12'), 'ok');
   });
 
+  test('is not undone by guessing the reset code: wrong codes have a limit of their own', async () => {
+    const url = await proxyOn(path.join(dir, 'codes.json'));
+    const { username, email } = await account();
+    for (let i = 0; i < 5; i++) await signIn(url, username, 'Wrong-Pass-1');
+    await identityCall(url, 'ForgotPassword', { ClientId: stack.cognito.clientId, Username: username });
+    const code = mailbox.list(email).at(-1)?.data.code ?? '';
+    const reset = (guess: string) =>
+      outcome(url, 'ConfirmForgotPassword', {
+        ClientId: stack.cognito.clientId,
+        Username: username,
+        ConfirmationCode: guess,
+        Password: 'Reset-Pass-12',
+      });
+    const wrongCode = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) {
+      assert.equal(
+        await reset(wrongCode),
+        'CodeMismatchException: Invalid verification code provided, please try again.',
+      );
+    }
+    assert.equal(
+      await reset(code),
+      'LimitExceededException: Attempt limit exceeded, please try after some time.',
+    );
+    assert.equal(await signIn(url, username, PASSWORD), EXCEEDED, 'the sign-in lock holds');
+  });
+
   test('is not pushed out of its table by a flood of made-up names', async () => {
     const locks = new SignInLocks(undefined, () => clock);
     const wrong = () => Promise.reject(new IdentityError('NotAuthorizedException', 'wrong'));

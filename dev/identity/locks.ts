@@ -56,19 +56,22 @@ export class SignInLocks {
   }
 
   /**
-   * Runs one password check for the key, in turn with the key's other checks: refused while the key
-   * is locked, counted when it fails as a wrong password (`wrong`), and starting the count over when
-   * it succeeds.
+   * Runs one password (or code) check for the key, in turn with the key's other checks: refused
+   * while the key is locked (`locked` gives the error), counted when it fails as a wrong guess
+   * (`wrong`), and starting the count over when it succeeds.
    */
-  attempt<T>(key: LockKey, check: () => Promise<T>, wrong: (err: unknown) => boolean): Promise<T> {
+  attempt<T>(
+    key: LockKey,
+    check: () => Promise<T>,
+    wrong: (err: unknown) => boolean,
+    locked: () => Error = () => new IdentityError('NotAuthorizedException', ATTEMPTS_EXCEEDED),
+  ): Promise<T> {
     const id = 'account' in key ? `a:${key.account}` : `n:${key.unknownName.toLowerCase()}`;
     const table = 'account' in key ? this.accounts : this.unknown;
     const name = 'account' in key ? key.account : key.unknownName.toLowerCase();
     const run = async () => {
       const state = table.get(name);
-      if (state && state.lockedUntil > this.now()) {
-        throw new IdentityError('NotAuthorizedException', ATTEMPTS_EXCEEDED);
-      }
+      if (state && state.lockedUntil > this.now()) throw locked();
       try {
         const answer = await check();
         if (state) this.set(table, name, undefined);

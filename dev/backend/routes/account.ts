@@ -369,6 +369,7 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
       throw err;
     }
     try {
+      if (!sub) throw new Error('The identity account came without its id.');
       db().transaction(() => {
         db()
           .prepare(
