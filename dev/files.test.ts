@@ -66,7 +66,7 @@ describe('the data folder', () => {
     try {
       // A wrong password and a sign-in, so that there is a lock and a sign-in to keep; a mail, so
       // that the mailbox is written.
-      for (const password of ['Wrong-Pass-1', stackSettings({}).demoPatientPassword]) {
+      for (const password of ['Wrong-Pass-1', stackSettings({} as NodeJS.ProcessEnv).demoPatientPassword]) {
         await identityCall(services.proxy.url, 'InitiateAuth', {
           AuthFlow: 'USER_PASSWORD_AUTH',
           ClientId: services.cognito.clientId,
@@ -136,7 +136,10 @@ describe('a revoked sign-in', () => {
     const { AuthenticationResult: r } = await identityCall<any>(first.services.proxy.url, 'InitiateAuth', {
       AuthFlow: 'USER_PASSWORD_AUTH',
       ClientId: first.services.cognito.clientId,
-      AuthParameters: { USERNAME: 'demo-patient', PASSWORD: stackSettings({}).demoPatientPassword },
+      AuthParameters: {
+        USERNAME: 'demo-patient',
+        PASSWORD: stackSettings({} as NodeJS.ProcessEnv).demoPatientPassword,
+      },
     });
     const tokens = { id: r.IdToken, access: r.AccessToken };
     await identityCall(first.services.proxy.url, 'RevokeToken', {
