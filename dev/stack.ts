@@ -22,6 +22,15 @@ import {
   type WebValues,
 } from './web';
 
+/**
+ * The data folder holds health records, passwords and codes: this user's alone (700). Its files
+ * are made 600 by whoever writes them.
+ */
+export function ensurePrivateFolder(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dir, 0o700);
+}
+
 /** The identity stand-in names its pools "local_..." after the region it claims to be. */
 const LOCAL_REGION = 'local';
 
@@ -83,6 +92,7 @@ export async function startServices(opts: {
   socketCloseTimeoutMs?: number;
 }): Promise<Services> {
   const stoppers: (() => Promise<unknown>)[] = [];
+  ensurePrivateFolder(opts.dataDir);
   const stop = async () => {
     for (const s of stoppers.reverse()) await s().catch(() => undefined);
     stoppers.length = 0;
@@ -97,7 +107,8 @@ export async function startServices(opts: {
 
     // Kept in the data folder: a restart loses no temporary password or code.
     const mailbox = new Mailbox(path.join(opts.dataDir, 'mailbox.json'));
-    const revocations = new Revocations();
+    // Kept in the data folder: a restart brings no revoked sign-in back.
+    const revocations = new Revocations(path.join(opts.dataDir, 'identity', 'revocations.json'));
     const proxy = await startIdentityProxy({
       cognito,
       mailbox,
@@ -105,6 +116,7 @@ export async function startServices(opts: {
       host: LOOPBACK,
       allowedOrigins: opts.allowedOrigins,
       revocations,
+      locksFile: path.join(opts.dataDir, 'identity', 'locks.json'),
     });
     stoppers.push(() => proxy.app.close());
 
@@ -199,7 +211,7 @@ export interface Stack {
 export async function startStack(opts: StackOptions): Promise<Stack> {
   const log = opts.log ?? (() => undefined);
   const settings = stackSettings();
-  fs.mkdirSync(opts.dataDir, { recursive: true });
+  ensurePrivateFolder(opts.dataDir);
   // What a stack that died on this folder left running would hold its ports and files.
   await cleanUpAfterCrash(opts.dataDir, log);
 

@@ -2,6 +2,9 @@ import path from 'node:path';
 
 import { startStack } from './stack';
 
+/** The longest a stop may take before the process ends anyway. */
+const STOP_LIMIT_MS = 10_000;
+
 const DATA_DIR = process.env.KESTREL_DATA_DIR || path.join(__dirname, '.data');
 
 async function main() {
@@ -58,6 +61,11 @@ async function main() {
     if (stopping) return;
     stopping = true;
     console.log('\nstopping...');
+    // Whatever holds on (a peer that never lets go), the stop ends in time.
+    setTimeout(() => {
+      console.error(`the stop took over ${STOP_LIMIT_MS / 1000} s: ending now`);
+      process.exit(1);
+    }, STOP_LIMIT_MS).unref();
     await stack.stop();
     process.exit(0);
   };

@@ -250,7 +250,8 @@ export const PAGE_HEADERS = {
  * index.html (the app routes itself).
  */
 export async function serveWeb(opts: { dir: string; port: number; host: string }): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false });
+  // A stop ends every connection instead of waiting for it.
+  const app = Fastify({ logger: false, forceCloseConnections: true });
   // A health app's pages: never inside another site's frame, never sniffed as another type, and
   // their addresses (which may name a visit) never handed on to another site.
   app.addHook('onRequest', async (_req, reply) => {

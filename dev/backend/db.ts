@@ -22,6 +22,8 @@ CREATE TABLE pharmacies (
 CREATE TABLE users (
   id INTEGER PRIMARY KEY,
   cognito_username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  -- The identity account's id: a record belongs to it, never to whoever holds the name now.
+  cognito_sub TEXT UNIQUE,
   role INTEGER NOT NULL,
   fname TEXT NOT NULL DEFAULT '',
   lname TEXT NOT NULL DEFAULT '',
@@ -46,6 +48,11 @@ CREATE TABLE users (
   created_at TEXT NOT NULL
 );
 CREATE UNIQUE INDEX users_email ON users(email COLLATE NOCASE) WHERE email <> '';
+-- Sign-ups whose identity account may exist without their record yet (undone at the next start).
+CREATE TABLE signups (
+  username TEXT PRIMARY KEY COLLATE NOCASE,
+  started_at TEXT NOT NULL
+);
 CREATE TABLE devices (
   token TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -168,11 +175,24 @@ function upgrade(db: Db): void {
       );
     })();
   }
+  const userColumns = db.prepare('PRAGMA table_info(users)').all() as { name: string }[];
+  if (!userColumns.some((c) => c.name === 'cognito_sub')) {
+    db.exec('ALTER TABLE users ADD COLUMN cognito_sub TEXT');
+    db.exec('CREATE UNIQUE INDEX users_sub ON users(cognito_sub)');
+  }
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS signups (username TEXT PRIMARY KEY COLLATE NOCASE, started_at TEXT NOT NULL)',
+  );
 }
 
 /** Opens the database file, creating its tables when the file is new. */
 export function openDb(file: string): Db {
   fs.mkdirSync(path.dirname(file), { recursive: true });
+  // Health records: this user's alone. SQLite gives its -wal and -shm files the file's own mode.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const suffix of ['', '-wal', '-shm']) {
+    if (fs.existsSync(`${file}${suffix}`)) fs.chmodSync(`${file}${suffix}`, 0o600);
+  }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
@@ -194,6 +214,7 @@ export function nowIso(): string {
 export interface UserRow {
   id: number;
   cognito_username: string;
+  cognito_sub: string | null;
   role: number;
   fname: string;
   lname: string;

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { UserRow } from './db';
-import { NOT_PERMITTED, refusal, Refusal, userByName, type Ctx, type Fields } from './context';
+import { NOT_PERMITTED, refusal, Refusal, type Ctx, type Fields } from './context';
+import { signedInUser } from './signedIn';
 
 export type Access = 'open' | 'signedIn' | 'patient' | 'doctor';
 
@@ -9,6 +10,8 @@ export interface Call {
   ctx: Ctx;
   /** The signed-in user; absent only on open paths. */
   user: UserRow;
+  /** The id of the sign-in's access token (empty on open paths). */
+  sessionId: string;
   body: Fields;
   query: Fields;
   params: Fields;
@@ -60,12 +63,8 @@ function header(req: FastifyRequest, name: string): string {
 
 /** The user the request's tokens prove, or nothing when there are none or they do not verify. */
 export async function tokenUser(ctx: Ctx, req: FastifyRequest): Promise<UserRow | undefined> {
-  try {
-    const { username } = await ctx.verifyTokens(header(req, 'id_token'), header(req, 'access_token'));
-    return userByName(ctx, username);
-  } catch {
-    return undefined;
-  }
+  const signedIn = await signedInUser(ctx, header(req, 'id_token'), header(req, 'access_token'));
+  return 'refused' in signedIn ? undefined : signedIn.user;
 }
 
 export function api(
@@ -83,24 +82,25 @@ export function api(
       const call: Call = {
         ctx,
         user: undefined as unknown as UserRow,
+        sessionId: '',
         body: typeof req.body === 'string' ? parseBody(req.body) : toFields(req.body),
         query: toFields(req.query),
         params: toFields(req.params),
         req,
       };
       if (access !== 'open') {
-        let username: string;
-        try {
-          ({ username } = await ctx.verifyTokens(header(req, 'id_token'), header(req, 'access_token')));
-        } catch {
-          return reply.send(SESSION_EXPIRED);
+        const signedIn = await signedInUser(ctx, header(req, 'id_token'), header(req, 'access_token'));
+        if ('refused' in signedIn) {
+          return reply.send(
+            signedIn.refused === 'session' ? SESSION_EXPIRED : refusal('No account was found for this user.'),
+          );
         }
-        const user = userByName(ctx, username);
-        if (!user) return reply.send(refusal('No account was found for this user.'));
+        const { user } = signedIn;
         if ((access === 'patient' && user.role !== 2) || (access === 'doctor' && user.role !== 3)) {
           return reply.send(refusal(NOT_PERMITTED));
         }
         call.user = user;
+        call.sessionId = signedIn.sessionId;
       }
       try {
         return reply.send(await handler(call));

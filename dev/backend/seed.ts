@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 
 import { IdentityError, type IdentityAdmin } from '../identity/cognitoLocal';
-import { temporaryPassword } from '../identity/proxy';
+import { temporaryPassword } from '../identity/passwords';
 import { nowIso, type Db } from './db';
 import { avatarPng } from './documents';
 

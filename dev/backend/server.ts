@@ -20,6 +20,7 @@ import { registerPush } from './routes/push';
 import { registerRecords } from './routes/records';
 import { registerVideo } from './routes/video';
 import { signingSecret } from './secret';
+import { bindAccounts, undoUnfinishedSignUps } from './accounts';
 import { demoAccounts, seedDatabase, seedIdentity } from './seed';
 import type { TokenVerifier } from './tokens';
 
@@ -58,6 +59,8 @@ export interface Backend {
 
 /** How often attended requests that were never checked in are looked for. */
 const OVERDUE_SWEEP_MS = 1000;
+/** How long open sockets get at a stop to end on their own. */
+const STOP_GRACE_MS = 1000;
 
 const API_HEADERS = 'content-type, id_token, access_token, authorization';
 
@@ -78,8 +81,10 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
     doctor: opts.settings.demoDoctorPassword,
   });
   const seedIfEmpty = async () => {
+    await undoUnfinishedSignUps(ctx);
     if (!ctx.db.prepare('SELECT 1 FROM users LIMIT 1').get()) seedDatabase(ctx.db);
     await seedIdentity(ctx.identity, accounts);
+    bindAccounts(ctx);
   };
   await seedIfEmpty();
 
@@ -88,6 +93,8 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
     bodyLimit: 4 * 1024 * 1024,
     // Three of the app's paths begin with a slash of their own and arrive as "//user" and so on.
     routerOptions: { ignoreDuplicateSlashes: true },
+    // A stop ends every connection, kept-alive and half-closed ones included, instead of waiting.
+    forceCloseConnections: true,
   });
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, text, done) => done(null, text));
@@ -134,6 +141,20 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
     options: {
       maxPayload: MAX_SOCKET_FRAME_BYTES,
       ...(opts.socketCloseTimeoutMs !== undefined ? { closeTimeout: opts.socketCloseTimeoutMs } : {}),
+    },
+    // At a stop each socket is told, and one that does not answer soon is cut off: a stop never
+    // waits on a peer.
+    preClose(done) {
+      const clients = [...this.websocketServer.clients];
+      for (const client of clients) client.close(1001, 'The server is stopping.');
+      const cut = setTimeout(() => {
+        for (const client of clients) client.terminate();
+        done();
+      }, STOP_GRACE_MS);
+      this.websocketServer.close(() => {
+        clearTimeout(cut);
+        done();
+      });
     },
   });
 

@@ -208,11 +208,11 @@ describe('a dropped connection', () => {
   before(async () => {
     app = Fastify();
     await app.register(websocket);
-    registerVideo(app, ctx, { graceMs: 20, joinTimeoutMs: 100 });
+    registerVideo(app, ctx, { graceMs: 20, joinTimeoutMs: 100, admits: () => true });
     url = await signallingUrl(app);
     patientApp = Fastify();
     await patientApp.register(websocket);
-    registerVideo(patientApp, ctx, { graceMs: 60_000 });
+    registerVideo(patientApp, ctx, { graceMs: 60_000, admits: () => true });
     patientUrl = await signallingUrl(patientApp);
   });
   after(async () => {

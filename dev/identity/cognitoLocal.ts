@@ -3,6 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { LOOPBACK, waitForHttp } from '../lib/net';
+import { poolAccounts, subOf, type Accounts, type StoredIdentityUser } from './accounts';
+
+export { attribute, type StoredIdentityUser } from './accounts';
 
 const POOL_NAME = 'kestrel-local';
 const CLIENT_NAME = 'kestrel-mobile';
@@ -64,20 +67,6 @@ export async function identityCall<T = Record<string, unknown>>(
   return data as T;
 }
 
-/** The part of a user record that the identity stand-in keeps in its data file. */
-export interface StoredIdentityUser {
-  Username: string;
-  Password?: string;
-  UserStatus?: string;
-  ConfirmationCode?: string;
-  AttributeVerificationCode?: string;
-  Attributes?: { Name: string; Value: string }[];
-}
-
-export function attribute(user: StoredIdentityUser, name: string): string | undefined {
-  return user.Attributes?.find((a) => a.Name === name)?.Value;
-}
-
 export interface CognitoLocal {
   /** Where cognito-local itself listens (admin calls go here, never through the proxy). */
   endpoint: string;
@@ -90,6 +79,8 @@ export interface CognitoLocal {
   jwksUrl: string;
   /** Reads a user straight from the stand-in's data file (for codes and temporary passwords). */
   readUser(username: string): StoredIdentityUser | undefined;
+  /** The pool's accounts, as sign-in names reach them. */
+  accounts: Accounts;
   clientExists(clientId: string): boolean;
   admin: IdentityAdmin;
   stop(): Promise<void>;
@@ -105,7 +96,12 @@ export interface NewIdentityUser {
 }
 
 export interface IdentityAdmin {
-  createUser(user: NewIdentityUser): Promise<void>;
+  /** Creates the account and answers its id (`sub`); a name taken in any letter case is refused. */
+  createUser(user: NewIdentityUser): Promise<string>;
+  /** The id of the account of this exact user name, if there is one. */
+  subOf(username: string): string | undefined;
+  /** Whether the account of this id still exists. */
+  hasAccount(sub: string): boolean;
   setPermanentPassword(username: string, password: string): Promise<void>;
   deleteUser(username: string): Promise<void>;
   deleteAllUsers(): Promise<void>;
@@ -119,26 +115,42 @@ function readJson(file: string): Record<string, unknown> | undefined {
   }
 }
 
-export function makeAdmin(endpoint: string, poolId: string): IdentityAdmin {
+export function makeAdmin(endpoint: string, poolId: string, accounts: Accounts): IdentityAdmin {
   return {
-    async createUser(user) {
-      const attributes = [
-        { Name: 'email', Value: user.email },
-        // The welcome password reaches the patient at this address, and the client asks for a
-        // contact check at every sign-in while no contact is verified.
-        { Name: 'email_verified', Value: 'true' },
-      ];
-      if (user.phoneNumber) attributes.push({ Name: 'phone_number', Value: user.phoneNumber });
-      if (user.givenName) attributes.push({ Name: 'given_name', Value: user.givenName });
-      if (user.familyName) attributes.push({ Name: 'family_name', Value: user.familyName });
-      await identityCall(endpoint, 'AdminCreateUser', {
-        UserPoolId: poolId,
-        Username: user.username,
-        TemporaryPassword: user.temporaryPassword,
-        MessageAction: 'SUPPRESS',
-        UserAttributes: attributes,
-      });
+    subOf(username) {
+      const user = accounts.byName(username);
+      return user ? subOf(user) : undefined;
     },
+    hasAccount(sub) {
+      return accounts.bySub(sub) !== undefined;
+    },
+    createUser: (user) =>
+      accounts.creating(async () => {
+        if (accounts.nameTaken(user.username)) {
+          throw new IdentityError('UsernameExistsException', 'User already exists');
+        }
+        const attributes = [
+          { Name: 'email', Value: user.email },
+          // The welcome password reaches the patient at this address, and the client asks for a
+          // contact check at every sign-in while no contact is verified.
+          { Name: 'email_verified', Value: 'true' },
+        ];
+        if (user.phoneNumber) attributes.push({ Name: 'phone_number', Value: user.phoneNumber });
+        if (user.givenName) attributes.push({ Name: 'given_name', Value: user.givenName });
+        if (user.familyName) attributes.push({ Name: 'family_name', Value: user.familyName });
+        const created = await identityCall<{ User?: { Attributes?: { Name: string; Value: string }[] } }>(
+          endpoint,
+          'AdminCreateUser',
+          {
+            UserPoolId: poolId,
+            Username: user.username,
+            TemporaryPassword: user.temporaryPassword,
+            MessageAction: 'SUPPRESS',
+            UserAttributes: attributes,
+          },
+        );
+        return created.User?.Attributes?.find((a) => a.Name === 'sub')?.Value ?? '';
+      }),
     async setPermanentPassword(username, password) {
       await identityCall(endpoint, 'AdminSetUserPassword', {
         UserPoolId: poolId,
@@ -172,19 +184,33 @@ export async function startCognitoLocal(opts: {
 }): Promise<CognitoLocal> {
   const configDir = path.join(opts.dataDir, '.cognito');
   const dbDir = path.join(configDir, 'db');
-  fs.mkdirSync(dbDir, { recursive: true });
+  // The pool keeps passwords and codes: this user's alone.
+  for (const dir of [opts.dataDir, configDir, dbDir]) {
+    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+    fs.chmodSync(dir, 0o700);
+  }
+  for (const name of fs.readdirSync(dbDir)) fs.chmodSync(path.join(dbDir, name), 0o600);
   // Plain user names (the pool's default would demand e-mail addresses as user names).
-  fs.writeFileSync(
-    path.join(configDir, 'config.json'),
-    JSON.stringify({ UserPoolDefaults: { UsernameAttributes: [] } }, null, 2),
-  );
+  const configFile = path.join(configDir, 'config.json');
+  fs.writeFileSync(configFile, JSON.stringify({ UserPoolDefaults: { UsernameAttributes: [] } }, null, 2), {
+    mode: 0o600,
+  });
+  fs.chmodSync(configFile, 0o600);
 
   const bin = require.resolve('cognito-local/lib/bin/start.js');
   // Only this machine's tools and the identity proxy may reach it: see the guard.
   const guard = path.join(__dirname, 'loopbackGuard.cjs');
-  const child: ChildProcess = spawn(process.execPath, ['--require', guard, bin], {
+  // Its saves one at a time, each whole: see there.
+  const storeWrites = path.join(__dirname, 'storeWrites.cjs');
+  const child: ChildProcess = spawn(process.execPath, ['--require', guard, '--require', storeWrites, bin], {
     cwd: opts.dataDir,
-    env: { ...process.env, HOST: LOOPBACK, PORT: String(opts.port), NODE_NO_WARNINGS: '1' },
+    env: {
+      ...process.env,
+      HOST: LOOPBACK,
+      PORT: String(opts.port),
+      NODE_NO_WARNINGS: '1',
+      KESTREL_IDENTITY_STORE: dbDir,
+    },
     // The channel is there to end with this process: the guard exits when it closes, so that a
     // stack killed outright takes the stand-in with it (and leaves no port taken).
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
@@ -256,6 +282,7 @@ export async function startCognitoLocal(opts: {
     const poolFile = path.join(dbDir, `${poolId}.json`);
     const clientsFile = path.join(dbDir, 'clients.json');
     const pool = poolId;
+    const accounts = poolAccounts(poolFile);
     return {
       endpoint,
       port: opts.port,
@@ -264,15 +291,13 @@ export async function startCognitoLocal(opts: {
       clientId,
       issuer: `http://${LOOPBACK}:${opts.port}/${pool}`,
       jwksUrl: `${endpoint}${pool}/.well-known/jwks.json`,
-      readUser(username) {
-        const users = (readJson(poolFile)?.Users ?? {}) as Record<string, StoredIdentityUser>;
-        return Object.prototype.hasOwnProperty.call(users, username) ? users[username] : undefined;
-      },
+      readUser: (username) => accounts.byName(username),
+      accounts,
       clientExists(id) {
         const clients = (readJson(clientsFile)?.Clients ?? {}) as Record<string, { UserPoolId?: string }>;
         return Object.prototype.hasOwnProperty.call(clients, id) && clients[id]?.UserPoolId === pool;
       },
-      admin: makeAdmin(endpoint, pool),
+      admin: makeAdmin(endpoint, pool, accounts),
       stop,
     };
   } catch (err) {

@@ -6,7 +6,8 @@ import { freePort, LOOPBACK } from '../lib/net';
 import { Mailbox } from '../mailbox';
 import { startTestStack, type TestStack } from '../testing';
 import { identityCall, IdentityError } from './cognitoLocal';
-import { ATTEMPTS_EXCEEDED, startIdentityProxy } from './proxy';
+import { ATTEMPTS_EXCEEDED } from './locks';
+import { startIdentityProxy } from './proxy';
 
 let stack: TestStack;
 

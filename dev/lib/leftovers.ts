@@ -116,7 +116,7 @@ export function recordProcesses(dataDir: string, childPids: number[]): void {
   if (!self) return; // no process table to read: nothing could be checked later either
   const children = childPids.map(describeProcess).filter((p): p is StartedProcess => !!p);
   const file = path.join(dataDir, FILE);
-  fs.writeFileSync(`${file}.tmp`, JSON.stringify({ stack: self, children }, null, 2));
+  fs.writeFileSync(`${file}.tmp`, JSON.stringify({ stack: self, children }, null, 2), { mode: 0o600 });
   fs.renameSync(`${file}.tmp`, file);
 }
 

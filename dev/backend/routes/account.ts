@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { IdentityError } from '../../identity/cognitoLocal';
-import { temporaryPassword } from '../../identity/proxy';
+import { temporaryPassword } from '../../identity/passwords';
 import {
   appointmentById,
   NOT_PERMITTED,
@@ -27,6 +27,7 @@ import {
 import { handBackAllOf } from '../attended';
 import { api, tokenUser } from '../http';
 import { refundCovering, refundFields, refundOnRecord, type Refund } from '../payments';
+import { openCallOf, type CallGrant } from '../calls';
 import { refuseCancelIfCharged } from './consultation';
 import { dropDevice, notifyUsers, visitData } from './push';
 
@@ -48,13 +49,16 @@ export function dateFromForm(text: string): string | undefined {
 
 const VIDEO_UID_BASE = { 2: 100000, 3: 200000 } as const;
 
-export function channelOf(ctx: Ctx, a: AppointmentRow): string {
-  return `${userById(ctx, a.patient_id)?.cognito_username}-${a.id}-${userById(ctx, a.doctor_id)?.cognito_username}`;
-}
-
-export function videoToken(ctx: Ctx, channel: string, uid: number, ttlSeconds = 7200): string {
+/** A call token: its channel, uid and expiry, and what it was issued for (checked again at each join). */
+export function videoToken(
+  ctx: Ctx,
+  channel: string,
+  uid: number,
+  ttlSeconds = 7200,
+  grant?: CallGrant,
+): string {
   const payload = Buffer.from(
-    JSON.stringify({ c: channel, u: uid, e: Math.floor(Date.now() / 1000) + ttlSeconds }),
+    JSON.stringify({ c: channel, u: uid, e: Math.floor(Date.now() / 1000) + ttlSeconds, g: grant }),
   ).toString('base64url');
   return `krtc1.${payload}.${sign(ctx, payload)}`;
 }
@@ -168,22 +172,18 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     return ok({ imageBase64: target.picture_png.toString('base64') });
   });
 
-  api(app, ctx, 'GET', 'agora/rtc/token', 'signedIn', ({ user, query }) => {
+  api(app, ctx, 'GET', 'agora/rtc/token', 'signedIn', ({ user, query, sessionId }) => {
     const channel = query.channel ?? '';
-    const column = user.role === 3 ? 'doctor_id' : 'patient_id';
-    // Only a call that can still take place: not cancelled, let go, checked out or closed.
-    const open = db()
-      .prepare(
-        `SELECT a.* FROM appointments a LEFT JOIN requests r ON r.id = a.request_id
-         WHERE a.${column} = ? AND a.is_canceled = 0 AND a.is_unlinked = 0
-         AND (a.request_id IS NULL OR r.state = 'attended')
-         AND NOT EXISTS (SELECT 1 FROM visits v WHERE v.aptmt_id = a.id AND (v.is_checkout = 1 OR v.is_canceled = 1))`,
-      )
-      .all(user.id) as AppointmentRow[];
-    const appointment = open.find((a) => channelOf(ctx, a) === channel);
+    const appointment = openCallOf(ctx, user, channel);
     if (!appointment) throw new Refusal('This consultation is not open.');
     const uid = VIDEO_UID_BASE[user.role as 2 | 3] + user.id;
-    return ok({ appID: ctx.settings.videoAppId, token: videoToken(ctx, channel, uid), uid, channel });
+    const grant = { aptmt: appointment.id, user: user.id, session: sessionId };
+    return ok({
+      appID: ctx.settings.videoAppId,
+      token: videoToken(ctx, channel, uid, undefined, grant),
+      uid,
+      channel,
+    });
   });
 
   api(app, ctx, 'POST', 'doc/patient/visit/cancel', 'doctor', ({ user, body }) => {
@@ -361,9 +361,17 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
       throw new Refusal('An account with this email already exists.');
     }
 
+    // Marked as under way before the identity account exists: a sign-up stopped midway is undone
+    // at the next start, and another one of this name meanwhile is refused.
+    const marked = db()
+      .prepare('INSERT INTO signups (username, started_at) VALUES (?, ?) ON CONFLICT DO NOTHING')
+      .run(username, nowIso());
+    if (!marked.changes) throw new Refusal('This username is already taken.');
+    const unmark = () => db().prepare('DELETE FROM signups WHERE username = ?').run(username);
     const password = temporaryPassword();
+    let sub: string;
     try {
-      await ctx.identity.createUser({
+      sub = await ctx.identity.createUser({
         username,
         email,
         phoneNumber: phone,
@@ -372,22 +380,29 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
         temporaryPassword: password,
       });
     } catch (err) {
+      unmark();
       if (err instanceof IdentityError && err.code === 'UsernameExistsException') {
         throw new Refusal('This username is already taken.');
       }
       throw err;
     }
     try {
-      db()
-        .prepare(
-          `INSERT INTO users (cognito_username, role, fname, lname, preferred_username, email, phone_number, created_at)
-           VALUES (?, 2, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(username, fname, lname, fname, email, phone, nowIso());
+      if (!sub) throw new Error('The identity account came without its id.');
+      db().transaction(() => {
+        db()
+          .prepare(
+            `INSERT INTO users (cognito_username, cognito_sub, role, fname, lname, preferred_username, email,
+             phone_number, created_at) VALUES (?, ?, 2, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(username, sub, fname, lname, username, email, phone, nowIso());
+        unmark();
+      })();
     } catch (err) {
       await ctx.identity.deleteUser(username).catch(() => undefined);
+      unmark();
       throw err;
     }
+    // In the same turn as the record: nothing can stop the sign-up between the two.
     ctx.mailbox.send(
       email,
       'Your Kestrel Health welcome password',

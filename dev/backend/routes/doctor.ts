@@ -189,7 +189,11 @@ export function registerDoctor(app: FastifyInstance, ctx: Ctx): void {
   api(app, ctx, 'GET', 'doc/patient/aptmt/list', 'doctor', ({ user, query }) => {
     const page = Math.max(1, Number.parseInt(query.page ?? '', 10) || 1);
     const limit = Math.min(100, Math.max(1, Number.parseInt(query.limit ?? '', 10) || 20));
-    const sortColumn = SORT_COLUMNS[query.sortBy ?? ''] ?? 'a.aptmt_date';
+    const sortBy = query.sortBy ?? '';
+    // Only the table's own keys: an inherited one ("constructor", "toString") is no column.
+    if (sortBy && !Object.hasOwn(SORT_COLUMNS, sortBy))
+      throw new Refusal('This list cannot be sorted that way.');
+    const sortColumn = sortBy ? (SORT_COLUMNS[sortBy] as string) : 'a.aptmt_date';
     const direction = (query.sortDirection ?? '').toLowerCase() === 'asc' ? 'ASC' : 'DESC';
     const pattern = containsPattern(query.search_param);
     const where = `a.doctor_id = ? AND a.is_canceled = 0 AND a.is_unlinked = 0

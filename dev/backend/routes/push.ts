@@ -2,7 +2,8 @@ import type { WebSocket } from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 
 import { tokenId } from '../../identity/revocations';
-import { userByName, type Ctx } from '../context';
+import type { Ctx } from '../context';
+import { signedInUser } from '../signedIn';
 
 // The push relay: what Firebase Cloud Messaging does for the phones, done for the browser build
 // against the local stack. A page opens a web socket, signs in on it with its tokens and the device
@@ -42,13 +43,8 @@ function deviceOwner(ctx: Ctx, deviceId: string): number | undefined {
 
 /** Whether the peer's sign-in still holds: tokens unexpired, not revoked, still this user's. */
 async function stillSignedIn(ctx: Ctx, peer: Peer): Promise<boolean> {
-  if (ctx.revocations?.isRevoked(peer.accessToken)) return false;
-  try {
-    const { username } = await ctx.verifyTokens(peer.idToken, peer.accessToken);
-    return userByName(ctx, username)?.id === peer.userId;
-  } catch {
-    return false;
-  }
+  const signedIn = await signedInUser(ctx, peer.idToken, peer.accessToken);
+  return 'user' in signedIn && signedIn.user.id === peer.userId;
 }
 
 function end(ctx: Ctx, peer: Peer, code: number, reason: string): void {
@@ -87,17 +83,20 @@ export function registerPush(app: FastifyInstance, ctx: Ctx): void {
       if (typeof message !== 'object' || message === null || message.type !== 'register') {
         return refuse(RELAY_BAD_MESSAGE, 'Register first.');
       }
-      let username: string;
-      try {
-        ({ username } = await ctx.verifyTokens(
-          String(message.id_token ?? ''),
-          String(message.access_token ?? ''),
-        ));
-      } catch {
-        return refuse(RELAY_UNAUTHORISED, 'Your session has expired.');
+      const signedIn = await signedInUser(
+        ctx,
+        String(message.id_token ?? ''),
+        String(message.access_token ?? ''),
+      );
+      if ('refused' in signedIn) {
+        return refuse(
+          RELAY_UNAUTHORISED,
+          signedIn.refused === 'session'
+            ? 'Your session has expired.'
+            : 'No account was found for this user.',
+        );
       }
-      const user = userByName(ctx, username);
-      if (!user) return refuse(RELAY_UNAUTHORISED, 'No account was found for this user.');
+      const { user } = signedIn;
       const deviceId = typeof message.deviceId === 'string' ? message.deviceId : '';
       if (!deviceId || deviceOwner(ctx, deviceId) !== user.id) {
         return refuse(RELAY_NOT_YOUR_DEVICE, 'This device is not registered for this user.');

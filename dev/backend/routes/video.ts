@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { callStillAdmits, type CallGrant } from '../calls';
 import { safeEqual, sign, type Ctx } from '../context';
 
 // Signalling for calls between browsers: the stand-in for the video service. Media goes
@@ -28,6 +29,11 @@ export interface SignallingOptions {
   graceMs?: number;
   /** A peer that has not joined within this time is disconnected. */
   joinTimeoutMs?: number;
+  /**
+   * Whether a valid token still admits its holder at the moment it joins (by default: its call is
+   * still open, and its sign-in still holds).
+   */
+  admits?: (channel: string, grant: CallGrant | undefined) => boolean;
 }
 
 const MAX_MESSAGE_BYTES = 64 * 1024;
@@ -38,18 +44,26 @@ export const CLOSE_REFUSED = 4403;
 export const CLOSE_REPLACED = 4409;
 
 /** The channel and uid of a token issued by this backend that is still valid, else undefined. */
-export function readVideoToken(ctx: Ctx, token: string): { channel: string; uid: number } | undefined {
+export function readVideoToken(
+  ctx: Ctx,
+  token: string,
+): { channel: string; uid: number; grant: CallGrant | undefined } | undefined {
   const [version, payload, signature, ...rest] = token.split('.');
   if (version !== 'krtc1' || !payload || !signature || rest.length) return undefined;
   if (!safeEqual(sign(ctx, payload), signature)) return undefined;
   try {
-    const { c, u, e } = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Record<
+    const { c, u, e, g } = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Record<
       string,
       unknown
     >;
     if (typeof c !== 'string' || typeof u !== 'number' || typeof e !== 'number') return undefined;
     if (e * 1000 <= Date.now()) return undefined;
-    return { channel: c, uid: u };
+    const grant = g as CallGrant | undefined;
+    const granted =
+      grant && typeof grant === 'object' && typeof grant.aptmt === 'number' && typeof grant.user === 'number'
+        ? { aptmt: grant.aptmt, user: grant.user, session: String(grant.session ?? '') }
+        : undefined;
+    return { channel: c, uid: u, grant: granted };
   } catch {
     return undefined;
   }
@@ -79,6 +93,8 @@ function parse(data: unknown): Record<string, unknown> | undefined {
 export function registerVideo(app: FastifyInstance, ctx: Ctx, opts: SignallingOptions = {}): void {
   const graceMs = opts.graceMs ?? 5000;
   const joinTimeoutMs = opts.joinTimeoutMs ?? 10_000;
+  const admits =
+    opts.admits ?? ((channel: string, grant: CallGrant | undefined) => callStillAdmits(ctx, channel, grant));
   const channels = new Map<string, Map<number, Member>>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -154,6 +170,7 @@ export function registerVideo(app: FastifyInstance, ctx: Ctx, opts: SignallingOp
         : undefined;
     const members = typeof channel === 'string' ? channels.get(channel) : undefined;
     if (!claimed || claimed.channel !== channel || claimed.uid !== uid) return undefined;
+    if (!admits(channel, claimed.grant)) return undefined;
     if (members && !members.has(uid) && members.size >= MAX_PEERS) return undefined;
 
     const member: Member = { uid, channel, socket, gone: false };

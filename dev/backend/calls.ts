@@ -1,0 +1,44 @@
+import { userById, type Ctx } from './context';
+import type { AppointmentRow, UserRow } from './db';
+import { signInHolds } from './signedIn';
+
+/** The video channel of an appointment. */
+export function channelOf(ctx: Ctx, a: AppointmentRow): string {
+  return `${userById(ctx, a.patient_id)?.cognito_username}-${a.id}-${userById(ctx, a.doctor_id)?.cognito_username}`;
+}
+
+/**
+ * The user's appointment of this channel while its call can still take place: not cancelled, let
+ * go, checked out or closed.
+ */
+export function openCallOf(ctx: Ctx, user: UserRow, channel: string): AppointmentRow | undefined {
+  const column = user.role === 3 ? 'doctor_id' : 'patient_id';
+  const open = ctx.db
+    .prepare(
+      `SELECT a.* FROM appointments a LEFT JOIN requests r ON r.id = a.request_id
+       WHERE a.${column} = ? AND a.is_canceled = 0 AND a.is_unlinked = 0
+       AND (a.request_id IS NULL OR r.state = 'attended')
+       AND NOT EXISTS (SELECT 1 FROM visits v WHERE v.aptmt_id = a.id AND (v.is_checkout = 1 OR v.is_canceled = 1))`,
+    )
+    .all(user.id) as AppointmentRow[];
+  return open.find((a) => channelOf(ctx, a) === channel);
+}
+
+/** What a call token was issued for, besides its channel and uid. */
+export interface CallGrant {
+  /** The appointment, the user it was issued to, and the id of that user's sign-in. */
+  aptmt: number;
+  user: number;
+  session: string;
+}
+
+/**
+ * Whether a call token issued earlier still admits its holder now: the appointment's call is still
+ * open for that user, and the sign-in it was issued under is neither revoked nor of a deleted account.
+ */
+export function callStillAdmits(ctx: Ctx, channel: string, grant: CallGrant | undefined): boolean {
+  if (!grant) return false;
+  const user = userById(ctx, grant.user);
+  if (!user?.cognito_sub || openCallOf(ctx, user, channel)?.id !== grant.aptmt) return false;
+  return signInHolds(ctx, grant.session, user.cognito_sub);
+}
