@@ -25,6 +25,14 @@ import {
 /** The identity stand-in names its pools "local_..." after the region it claims to be. */
 const LOCAL_REGION = 'local';
 
+/** A visit closes by itself within a minute of the doctor hanging up; less when the setting says so. */
+const CHECKOUT_GRACE_MS = 45_000;
+
+function graceMs(text: string | undefined): number {
+  const ms = Number(text);
+  return text && Number.isInteger(ms) && ms >= 0 && ms <= 60_000 ? ms : CHECKOUT_GRACE_MS;
+}
+
 /** Settings of the local stack. Every value may be replaced through the environment. */
 export function stackSettings(env: NodeJS.ProcessEnv = process.env) {
   return {
@@ -38,6 +46,7 @@ export function stackSettings(env: NodeJS.ProcessEnv = process.env) {
       env.EXPO_PUBLIC_COGNITO_IDENTITY_POOL_ID || 'ap-southeast-2:4f3c2b1a-0d9e-4c8b-a7f6-e5d4c3b2a190',
     videoAppId: env.KESTREL_VIDEO_APP_ID || '5f4e3d2c1b0a49f8e7d6c5b4a3928170',
     requestTtlMinutes: Number(env.KESTREL_REQUEST_TTL_MINUTES) || 60,
+    checkoutGraceMs: graceMs(env.KESTREL_CHECKOUT_GRACE_MS),
     signingSecret: env.KESTREL_SIGNING_SECRET || '',
   };
 }

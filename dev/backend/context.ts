@@ -15,6 +15,8 @@ export interface BackendSettings {
   videoAppId: string;
   /** A waiting request that no doctor attends within this time is dropped from the queue. */
   requestTtlMinutes: number;
+  /** A visit is closed this long after its doctor hung up, unless the doctor joins its call again. */
+  checkoutGraceMs: number;
   /** Key for picture addresses and video tokens; when empty, one kept in the data folder across starts. */
   signingSecret?: string;
 }

@@ -46,7 +46,7 @@ export function medicareNumberValid(digits: string): boolean {
   return sum % 10 === Number(digits[8]);
 }
 
-const VIDEO_UID_BASE = { 2: 100000, 3: 200000 } as const;
+export const VIDEO_UID_BASE = { 2: 100000, 3: 200000 } as const;
 
 export function channelOf(ctx: Ctx, a: AppointmentRow): string {
   return `${userById(ctx, a.patient_id)?.cognito_username}-${a.id}-${userById(ctx, a.doctor_id)?.cognito_username}`;

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import type { CallEvents } from '../checkout';
 import { safeEqual, sign, type Ctx } from '../context';
 
 // Signalling for calls between browsers: the stand-in for the video service. Media goes
@@ -28,6 +29,8 @@ export interface SignallingOptions {
   graceMs?: number;
   /** A peer that has not joined within this time is disconnected. */
   joinTimeoutMs?: number;
+  /** Told of every join and every leave on purpose (the visit closing listens). */
+  calls?: CallEvents;
 }
 
 const MAX_MESSAGE_BYTES = 64 * 1024;
@@ -128,6 +131,7 @@ export function registerVideo(app: FastifyInstance, ctx: Ctx, opts: SignallingOp
     if (!members.size) channels.delete(member.channel);
     if (announceAfterMs <= 0) {
       announceOffline(member.channel, member.uid, 'quit');
+      opts.calls?.left(member.channel, member.uid);
       return;
     }
     const k = key(member.channel, member.uid);
@@ -176,6 +180,7 @@ export function registerVideo(app: FastifyInstance, ctx: Ctx, opts: SignallingOp
     if (!channels.has(channel)) channels.set(channel, new Map());
     channels.get(channel)?.set(uid, member);
     send(member, { type: 'welcome', uid, peers });
+    opts.calls?.joined(channel, uid);
     // A takeover is announced as a join (the others start over with the new connection), marked.
     if (previous) for (const m of others(channel, uid)) send(m, { type: 'user-joined', uid, replaced: true });
     else if (!cameBack) announce(channel, uid, 'user-joined');
