@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
+import { MAILBOX_PAGE_PATH } from './backend/mailboxPage';
 import { createBackend, type Backend } from './backend/server';
 import { demoAccounts, type DemoAccount } from './backend/seed';
 import { makeTokenVerifier } from './backend/tokens';
@@ -192,7 +193,8 @@ export interface StackOptions {
 }
 
 export interface Stack {
-  urls: { web: string; api: string; identity: string; cognito: string; mailbox: string };
+  /** `mailbox` answers tools (JSON), `mailboxPage` a person in a browser. */
+  urls: { web: string; api: string; identity: string; cognito: string; mailbox: string; mailboxPage: string };
   poolId: string;
   clientId: string;
   accounts: DemoAccount[];
@@ -270,6 +272,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
         identity: proxy.url,
         cognito: cognito.endpoint,
         mailbox: `${apiUrl}dev/mailbox`,
+        mailboxPage: `${apiUrl}${MAILBOX_PAGE_PATH.slice(1)}`,
       },
       poolId: cognito.poolId,
       clientId: cognito.clientId,

@@ -9,6 +9,7 @@ import type { Revocations } from '../identity/revocations';
 import type { Mailbox } from '../mailbox';
 import { CardError, checkCard } from './cards';
 import { checkOutVisit, closeVisitsAfterCalls } from './checkout';
+import { registerMailboxPage } from './mailboxPage';
 import { ok, refusal, safeEqual, type BackendSettings, type Ctx } from './context';
 import { nowIso, openDb, removeDbFiles } from './db';
 import { isLoopbackHost } from '../lib/net';
@@ -217,6 +218,7 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
     const { to } = req.query as { to?: string };
     return { messages: ctx.mailbox.list(to) };
   });
+  registerMailboxPage(app, ctx.mailbox);
 
   const reset = async () => {
     ctx.db.close();
