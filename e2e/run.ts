@@ -14,7 +14,7 @@ import { builtWith } from '../dev/web';
 const RECORDED_SECONDS: Record<string, number> = {
   'callDrops.test.ts': 92,
   'videoCall.test.ts': 77,
-  'firstVisit.test.ts': 35,
+  'firstVisit.test.ts': 37,
   'consultationHolds.test.ts': 29,
   'cards.test.ts': 25,
   'records.test.ts': 23,
@@ -25,6 +25,7 @@ const RECORDED_SECONDS: Record<string, number> = {
   'push.test.ts': 11,
   'otherTabs.test.ts': 10,
   'delivery.test.ts': 9,
+  'signInWays.test.ts': 15,
   'signIn.test.ts': 9,
   'signUp.test.ts': 9,
   'tabs.test.ts': 9,
