@@ -56,6 +56,8 @@ describe('a visit closes by itself once its doctor has hung up', () => {
   test('after the grace: checked out, its script and certificate issued, waiting for the signature', async () => {
     const call = await checkedIn();
     const closing = closeVisitsAfterCalls(stack.backend.ctx, GRACE_MS);
+    closing.joined(call.channel, call.doctorUid);
+    closing.joined(call.channel, call.patientUid);
     closing.left(call.channel, call.doctorUid);
     assert.equal(await closedState(call.aptmtId), 0, 'open during the grace');
     await sleep(GRACE_MS * 3);
@@ -70,22 +72,40 @@ describe('a visit closes by itself once its doctor has hung up', () => {
     closing.stop();
   });
 
+  type Call = Awaited<ReturnType<typeof checkedIn>>;
+  const bothCame = (c: CallEvents, call: Call) => {
+    c.joined(call.channel, call.doctorUid);
+    c.joined(call.channel, call.patientUid);
+  };
   for (const [name, act] of [
     [
       'the doctor joins again within the grace',
-      (c: CallEvents, call: Awaited<ReturnType<typeof checkedIn>>) => {
+      (c: CallEvents, call: Call) => {
+        bothCame(c, call);
         c.left(call.channel, call.doctorUid);
         c.joined(call.channel, call.doctorUid);
       },
     ],
     [
+      'the doctor leaves before the patient ever came (to wait elsewhere)',
+      (c: CallEvents, call: Call) => {
+        c.joined(call.channel, call.doctorUid);
+        c.left(call.channel, call.doctorUid);
+      },
+    ],
+    [
       'the patient hangs up',
-      (c: CallEvents, call: Awaited<ReturnType<typeof checkedIn>>) => c.left(call.channel, call.patientUid),
+      (c: CallEvents, call: Call) => {
+        bothCame(c, call);
+        c.left(call.channel, call.patientUid);
+      },
     ],
     [
       'the doctor hangs up on another channel',
-      (c: CallEvents, call: Awaited<ReturnType<typeof checkedIn>>) =>
-        c.left(`demo-patient-${call.aptmtId + 1}-demo-doctor`, call.doctorUid),
+      (c: CallEvents, call: Call) => {
+        bothCame(c, call);
+        c.left(`demo-patient-${call.aptmtId + 1}-demo-doctor`, call.doctorUid);
+      },
     ],
   ] as const) {
     test(`stays open when ${name}`, async () => {
@@ -102,6 +122,7 @@ describe('a visit closes by itself once its doctor has hung up', () => {
   test('a grace running when the stack stops closes nothing afterwards', async () => {
     const call = await checkedIn();
     const closing = closeVisitsAfterCalls(stack.backend.ctx, GRACE_MS);
+    closing.joined(call.channel, call.patientUid);
     closing.left(call.channel, call.doctorUid);
     closing.stop();
     await sleep(GRACE_MS * 3);

@@ -64,12 +64,17 @@ export interface CallEvents {
   joined(channel: string, uid: number): void;
 }
 
+const isPatientUid = (uid: number) => uid >= VIDEO_UID_BASE[2] && uid < VIDEO_UID_BASE[3];
+
 /**
- * Closes a visit `graceMs` after its doctor hung up, unless the doctor joins its call again first.
- * The patient hanging up, or a connection that only dropped, closes nothing.
+ * Closes a visit `graceMs` after its doctor hung up a call the patient had come to, unless the
+ * doctor joins it again first. The patient hanging up, a connection that only dropped, or a doctor
+ * leaving before the patient ever came (to wait elsewhere), closes nothing.
  */
 export function closeVisitsAfterCalls(ctx: Ctx, graceMs: number): CallEvents & { stop(): void } {
   const pending = new Map<string, ReturnType<typeof setTimeout>>();
+  // Channels the patient has joined since the stack started.
+  const patientCame = new Set<string>();
   const key = (channel: string, uid: number) => `${uid}@${channel}`;
   const cancel = (k: string) => {
     clearTimeout(pending.get(k));
@@ -80,6 +85,7 @@ export function closeVisitsAfterCalls(ctx: Ctx, graceMs: number): CallEvents & {
       for (const k of [...pending.keys()]) cancel(k);
     },
     left(channel, uid) {
+      if (!patientCame.has(channel)) return;
       const visit = doctorsOpenVisit(ctx, channel, uid);
       if (!visit) return;
       const k = key(channel, uid);
@@ -88,12 +94,14 @@ export function closeVisitsAfterCalls(ctx: Ctx, graceMs: number): CallEvents & {
         pending.delete(k);
         // The database may have been replaced (a reset) or the visit closed another way meanwhile.
         const now = visitById(ctx, visit.id);
-        if (now && now.aptmt_id === visit.aptmt_id) checkOutVisit(ctx, visit.id);
+        if (now && now.aptmt_id === visit.aptmt_id && checkOutVisit(ctx, visit.id) === 'checked out')
+          patientCame.delete(channel);
       }, graceMs);
       timer.unref();
       pending.set(k, timer);
     },
     joined(channel, uid) {
+      if (isPatientUid(uid)) patientCame.add(channel);
       cancel(key(channel, uid));
     },
   };
