@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
+import { MAILBOX_PAGE_PATH } from './backend/mailboxPage';
 import { createBackend, type Backend } from './backend/server';
 import { demoAccounts, type DemoAccount } from './backend/seed';
 import { makeTokenVerifier } from './backend/tokens';
@@ -34,6 +35,14 @@ export function ensurePrivateFolder(dir: string): void {
 /** The identity stand-in names its pools "local_..." after the region it claims to be. */
 const LOCAL_REGION = 'local';
 
+/** A visit closes by itself within a minute of the doctor hanging up; less when the setting says so. */
+const CHECKOUT_GRACE_MS = 45_000;
+
+function graceMs(text: string | undefined): number {
+  const ms = Number(text);
+  return text && Number.isInteger(ms) && ms >= 0 && ms <= 60_000 ? ms : CHECKOUT_GRACE_MS;
+}
+
 /** Settings of the local stack. Every value may be replaced through the environment. */
 export function stackSettings(env: NodeJS.ProcessEnv = process.env) {
   return {
@@ -48,6 +57,7 @@ export function stackSettings(env: NodeJS.ProcessEnv = process.env) {
     videoAppId: env.KESTREL_VIDEO_APP_ID || '5f4e3d2c1b0a49f8e7d6c5b4a3928170',
     requestTtlMinutes: Number(env.KESTREL_REQUEST_TTL_MINUTES) || 60,
     attendedTtlSeconds: Number(env.KESTREL_ATTENDED_TTL_SECONDS) || 300,
+    checkoutGraceMs: graceMs(env.KESTREL_CHECKOUT_GRACE_MS),
     signingSecret: env.KESTREL_SIGNING_SECRET || '',
   };
 }
@@ -196,7 +206,8 @@ export interface StackOptions {
 }
 
 export interface Stack {
-  urls: { web: string; api: string; identity: string; cognito: string; mailbox: string };
+  /** `mailbox` answers tools (JSON), `mailboxPage` a person in a browser. */
+  urls: { web: string; api: string; identity: string; cognito: string; mailbox: string; mailboxPage: string };
   poolId: string;
   clientId: string;
   accounts: DemoAccount[];
@@ -274,6 +285,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
         identity: proxy.url,
         cognito: cognito.endpoint,
         mailbox: `${apiUrl}dev/mailbox`,
+        mailboxPage: `${apiUrl}${MAILBOX_PAGE_PATH.slice(1)}`,
       },
       poolId: cognito.poolId,
       clientId: cognito.clientId,

@@ -35,7 +35,8 @@ async function main() {
     `  App          ${stack.urls.web}`,
     `  REST backend ${stack.urls.api}`,
     `  Identity     ${stack.urls.identity}  (user pool ${stack.poolId}, app client ${stack.clientId})`,
-    `  Dev mailbox  ${stack.urls.mailbox}?to=<email>`,
+    `  Mailbox      ${stack.urls.mailboxPage}  (open it in the browser: welcome passwords, codes)`,
+    `               ${stack.urls.mailbox}?to=<email>  (the same as JSON, for tools)`,
     '',
     '  Demo accounts:',
     ...stack.accounts.map(
@@ -52,7 +53,7 @@ async function main() {
   // Say where a mail went, never what it says (it may carry a password or a code).
   stack.mailbox.onSend((mail) =>
     console.log(
-      `[mail] "${mail.subject}" to ${mail.to}: ${stack.urls.mailbox}?to=${encodeURIComponent(mail.to)}`,
+      `[mail] "${mail.subject}" to ${mail.to}: ${stack.urls.mailboxPage}?to=${encodeURIComponent(mail.to)}`,
     ),
   );
 

@@ -4,8 +4,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-if [ ! -d node_modules ]; then
-  npm ci --no-audit --no-fund
-fi
+. scripts/lib/dependencies.sh
+install_dependencies
 
 exec node_modules/.bin/tsx dev/start.ts "$@"

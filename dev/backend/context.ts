@@ -17,6 +17,8 @@ export interface BackendSettings {
   requestTtlMinutes: number;
   /** An attended request that is not checked in within this time goes back to the queue. */
   attendedTtlSeconds: number;
+  /** A visit is closed this long after its doctor hung up, unless the doctor joins its call again. */
+  checkoutGraceMs: number;
   /** Key for picture addresses and video tokens; when empty, one kept in the data folder across starts. */
   signingSecret?: string;
 }

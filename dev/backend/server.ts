@@ -9,7 +9,9 @@ import type { Revocations } from '../identity/revocations';
 import type { Mailbox } from '../mailbox';
 import { handBackOverdue } from './attended';
 import { CardError, checkCard } from './cards';
-import { ok, refusal, safeEqual, visitById, type BackendSettings, type Ctx } from './context';
+import { checkOutVisit, closeVisitsAfterCalls } from './checkout';
+import { registerMailboxPage } from './mailboxPage';
+import { ok, refusal, safeEqual, type BackendSettings, type Ctx } from './context';
 import { nowIso, openDb, removeDbFiles } from './db';
 import { isLoopbackHost } from '../lib/net';
 import { parseBody } from './http';
@@ -163,7 +165,9 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
   registerConsultation(app, ctx);
   registerDoctor(app, ctx);
   registerPush(app, ctx);
-  registerVideo(app, ctx);
+  const visitClosing = closeVisitsAfterCalls(ctx, ctx.settings.checkoutGraceMs);
+  app.addHook('onClose', async () => visitClosing.stop());
+  registerVideo(app, ctx, { calls: visitClosing });
 
   // ---- Payment stand-in: what the payment service's client does on the phone -------------------
   app.post('/stripe-standin/payment_methods', async (req, reply) => {
@@ -239,6 +243,7 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
     const { to } = req.query as { to?: string };
     return { messages: ctx.mailbox.list(to) };
   });
+  registerMailboxPage(app, ctx.mailbox);
 
   const reset = async () => {
     ctx.db.close();
@@ -256,36 +261,9 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
   // The clinic's side of a visit, which the app does not have: notes written, visit checked out.
   app.post('/dev/visit/checkout', async (req) => {
     const body = parseBody(typeof req.body === 'string' ? req.body : '');
-    const visit = visitById(ctx, Number(body.visit_id));
-    if (!visit || visit.is_canceled) return refusal('Visit not found.');
-    if (visit.is_checkout) return ok({ message: 'Already checked out.' });
-    ctx.db.transaction(() => {
-      if (!ctx.db.prepare('SELECT 1 FROM medications WHERE visit_id = ?').get(visit.id)) {
-        ctx.db
-          .prepare(
-            'INSERT INTO medications (visit_id, drug_name, route, quantity, repeat, frequency) VALUES (?, ?, ?, ?, ?, ?)',
-          )
-          .run(
-            visit.id,
-            body.drug_name || 'Paracetamol 500 mg tablets',
-            'Oral',
-            '20',
-            '0',
-            'Two tablets every six hours as needed',
-          );
-        const today = nowIso().slice(0, 10);
-        ctx.db
-          .prepare('INSERT INTO certificates (visit_id, reason, from_date, to_date) VALUES (?, ?, ?, ?)')
-          .run(visit.id, 'was unfit for work', today, today);
-      }
-      ctx.db
-        .prepare('UPDATE visits SET is_checkout = 1, checkout_date = ? WHERE id = ?')
-        .run(nowIso(), visit.id);
-      ctx.db
-        .prepare("UPDATE requests SET state = 'completed', closed_at = ? WHERE aptmt_id = ?")
-        .run(nowIso(), visit.aptmt_id);
-    })();
-    return ok({ message: 'Checked out.' });
+    const result = checkOutVisit(ctx, Number(body.visit_id), body.drug_name);
+    if (result === 'not found') return refusal('Visit not found.');
+    return ok({ message: result === 'already' ? 'Already checked out.' : 'Checked out.' });
   });
 
   app.get('/dev/health', async () => ({ ok: true }));

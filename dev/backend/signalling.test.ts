@@ -117,8 +117,15 @@ describe('the signalling of a consultation call', () => {
     assert.deepEqual(await patient.next('welcome'), { type: 'welcome', uid: pt.uid, peers: [] });
 
     const doctor = await join(url, channel, dt.uid, dt.token);
-    assert.deepEqual((await doctor.next('welcome')).peers, [pt.uid]);
-    assert.deepEqual(await patient.next('user-joined'), { type: 'user-joined', uid: dt.uid });
+    const welcome = await doctor.next('welcome');
+    assert.deepEqual(welcome.peers, [pt.uid]);
+    // The call starts as the second side joins: both are told it has just begun.
+    const joined = await patient.next('user-joined');
+    assert.deepEqual(
+      { ...joined, callMs: undefined },
+      { type: 'user-joined', uid: dt.uid, callMs: undefined },
+    );
+    for (const ms of [welcome.callMs, joined.callMs]) assert.ok(ms >= 0 && ms < 1000, String(ms));
 
     doctor.send({ type: 'signal', to: pt.uid, data: { description: { type: 'offer', sdp: 'v=0' } } });
     assert.deepEqual(await patient.next('signal'), {
@@ -220,26 +227,70 @@ describe('a dropped connection', () => {
     await patientApp.close();
   });
 
-  test('within the grace period is neither offline nor joined again when the peer comes back', async () => {
+  test('within the grace period is not offline, and is announced as back to whoever is there', async () => {
     const channel = 'p-1-d';
     const a = await join(patientUrl, channel, 1, videoToken(ctx, channel, 1));
     const b = await join(patientUrl, channel, 2, videoToken(ctx, channel, 2));
     await a.next('welcome');
-    await b.next('welcome');
+    const started = (await b.next('welcome')).callMs as number;
     await a.next('user-joined');
 
+    await new Promise((resolve) => setTimeout(resolve, 60));
     b.close();
     await b.closed;
     const back = await join(patientUrl, channel, 2, videoToken(ctx, channel, 2));
-    assert.deepEqual((await back.next('welcome')).peers, [1]);
+    const welcome = await back.next('welcome');
+    assert.deepEqual(welcome.peers, [1]);
+    // The call's clock runs on from its start, not from the rejoin.
+    assert.ok(welcome.callMs >= started + 50, `${welcome.callMs} after ${started}`);
+    const heard = await settled(back, 2, a, 1);
     assert.deepEqual(
-      await settled(back, 2, a, 1),
-      [],
-      'a peer back in time is neither offline nor joined again',
+      heard.map(({ callMs, ...m }) => m),
+      [{ type: 'user-joined', uid: 2, rejoined: true }],
+      'a peer back in time is not offline, and a page that reloaded meanwhile learns of them',
     );
 
+    // Both drop at once (both reload): each, back, hears of the other.
     back.close();
     a.close();
+    await Promise.all([back.closed, a.closed]);
+    const a2 = await join(patientUrl, channel, 1, videoToken(ctx, channel, 1));
+    assert.deepEqual((await a2.next('welcome')).peers, []);
+    const b2 = await join(patientUrl, channel, 2, videoToken(ctx, channel, 2));
+    const again = await b2.next('welcome');
+    assert.deepEqual(again.peers, [1]);
+    assert.ok(again.callMs >= welcome.callMs, 'still the same call');
+    assert.equal((await a2.next('user-joined')).uid, 2);
+    a2.close();
+    b2.close();
+  });
+
+  test('a peer back after the other left on purpose is told so; a new call starts its clock afresh', async () => {
+    const channel = 'p-5-d';
+    const patient = await join(patientUrl, channel, 1, videoToken(ctx, channel, 1));
+    const doctor = await join(patientUrl, channel, 2, videoToken(ctx, channel, 2));
+    await patient.next('welcome');
+    await doctor.next('welcome');
+    await patient.next('user-joined');
+
+    // The patient's connection is cut; the doctor ends the call meanwhile.
+    patient.close();
+    await patient.closed;
+    doctor.send({ type: 'leave' });
+    await doctor.closed;
+    const back = await join(patientUrl, channel, 1, videoToken(ctx, channel, 1));
+    const welcome = await back.next('welcome');
+    assert.deepEqual({ peers: welcome.peers, quit: welcome.quit }, { peers: [], quit: [2] });
+    assert.equal(welcome.callMs, undefined, 'that call is over');
+
+    // The doctor joins again: no longer counted as gone, and a new call begins.
+    const rejoined = await join(patientUrl, channel, 2, videoToken(ctx, channel, 2));
+    const second = await rejoined.next('welcome');
+    assert.deepEqual(second.peers, [1]);
+    assert.equal(second.quit, undefined);
+    assert.ok(second.callMs < 1000);
+    back.close();
+    rejoined.close();
   });
 
   test('is announced after the grace period', async () => {
@@ -263,13 +314,15 @@ describe('a dropped connection', () => {
     await doctor.next('welcome');
     const first = await join(url, channel, 1, videoToken(ctx, channel, 1));
     await first.next('welcome');
-    assert.deepEqual(await doctor.next('user-joined'), { type: 'user-joined', uid: 1 });
+    assert.equal((await doctor.next('user-joined')).replaced, undefined);
 
     const second = await join(url, channel, 1, videoToken(ctx, channel, 1));
     assert.deepEqual((await second.next('welcome')).peers, [2]);
     assert.equal(await first.closed, CLOSE_REPLACED);
     // Told as a join, which the other side answers by starting over with the new connection.
-    assert.deepEqual(await doctor.next('user-joined'), { type: 'user-joined', uid: 1, replaced: true });
+    const { callMs, ...told } = await doctor.next('user-joined');
+    assert.deepEqual(told, { type: 'user-joined', uid: 1, replaced: true });
+    assert.equal(typeof callMs, 'number');
     second.close();
     doctor.close();
   });

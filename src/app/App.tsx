@@ -32,8 +32,10 @@ export default function App() {
         <PersistGate loading={null} persistor={getPersistor()}>
           <View style={styles.full}>
             <StatusBar barStyle="light-content" translucent backgroundColor={themeCOLORS.PRIMARY} />
-            <RootNavigator />
             <BannerHost position="top" />
+            <View style={styles.full}>
+              <RootNavigator />
+            </View>
           </View>
         </PersistGate>
       </PushNotificationManager>

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { BannerHost, showBanner } from './BannerHost';
 
@@ -29,5 +30,22 @@ describe('banner host', () => {
     // Nobody listens any more: a banner now sets nothing running.
     showBanner('Nobody sees this');
     expect(jest.getTimerCount()).toBe(before);
+  });
+
+  // Lying over the screen, a banner covered the header and the first card's controls for seconds.
+  it('takes a row of its own above the screen, never lying over it', () => {
+    render(
+      <View>
+        <BannerHost />
+        <Text>Header</Text>
+      </View>,
+    );
+    act(() => showBanner('A doctor has accepted your consultation request.', 5000));
+    const banner = screen.getByTestId('banner');
+    expect(screen.getByText('A doctor has accepted your consultation request.')).toBeTruthy();
+    const laidOver = [banner, ...banner.children].some(
+      (node) => typeof node === 'object' && StyleSheet.flatten(node.props.style)?.position === 'absolute',
+    );
+    expect(laidOver).toBe(false);
   });
 });

@@ -2,7 +2,8 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
-import { openLinkOr, ROLE_DESTINATIONS, takeLink } from './navigation/linking';
+import { takeLink } from './navigation/linking';
+import { openLinkOr, ROLE_DESTINATIONS } from './navigation/openAddress';
 import { refreshPushToken } from '../state/pushToken';
 import { cognito_logout } from '../state/session';
 import type { AppDispatch } from '../state/store';

@@ -191,6 +191,10 @@ describe('sign-in', () => {
     typeCredentials('pat', 'temporary');
     await screen.findByRole('header', { name: 'Change Password' });
     expect(screen.getByText('Phone Number *')).toBeTruthy();
+    // The pool's rules show before anything is typed, not only after a refusal.
+    expect(screen.getByTestId('new-password-password-hint')).toHaveTextContent(
+      'At least 8 characters, with a lowercase and an uppercase letter, a number and a symbol.',
+    );
     fireEvent.changeText(screen.getByLabelText('Password'), 'n3w-Secret');
     expect(screen.getByTestId('new-password-submit')).toBeDisabled();
     fireEvent.changeText(screen.getByLabelText('Phone Number'), '+61400000000');

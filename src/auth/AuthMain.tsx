@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
 import { Loading } from './Loading';
+import { NEEDS_USER, screenOf, STATE_OF, type AuthScreen } from './screens';
 import { SignIn } from './SignIn';
 import {
   isIdentityUser,
@@ -67,8 +68,19 @@ function preloadFlow() {
 // recorded: it is taken as 'signIn').
 const RESTARTABLE: readonly AuthState[] = ['signedIn', 'loading'];
 
-/** The screen of the root destination `Auth`: the sign-in flow, one screen per state. */
-export function AuthMain() {
+/**
+ * The screen of the root destination `Auth`: the sign-in flow, one screen per state. Given the
+ * screen its navigator shows and a way to move it, the flow keeps the two in step: each step to
+ * another screen moves the navigator (so the web gives it an address), and a move of the
+ * navigator's own (the browser's Back or Forward, the phone's back button) takes the flow there.
+ */
+export function AuthMain({
+  screen,
+  onScreen,
+}: {
+  screen?: AuthScreen;
+  onScreen?: (screen: AuthScreen) => void;
+} = {}) {
   const dispatch = useDispatch<AppDispatch>();
   const [shown, setShown] = useState<{ state: AuthState; data: unknown }>({
     state: 'loading',
@@ -78,6 +90,14 @@ export function AuthMain() {
   const current = useRef<AuthState>('loading');
   const mounted = useRef(false);
   const signingOut = useRef(false);
+  // The screen the navigator shows (or is about to), and the user object each step was entered
+  // with, for going back or forward to it.
+  const onScreenRef = useRef(onScreen);
+  useLayoutEffect(() => {
+    onScreenRef.current = onScreen;
+  }, [onScreen]);
+  const routeScreen = useRef<AuthScreen | undefined>(screen);
+  const enteredWith = useRef<Partial<Record<AuthScreen, unknown>>>({});
 
   const onStateChange = useCallback(
     (requested: RequestedState, data?: unknown) => {
@@ -85,6 +105,12 @@ export function AuthMain() {
       const next: AuthState = requested === 'signedOut' ? 'signIn' : requested;
       current.current = next;
       flushNow(() => setShown({ state: next, data }));
+      const target = screenOf(next);
+      if (target && NEEDS_USER.includes(target)) enteredWith.current[target] = data;
+      if (target && target !== routeScreen.current && onScreenRef.current) {
+        routeScreen.current = target;
+        onScreenRef.current(target);
+      }
       if (next === 'signedIn') {
         const user = isIdentityUser(data) ? data : undefined;
         afterSignInStep()
@@ -155,6 +181,21 @@ export function AuthMain() {
       stop();
     };
   }, [startupCheck]);
+
+  // The navigator moved by itself: the flow follows, unless it is starting or leaving.
+  useEffect(() => {
+    if (screen === undefined) return;
+    routeScreen.current = screen;
+    const now = current.current;
+    if (now === 'loading' || now === 'signedIn' || screenOf(now) === screen) return;
+    const data = enteredWith.current[screen];
+    if (NEEDS_USER.includes(screen) && !isIdentityUser(data)) {
+      onScreenRef.current?.('SignIn');
+      return;
+    }
+    current.current = STATE_OF[screen];
+    setShown({ state: STATE_OF[screen], data: NEEDS_USER.includes(screen) ? data : undefined });
+  }, [screen]);
 
   // Once a screen of the flow is drawn: what the next steps need.
   const drawn = shown.state !== 'loading';

@@ -125,18 +125,27 @@ export function CodeField({
   );
 }
 
-/** A hidden-text password field. */
+/**
+ * The identity pool's rules for a new password (its policy: at least 8 characters, lower and upper
+ * case letters, digits and symbols), shown before the person types rather than after a refusal.
+ */
+export const NEW_PASSWORD_RULES =
+  'At least 8 characters, with a lowercase and an uppercase letter, a number and a symbol.';
+
+/** A hidden-text password field; a new password's field shows the rules it must meet. */
 export function PasswordField({
   value,
   onChangeText,
   placeholder = 'Enter your password',
   testID,
+  isNew = false,
   ...enter
 }: {
   value: string;
   onChangeText: (text: string) => void;
   placeholder?: string;
   testID: string;
+  isNew?: boolean;
 } & EnterProps) {
   return (
     <FormField
@@ -146,6 +155,7 @@ export function PasswordField({
       value={value}
       onChangeText={onChangeText}
       secureTextEntry
+      {...(isNew ? { hint: NEW_PASSWORD_RULES } : {})}
       testID={testID}
       {...enter}
     />

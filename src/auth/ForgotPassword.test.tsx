@@ -43,7 +43,7 @@ describe('forgotten password', () => {
     expect(screen.queryByLabelText('Confirmation Code')).toBeNull();
   });
 
-  it('goes through both stages, keeping the second across a visit to the sign-in', async () => {
+  it('goes through both stages and back to a sign-in filled with the user name', async () => {
     await openForgotPassword();
     fireEvent.changeText(screen.getByLabelText('Username'), ' pat ');
     fireEvent.press(button('Send'));
@@ -52,10 +52,8 @@ describe('forgotten password', () => {
     fireEvent.press(button('OK'));
     expect(screen.queryByText('Confirmation code has been sent to your email')).toBeNull();
     expect(button('Submit')).toBeDisabled();
-
-    fireEvent.press(screen.getByRole('link', { name: 'Back to Sign In' }));
-    await openForgotPassword();
-    expect(screen.queryByLabelText('Username')).toBeNull();
+    expect(screen.getByText('Code requested for pat')).toBeTruthy();
+    expect(screen.getByTestId('forgot-password-password-hint')).toHaveTextContent(/At least 8 characters/);
 
     fake.forgotPasswordSubmit.mockRejectedValueOnce({
       code: 'CodeMismatchException',
@@ -73,5 +71,40 @@ describe('forgotten password', () => {
     expect(fake.forgotPasswordSubmit).toHaveBeenLastCalledWith('pat', '123456', ' new secret ');
     fireEvent.press(button('OK'));
     expect(await screen.findByText('Sign in to your account')).toBeTruthy();
+    expect(screen.getByTestId('sign-in-username').props.value).toBe('pat');
+  });
+
+  // A mistyped name gets a code stage and no mail: the person must be able to get out of it.
+  it.each([
+    [
+      'Back to Sign In leaves the reset behind',
+      async () => {
+        fireEvent.press(screen.getByRole('link', { name: 'Back to Sign In' }));
+        await openForgotPassword();
+      },
+    ],
+    [
+      'Change user name goes back to the name',
+      async () => {
+        fireEvent.press(screen.getByRole('link', { name: 'Change user name' }));
+      },
+    ],
+  ])('%s, as typed, to send again', async (_label, getOut) => {
+    await openForgotPassword();
+    fireEvent.changeText(screen.getByLabelText('Username'), 'demo-patent');
+    fireEvent.press(button('Send'));
+    fireEvent.press(await screen.findByRole('button', { name: 'OK' }));
+    expect(screen.getByText('Code requested for demo-patent')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Confirmation Code'), '999');
+
+    await getOut();
+    expect(screen.queryByLabelText('Confirmation Code')).toBeNull();
+    expect(screen.getByLabelText('Username').props.value).toBe('demo-patent');
+    fireEvent.changeText(screen.getByLabelText('Username'), 'demo-patient');
+    fireEvent.press(button('Send'));
+    fireEvent.press(await screen.findByRole('button', { name: 'OK' }));
+    expect(fake.forgotPassword).toHaveBeenLastCalledWith('demo-patient');
+    expect(screen.getByText('Code requested for demo-patient')).toBeTruthy();
+    expect(screen.getByLabelText('Confirmation Code').props.value).toBe('');
   });
 });

@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
 
 import {
   AuthButton,
@@ -10,7 +11,7 @@ import {
   submitOnEnter,
 } from './AuthPage';
 import { Acknowledge } from './Acknowledge';
-import { shows, type HostedProps } from './types';
+import { shows, type HostedProps, type SignInAs } from './types';
 import { errorText } from './errorText';
 import { identity } from '../platform/identity';
 import type { CodeDeliveryDetails } from '../platform/identity/types';
@@ -18,6 +19,8 @@ import { GRADIENTS } from '../ui/Button';
 import { MAX_LENGTH } from '../ui/fieldLimits';
 import { FormField } from '../ui/FormField';
 import { useAction } from '../ui/requests';
+import { TextLink } from '../ui/TextLink';
+import { SIZES, themeCOLORS } from '../theme';
 
 type CodeAnswer = Awaited<ReturnType<typeof identity.forgotPassword>>;
 
@@ -28,9 +31,11 @@ export function ForgotPassword({ authState, onStateChange }: HostedProps) {
   const { busy, run } = useAction({ failureText: errorText });
   const [error, setError] = useState('');
   const [answer, setAnswer] = useState<CodeAnswer | undefined>();
-  // Set once the first dialog is acknowledged: from then on the screen is in its second stage,
-  // also after leaving for the sign-in and coming back.
+  // Set once the first dialog is acknowledged: from then on the screen is in its second stage, until
+  // the person changes the user name or leaves the screen.
   const [delivery, setDelivery] = useState<CodeDeliveryDetails | undefined>();
+  // The name the code was asked for, shown in the second stage (the field is gone by then).
+  const [sentTo, setSentTo] = useState('');
   // The first dialog shows from the code request's answer until it is acknowledged.
   const sentDialog = answer !== undefined && delivery === undefined;
   const [resetDialog, setResetDialog] = useState(false);
@@ -45,8 +50,24 @@ export function ForgotPassword({ authState, onStateChange }: HostedProps) {
     if (sent?.outcome === 'failed') setError(sent.text);
     if (sent?.outcome !== 'done') return;
     setError('');
+    setSentTo(name);
     setAnswer(sent.answer ?? {});
   };
+
+  // Back to the first stage with the user name as typed: a mistyped name gets no mail, and the
+  // person must be able to correct it rather than wait for a code that never comes.
+  const startOver = () => {
+    setAnswer(undefined);
+    setDelivery(undefined);
+    setCode('');
+    setPassword('');
+    setError('');
+  };
+  // Leaving the screen leaves the reset behind: coming back starts with the user name again.
+  const showing = shows('forgotPassword', authState);
+  useEffect(() => {
+    if (!showing) startOver();
+  }, [showing]);
 
   const submit = async () => {
     const reset = await run('new password', () =>
@@ -63,12 +84,17 @@ export function ForgotPassword({ authState, onStateChange }: HostedProps) {
     <AuthPage title="Forgot Password" testID="forgot-password">
       {delivery ? (
         <>
+          <Text style={styles.sentTo} testID="forgot-password-sent-to">
+            {`Code requested for ${sentTo}`}
+          </Text>
+          <TextLink title="Change user name" onPress={startOver} testID="forgot-password-change-name" />
           <CodeField value={code} onChangeText={setCode} required testID="forgot-password-code" />
           <PasswordField
             value={password}
             onChangeText={setPassword}
             placeholder="Enter your new password"
             testID="forgot-password-password"
+            isNew
             {...submitOnEnter(Boolean(code && password) && !busy, submit)}
           />
           <AuthButton
@@ -125,10 +151,14 @@ export function ForgotPassword({ authState, onStateChange }: HostedProps) {
         gradientEverywhere
         onOk={() => {
           setResetDialog(false);
-          onStateChange('signIn');
+          onStateChange('signIn', { signInAs: sentTo } satisfies SignInAs);
         }}
         testID="forgot-password-reset"
       />
     </AuthPage>
   );
 }
+
+const styles = StyleSheet.create({
+  sentTo: { color: themeCOLORS.WHITE, fontSize: SIZES.fontSizeText, marginBottom: 4 },
+});

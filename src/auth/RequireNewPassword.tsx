@@ -68,6 +68,7 @@ export function RequireNewPassword({ authState, authData, onStateChange, checkCo
         value={password}
         onChangeText={setPassword}
         testID="new-password-password"
+        isNew
         {...(asked.length ? {} : enter)}
       />
       {asked.map((name, i) => (

@@ -1,8 +1,8 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import { AuthButton, AuthFooter, AuthPage, PasswordField, submitOnEnter } from './AuthPage';
-import { shows, type HostedProps } from './types';
+import { signInName, shows, type HostedProps } from './types';
 import { errorText } from './errorText';
 import { identity } from '../platform/identity';
 import { log } from '../platform/logger';
@@ -12,11 +12,20 @@ import { FormField } from '../ui/FormField';
 import { useAction } from '../ui/requests';
 import { TextLink } from '../ui/TextLink';
 
-export function SignIn({ authState, onStateChange, checkContact }: HostedProps) {
+export function SignIn({ authState, authData, onStateChange, checkContact }: HostedProps) {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const { busy, run } = useAction({ failureText: errorText });
   const [error, setError] = useState('');
+
+  // Back from a sign-up or a password reset: the account just made or reset is the one to sign in.
+  const arrivingAs = shows('signIn', authState) ? signInName(authData) : undefined;
+  useEffect(() => {
+    if (arrivingAs === undefined) return;
+    setUsername(arrivingAs);
+    setPassword('');
+    setError('');
+  }, [arrivingAs, authData]);
 
   const signIn = async () => {
     Keyboard.dismiss();

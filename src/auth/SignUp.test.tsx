@@ -78,13 +78,20 @@ describe('sign-up', () => {
     expect(screen.getByRole('button', { name: 'Sign Up' })).toBeEnabled();
   });
 
-  it('"OK" in the welcome dialog leads to the sign-in', async () => {
+  it('"OK" in the welcome dialog leads to the sign-in, filled with the new user name', async () => {
     await openSignUp();
+    // What was typed on the sign-in before the sign-up gives way to the new account.
+    fireEvent.press(screen.getByRole('link', { name: 'Sign In' }));
+    fireEvent.changeText(await screen.findByTestId('sign-in-username'), 'someone-else');
+    fireEvent.changeText(screen.getByTestId('sign-in-password'), 'old');
+    fireEvent.press(screen.getByRole('link', { name: 'Sign Up' }));
     fillIn('0412345678');
     fireEvent.press(screen.getByRole('button', { name: 'Sign Up' }));
     fireEvent.press(await screen.findByRole('button', { name: 'OK' }));
     expect(await screen.findByText('Sign in to your account')).toBeTruthy();
     expect(screen.queryByText('Your welcome password has been sent to your email')).toBeNull();
+    expect(screen.getByTestId('sign-in-username').props.value).toBe('ada1');
+    expect(screen.getByTestId('sign-in-password').props.value).toBe('');
   });
 
   it("shows a refusal in the backend's own words and keeps what was typed", async () => {

@@ -4,7 +4,7 @@ import { useDispatch } from 'react-redux';
 import { AuthButton, AuthFooter, AuthPage, submitOnEnter } from './AuthPage';
 import { Acknowledge } from './Acknowledge';
 import { CALLING_CODES, DEFAULT_CALLING_CODE, phoneValue } from './callingCodes';
-import { shows, type HostedProps } from './types';
+import { shows, type HostedProps, type SignInAs } from './types';
 import { signup } from '../service/account';
 import type { AppDispatch } from '../state/store';
 import { GRADIENTS } from '../ui/Button';
@@ -135,7 +135,7 @@ export function SignUp({ authState, onStateChange }: HostedProps) {
         gradient={GRADIENTS.orange}
         onOk={() => {
           setWelcome(false);
-          onStateChange('signIn');
+          onStateChange('signIn', { signInAs: username.trim() } satisfies SignInAs);
         }}
         testID="sign-up-welcome"
       />

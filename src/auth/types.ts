@@ -50,3 +50,13 @@ export function shows(screen: keyof typeof SHOWN_IN, state: AuthState): boolean 
 export function isIdentityUser(value: unknown): value is IdentityUser {
   return typeof value === 'object' && value !== null && typeof (value as IdentityUser).username === 'string';
 }
+
+/** The data that opens the sign-in filled with a user name (after a sign-up or a password reset). */
+export interface SignInAs {
+  signInAs: string;
+}
+
+export function signInName(data: unknown): string | undefined {
+  const name = typeof data === 'object' && data !== null ? (data as Partial<SignInAs>).signInAs : undefined;
+  return typeof name === 'string' && name ? name : undefined;
+}

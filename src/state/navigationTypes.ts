@@ -144,6 +144,8 @@ export type ConferenceSceneParams = ConferenceParams & {
   user?: UserRecord;
   callStatus?: boolean;
   ChannelName?: string;
+  /** The call that ended was ended by the other side, leaving on purpose. */
+  endedByOther?: boolean;
 };
 
 /** The call scene: the channel to join and the identifiers to hand back at the end. */

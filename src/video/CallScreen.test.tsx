@@ -12,7 +12,7 @@ import { video as realVideo } from '../platform/video';
 import type { FakeEngine } from '../platform/video/fake';
 import type { VideoEvent, VideoEvents } from '../platform/video/types';
 import { newStore } from '../service/fake';
-import { switchRoot } from '../state/stackNavigator';
+import { stackNavigator, switchRoot } from '../state/stackNavigator';
 import { fakeBackend, type FakeBackend } from '../test/backend';
 import { asFake } from '../test/fakes';
 import { advance, fakeClock, renderScreen } from '../test/render';
@@ -240,6 +240,65 @@ describe('when the connection drops', () => {
     await notice(engine, 'userOffline', 100007, 'quit');
     expect(engine.destroyed).toBe(1);
     expect(button('Rejoin')).toBeTruthy();
+  });
+
+  it('a cut on this side: reconnecting, rejoined, and told on return that the doctor ended the call', async () => {
+    backend.on('patient/aptmt/42', { status: true, appointment: { visits_details: null } });
+    const engine = await inCall();
+    await notice(engine, 'userJoined', 200003);
+    await notice(engine, 'peerLink', 200003, 'connected');
+    // The network goes: the media stops and the link to the channel drops.
+    await notice(engine, 'peerLink', 200003, 'reconnecting');
+    await notice(engine, 'connectionState', 'reconnecting');
+    expect(screen.getByText('Reconnecting…')).toBeTruthy();
+    await notice(engine, 'connectionState', 'failed');
+    expect(screen.getByText('Reconnecting…')).toBeTruthy();
+    // Back: the channel says the doctor left on purpose meanwhile.
+    await notice(engine, 'connectionState', 'connected');
+    await notice(engine, 'userOffline', 200003, 'quit');
+    expect(engine.destroyed).toBe(1);
+    expect(button('Rejoin')).toBeTruthy();
+    expect(button('End Call')).toBeTruthy();
+    expect(screen.getByText('The doctor has ended the call.')).toBeTruthy();
+
+    // Once the doctor has closed the visit, the patient is told where its notes are.
+    backend.on('patient/aptmt/42', {
+      status: true,
+      appointment: { visits_details: { visit_id: 5, checkin_date: '2027-01-02 10:00:00', is_checkout: 1 } },
+    });
+    await advance(5000);
+    expect(
+      screen.getByText('Your consultation is over. Its notes and documents are in your visit history.'),
+    ).toBeTruthy();
+    fireEvent.press(button('View visit'));
+    expect(jest.mocked(stackNavigator.enter)).toHaveBeenCalledTimes(1);
+    expect(JSON.stringify(jest.mocked(stackNavigator.enter).mock.calls[0])).toContain(
+      '"name":"VisitDetails","params":{"patient_id":7,"visit_id":5,"visit_date":"02 Jan 2027 10:00"}',
+    );
+  });
+
+  it.each([
+    ['the patient ends it herself', 'End call'],
+    ['she leaves through the system back action', undefined],
+  ])('no word of the doctor when %s', async (_label, press) => {
+    const engine = await inCall();
+    await notice(engine, 'userJoined', 200003);
+    if (press) fireEvent.press(button(press));
+    else await notice(engine, 'userOffline', 200003, 'dropped');
+    if (!press) fireEvent.press(button('End call'));
+    await advance();
+    expect(button('Rejoin')).toBeTruthy();
+    expect(screen.queryByText('The doctor has ended the call.')).toBeNull();
+  });
+
+  it('both sides count the call from its own start, wherever the channel tells it', async () => {
+    const engine = await inCall('doctor');
+    await notice(engine, 'userJoined', 100007);
+    // This side reloaded: the call began 65 s before it came back.
+    await notice(engine, 'callStarted', Date.now() - 65_000);
+    expect(screen.queryByTestId('call-clock')).toBeNull();
+    await notice(engine, 'peerLink', 100007, 'connected');
+    expect(screen.getByTestId('call-clock').props.children.join('')).toMatch(/^01:0[56]/);
   });
 
   it('says the call continues elsewhere when the same person took it over', async () => {

@@ -1,21 +1,13 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useDispatch } from 'react-redux';
 
-import { replaceScene, useBackAction, useConferenceParams } from './conference';
+import { useBackAction, useConferenceParams } from './conference';
 import { devicesText } from './devices';
+import { useCall } from './useCall';
 import { video } from '../platform/video';
-import type {
-  ConnectionState,
-  EngineOptions,
-  LinkQuality,
-  LocalDevices,
-  PeerLink,
-  RemoteMedia,
-  VideoEngine,
-} from '../platform/video/types';
-import { getVideoToken } from '../service/account';
+import type { ConnectionState, LinkQuality, PeerLink } from '../platform/video/types';
 import { fetchAppointment } from '../service/doctor';
 import type { CallSceneParams, ConferenceSceneParams } from '../state/navigationTypes';
 import { switchRoot } from '../state/stackNavigator';
@@ -82,13 +74,6 @@ export const DOCTOR_CALL: CallSide = {
   otherName: (a) => nameOf(a.patient_details),
 };
 
-const engineOptions = (appId: string): EngineOptions => ({
-  appId,
-  channelProfile: 0,
-  // Bitrate 0: the engine's standard rate for this size (a fixed 1 Kbps gives no usable picture).
-  videoEncoder: { width: 720, height: 1080, bitrate: 0, frameRate: 30, orientationMode: 'adaptive' },
-});
-
 /** What the engine reports, in words; nothing once connected. */
 const CONNECTION_TEXT: Partial<Record<ConnectionState, string>> = {
   connecting: 'Connecting…',
@@ -132,16 +117,7 @@ export function callTime(since: number, now: number): string {
   return hours ? `${hours}:${clock}` : clock;
 }
 
-/** Whoever touches a small view brings that participant to the large view. */
-export function swapToFront(ids: readonly number[], index: number): number[] {
-  const next = [...ids];
-  const chosen = next[index];
-  const first = next[0];
-  if (index <= 0 || chosen === undefined || first === undefined) return next;
-  next[0] = chosen;
-  next[index] = first;
-  return next;
-}
+export { swapToFront } from './useCall';
 
 export function CallScreen({
   side,
@@ -161,111 +137,11 @@ export function CallScreen({
   const alive = useAlive();
   const poll = useScreenPoll();
   const { height: H, width: W } = useWindowDimensions();
-  const [peerIds, setPeerIds] = useState<number[]>([]);
-  const [audMute, setAudMute] = useState(false);
-  const [vidMute, setVidMute] = useState(false);
-  const [connection, setConnection] = useState<ConnectionState | undefined>();
-  const [links, setLinks] = useState<Record<number, PeerLink>>({});
-  const [remote, setRemote] = useState<Record<number, RemoteMedia>>({});
-  const [quality, setQuality] = useState<Record<number, LinkQuality>>({});
-  const [devices, setDevices] = useState<LocalDevices | undefined>();
-  const [since, setSince] = useState<number | undefined>();
+  const call = useCall({ scene, home: side.home, joinAsTyped: side.joinAsTyped, navigation });
+  const { engine, state, audMute, vidMute, micBlocked, cameraBlocked, endCall } = call;
+  const { peerIds, connection, links, remote, quality, devices } = state;
   const [otherName, setOtherName] = useState<string | undefined>();
   const [cancelModal, setCancelModal] = useState<boolean | 'requeued'>(false);
-  const [engine, setEngine] = useState<VideoEngine | undefined>();
-  const engineRef = useRef<VideoEngine | undefined>(undefined);
-  const ended = useRef(false);
-  const unsubscribe = useRef<(() => void)[]>([]);
-
-  /** Done once: a second end call (two participants leaving together) does nothing. */
-  const endCall = useCallback(() => {
-    if (ended.current) return;
-    ended.current = true;
-    for (const u of unsubscribe.current) u();
-    engineRef.current?.destroy();
-    replaceScene(navigation, side.home, {
-      callStatus: true,
-      ChannelName: scene.ChannelName,
-      user: scene.user,
-      cognito_username: scene.cognito_username,
-      aptmt_id: scene.aptmt_id,
-      cognito_doctorname: scene.cognito_doctorname,
-      patient_id: scene.patient_id,
-      visit_id: scene.visit_id,
-      request_id: scene.request_id,
-    });
-  }, [navigation, scene, side.home]);
-  const endCallRef = useRef(endCall);
-  useEffect(() => {
-    endCallRef.current = endCall;
-  }, [endCall]);
-
-  useEffect(() => {
-    const created = video.createEngine(engineOptions(scene.AppID));
-    engineRef.current = created;
-    ended.current = false;
-    setEngine(created);
-    let renewed = false;
-    const live = () => !ended.current;
-    // Every notice is dropped once the call has ended, whatever the engine still sends.
-    unsubscribe.current = [
-      created.on('userJoined', (uid) => {
-        if (live()) setPeerIds((ids) => (ids.includes(uid) ? ids : [...ids, uid]));
-      }),
-      created.on('userOffline', (uid, reason) => {
-        if (!live()) return;
-        // A participant whose connection dropped stays on the screen, to be reconnected on return.
-        if (reason === 'dropped') return;
-        setPeerIds((ids) => ids.filter((id) => id !== uid));
-        endCallRef.current();
-      }),
-      created.on('joinSuccess', () => {
-        if (live()) created.startPreview();
-      }),
-      created.on('connectionState', (state) => {
-        if (!live()) return;
-        // Back in: a later refusal (an expired token) may be renewed again.
-        if (state === 'connected') renewed = false;
-        setConnection(state);
-      }),
-      created.on('peerLink', (uid, link) => {
-        if (!live()) return;
-        setLinks((all) => ({ ...all, [uid]: link }));
-        if (link === 'connected') setSince((at) => at ?? Date.now());
-      }),
-      created.on('remoteMedia', (uid, media) => {
-        if (live()) setRemote((all) => ({ ...all, [uid]: { ...all[uid], ...media } }));
-      }),
-      created.on('quality', (uid, q) => {
-        if (live()) setQuality((all) => ({ ...all, [uid]: q }));
-      }),
-      created.on('localDevices', (found) => {
-        if (live()) setDevices(found);
-      }),
-      created.on('tokenRefused', () => {
-        // Asked once; a second refusal is the engine's to report as a failure.
-        if (!live() || renewed) return;
-        renewed = true;
-        void orNothing(dispatch(getVideoToken(String(scene.ChannelName))), 'token renewal').then((answer) => {
-          if (!live()) return;
-          const token = answer?.status ? answer.token : undefined;
-          if (typeof token === 'string' && token) created.renewToken(token);
-          else setConnection('failed');
-        });
-      }),
-    ];
-    if (side.joinAsTyped)
-      created.joinChannel(String(scene.ChannelName), Number(scene.Uid), String(scene.Token));
-    else created.joinChannel(scene.ChannelName, scene.Uid, scene.Token);
-    created.enableAudio();
-    return () => {
-      // Left some other way than end call: the engine goes with the screen.
-      if (ended.current) return;
-      ended.current = true;
-      for (const u of unsubscribe.current) u();
-      created.destroy();
-    };
-  }, [dispatch, scene, side.joinAsTyped]);
 
   useBackAction(endCall);
 
@@ -281,6 +157,7 @@ export function CallScreen({
 
   const anyoneConnected = Object.values(links).includes('connected');
   const watching = Boolean(watch) && !destination.aptmtStatus && !anyoneConnected;
+  const { ended } = call;
   useEffect(() => {
     if (!watch || !watching) {
       poll.stop();
@@ -289,34 +166,16 @@ export function CallScreen({
     const ids: ConferenceSceneParams = { ...destination, ...scene };
     poll.start(() => {
       void orNothing(watch.cancelled(dispatch, ids), 'cancellation watch').then((now) => {
-        if (alive() && !ended.current && now !== undefined) setCancelModal(now);
+        if (alive() && !ended() && now !== undefined) setCancelModal(now);
       });
     }, WATCH_MS);
     return () => poll.stop();
-  }, [alive, destination, dispatch, poll, scene, watch, watching]);
+  }, [alive, destination, dispatch, ended, poll, scene, watch, watching]);
 
   const acknowledgeCancel = () => {
     setCancelModal(false);
-    if (!ended.current) {
-      ended.current = true;
-      for (const u of unsubscribe.current) u();
-      engineRef.current?.destroy();
-    }
+    call.stop();
     switchRoot(side.root);
-  };
-
-  const micBlocked = devices?.microphone !== undefined;
-  const cameraBlocked = devices?.camera !== undefined;
-  const toggleMicrophone = () => {
-    if (micBlocked) return;
-    engine?.muteLocalAudioStream(!audMute);
-    setAudMute(!audMute);
-  };
-  const toggleCamera = () => {
-    if (cameraBlocked) return;
-    const muted = !vidMute;
-    setVidMute(muted);
-    engine?.muteLocalVideoStream(muted);
   };
 
   const [large, ...small] = peerIds;
@@ -326,6 +185,7 @@ export function CallScreen({
   const largeMedia = large === undefined ? undefined : remote[large];
   const largeQuality = large === undefined ? undefined : quality[large];
   const { RemoteVideoView, LocalVideoView } = video;
+  const since = call.since;
   const largeHeight = small.length ? 0.75 * H - 50 : H - 50;
 
   return (
@@ -371,7 +231,7 @@ export function CallScreen({
           {small.map((uid, i) => (
             <Pressable
               key={uid}
-              onPress={() => setPeerIds((ids) => swapToFront(ids, i + 1))}
+              onPress={() => call.bringToFront(i + 1)}
               accessibilityRole="button"
               accessibilityLabel={`Show participant ${i + 2} in the large view`}
               testID={`remote-small-${uid}`}
@@ -425,16 +285,22 @@ export function CallScreen({
           label={micBlocked ? 'Microphone unavailable' : audMute ? 'Unmute microphone' : 'Mute microphone'}
           icon={audMute || micBlocked ? 'mic-off' : 'mic'}
           color={themeCOLORS.SECONDARY}
-          onPress={toggleMicrophone}
+          onPress={call.toggleMicrophone}
           selected={audMute || micBlocked}
           disabled={micBlocked}
         />
-        <CallButton label="End call" icon="call" color={themeCOLORS.DANGER} onPress={endCall} hangUp />
+        <CallButton
+          label="End call"
+          icon="call"
+          color={themeCOLORS.DANGER}
+          onPress={() => endCall()}
+          hangUp
+        />
         <CallButton
           label={cameraBlocked ? 'Camera unavailable' : vidMute ? 'Unmute camera' : 'Mute camera'}
           icon={vidMute || cameraBlocked ? 'videocam-off' : 'videocam'}
           color={themeCOLORS.SECONDARY}
-          onPress={toggleCamera}
+          onPress={call.toggleCamera}
           selected={vidMute || cameraBlocked}
           disabled={cameraBlocked}
         />

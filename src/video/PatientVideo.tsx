@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 
+import { CallOutcome } from './callOutcome';
 import { CallScreen, PATIENT_CALL, type CancelWatch } from './CallScreen';
 import {
   CancelPrompt,
@@ -132,6 +133,7 @@ function PatientConference({ route, navigation }: PatientVideoSceneProps<'Patien
         />
       }
     >
+      <CallOutcome ids={ids} dispatch={dispatch} />
       {error !== null ? (
         <View style={conferenceStyles.errorBox} accessibilityRole="alert">
           <Text style={conferenceStyles.danger}>{`Error:    ${error}`}</Text>

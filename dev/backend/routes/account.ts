@@ -47,7 +47,7 @@ export function dateFromForm(text: string): string | undefined {
   return iso;
 }
 
-const VIDEO_UID_BASE = { 2: 100000, 3: 200000 } as const;
+export const VIDEO_UID_BASE = { 2: 100000, 3: 200000 } as const;
 
 /** A call token: its channel, uid and expiry, and what it was issued for (checked again at each join). */
 export function videoToken(

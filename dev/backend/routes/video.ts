@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
 import { callStillAdmits, type CallGrant } from '../calls';
+import type { CallEvents } from '../checkout';
 import { safeEqual, sign, type Ctx } from '../context';
 
 // Signalling for calls between browsers: the stand-in for the video service. Media goes
 // peer to peer; this only admits peers with a channel token that `agora/rtc/token` issued, relays
 // offers, answers and candidates between the peers of one channel, and tells each peer when
-// another joins or leaves.
+// another joins or leaves. Each channel's call has a start (when a second peer first joined), which
+// every peer is told as the time the call has run, so that all of them count from the same moment.
 
 /** The smallest message socket that the handler needs: the `ws` socket, and a test double. */
 interface PeerSocket {
@@ -34,9 +36,24 @@ export interface SignallingOptions {
    * still open, and its sign-in still holds).
    */
   admits?: (channel: string, grant: CallGrant | undefined) => boolean;
+  /** Told of every join and every leave on purpose (the visit closing listens). */
+  calls?: CallEvents;
+}
+
+/** What a channel remembers between its peers' connections. */
+interface Call {
+  /** When a second peer first joined; unset until then, and again once someone left on purpose. */
+  startedAt?: number;
+  /** Who left on purpose and has not joined since, so that a peer coming back learns of it. */
+  quit: Set<number>;
+  /** Last change, for forgetting calls nobody comes back to. */
+  touched: number;
 }
 
 const MAX_MESSAGE_BYTES = 64 * 1024;
+/** A call nobody is in is forgotten after this long. */
+const CALL_MEMORY_MS = 30 * 60_000;
+const MAX_CALLS = 1000;
 const MAX_PEERS = 16;
 const MAX_FIELD = 2048;
 
@@ -125,9 +142,6 @@ export function registerVideo(app: FastifyInstance, ctx: Ctx, opts: SignallingOp
   };
   const others = (channel: string, uid: number) =>
     [...(channels.get(channel)?.values() ?? [])].filter((m) => m.uid !== uid);
-  const announce = (channel: string, uid: number, type: 'user-joined' | 'user-offline') => {
-    for (const m of others(channel, uid)) send(m, { type, uid });
-  };
   /** Offline, with why: the others stay in a call whose participant only dropped, to be reconnected. */
   const announceOffline = (channel: string, uid: number, reason: 'quit' | 'dropped') => {
     for (const m of others(channel, uid)) send(m, { type: 'user-offline', uid, reason });
@@ -137,13 +151,43 @@ export function registerVideo(app: FastifyInstance, ctx: Ctx, opts: SignallingOp
   const dropped = new Map<string, ReturnType<typeof setTimeout>>();
   const key = (channel: string, uid: number) => `${uid}@${channel}`;
 
+  const calls = new Map<string, Call>();
+  const callOf = (channel: string): Call => {
+    const now = Date.now();
+    let call = calls.get(channel);
+    if (!call) {
+      // Calls nobody is in any more are forgotten after a while; the oldest first when too many.
+      for (const [name, old] of calls) {
+        if (calls.size < MAX_CALLS && now - old.touched < CALL_MEMORY_MS) break;
+        if (!channels.has(name)) calls.delete(name);
+      }
+      call = { quit: new Set(), touched: now };
+      calls.set(channel, call);
+    }
+    call.touched = now;
+    // Oldest first in the map's order.
+    calls.delete(channel);
+    calls.set(channel, call);
+    return call;
+  };
+  /** How long the channel's call has run, when it has started. */
+  const callMs = (channel: string): { callMs?: number } => {
+    const startedAt = calls.get(channel)?.startedAt;
+    return startedAt === undefined ? {} : { callMs: Math.max(0, Date.now() - startedAt) };
+  };
+
   const leave = (member: Member, announceAfterMs: number) => {
     const members = channels.get(member.channel);
     if (members?.get(member.uid) !== member) return;
     members.delete(member.uid);
     if (!members.size) channels.delete(member.channel);
     if (announceAfterMs <= 0) {
+      const call = callOf(member.channel);
+      call.quit.add(member.uid);
+      // Leaving on purpose ends the call for the others too: the next one starts afresh.
+      call.startedAt = undefined;
       announceOffline(member.channel, member.uid, 'quit');
+      opts.calls?.left(member.channel, member.uid);
       return;
     }
     const k = key(member.channel, member.uid);
@@ -192,10 +236,16 @@ export function registerVideo(app: FastifyInstance, ctx: Ctx, opts: SignallingOp
     const peers = others(channel, uid).map((m) => m.uid);
     if (!channels.has(channel)) channels.set(channel, new Map());
     channels.get(channel)?.set(uid, member);
-    send(member, { type: 'welcome', uid, peers });
-    // A takeover is announced as a join (the others start over with the new connection), marked.
-    if (previous) for (const m of others(channel, uid)) send(m, { type: 'user-joined', uid, replaced: true });
-    else if (!cameBack) announce(channel, uid, 'user-joined');
+    const call = callOf(channel);
+    call.quit.delete(uid);
+    if (peers.length && call.startedAt === undefined) call.startedAt = Date.now();
+    const quit = [...call.quit].filter((q) => !peers.includes(q));
+    send(member, { type: 'welcome', uid, peers, ...(quit.length ? { quit } : {}), ...callMs(channel) });
+    opts.calls?.joined(channel, uid);
+    // A takeover is announced as a join (the others start over with the new connection), marked;
+    // so is a peer back within the grace period, whom a reloaded page of the others never heard of.
+    const mark = previous ? { replaced: true } : cameBack ? { rejoined: true } : {};
+    for (const m of others(channel, uid)) send(m, { type: 'user-joined', uid, ...mark, ...callMs(channel) });
     return member;
   };
 

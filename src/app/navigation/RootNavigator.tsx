@@ -11,9 +11,10 @@ import { Platform } from 'react-native';
 
 import { displayName } from '../manifest';
 import { DESTINATIONS } from './destinations';
+import { AuthDestination } from './AuthDestination';
 import { checkRootChange, linking, linkingGone, linkingReady, noteRootMove } from './linking';
+import { navigationChanged } from './openAddress';
 import type { RootParamList } from '../../state/navigationTypes';
-import { AuthMain } from '../../auth/AuthMain';
 import { MainApp } from '../MainApp';
 import { stackNavigator } from '../../state/stackNavigator';
 
@@ -56,7 +57,10 @@ export function RootNavigator() {
       // On the web every screen has an address; the launcher opens the one the page was loaded at.
       linking={linking}
       onReady={linkingReady}
-      onStateChange={Platform.OS === 'web' ? checkRootChange : undefined}
+      onStateChange={(state) => {
+        if (Platform.OS === 'web') checkRootChange(state);
+        navigationChanged();
+      }}
       // The browser tab names the screen, and the app where a screen has no title of its own.
       documentTitle={{
         formatter: (options) => (options?.title ? `${options.title} · ${APP_TITLE}` : APP_TITLE),
@@ -64,7 +68,7 @@ export function RootNavigator() {
     >
       <Root.Navigator initialRouteName="Main" UNSTABLE_router={rootSwitch}>
         <Root.Screen name="Main" component={MainApp} />
-        <Root.Screen name="Auth" component={AuthMain} />
+        <Root.Screen name="Auth" component={AuthDestination} />
         <Root.Screen name="PatientHomeNavigation" component={PatientHomeNavigation} />
         <Root.Screen name="DoctorHomeNavigation" component={DoctorHomeNavigation} />
         <Root.Screen name="PatientVideo" component={PatientVideo} />

@@ -1,20 +1,9 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
 import { loadDestination } from './destinations';
-import {
-  checkRootChange,
-  decodeParam,
-  encodeParam,
-  linking,
-  linkingGone,
-  noteRootMove,
-  openLinkOr,
-  pathFor,
-  ROLE_DESTINATIONS,
-  screensConfig,
-  stateFor,
-  takeLink,
-} from './linking';
+import { decodeParam, encodeParam, pathFor, screensConfig, stateFor } from './addresses';
+import { checkRootChange, linking, linkingGone, noteRootMove, takeLink } from './linking';
+import { navigationChanged, openLinkOr, ROLE_DESTINATIONS } from './openAddress';
 import { ROOT_DESTINATIONS } from '../../state/navigationTypes';
 import { stackNavigator, switchRoot } from '../../state/stackNavigator';
 
@@ -72,7 +61,11 @@ describe('addresses', () => {
         ['PatientHomeNavigation', 'PatientHistory', 'VisitDetails'],
         ['DoctorHomeNavigation', 'DoctorVisitsStack', 'DoctorSignature'],
         ['PatientVideo'],
-        ['Auth'],
+        // Each screen of the sign-in has its own, so the browser's Back moves between them.
+        ['Auth', 'SignIn'],
+        ['Auth', 'SignUp'],
+        ['Auth', 'ForgotPassword'],
+        ['Auth', 'ConfirmSignUp'],
       ]),
     );
   });
@@ -86,6 +79,9 @@ describe('addresses', () => {
     ],
     [['DoctorHomeNavigation', 'DoctorVisitsStack', 'DoctorVisits'], undefined, '/doctor/visits'],
     [['Auth'], undefined, '/sign-in'],
+    [['Auth', 'SignIn'], undefined, '/sign-in'],
+    [['Auth', 'ForgotPassword'], undefined, '/sign-in/forgot-password'],
+    [['Auth', 'SignUp'], undefined, '/sign-in/sign-up'],
     [['Main'], undefined, '/'],
   ])('%j reads as %s', (names, params, path) => {
     expect(pathFor(chain(names, params))).toBe(path);
@@ -187,6 +183,35 @@ describe('the address the page was opened at', () => {
     expect(switchRoot).not.toHaveBeenCalled();
     expect((stackNavigator.enter as jest.Mock).mock.calls).toEqual([[{ index: 0, routes: entered }]]);
     expect((stackNavigator.navigate as jest.Mock).mock.calls).toEqual(moves);
+  });
+
+  it('waits for the graph to mount, told by the change of the navigation state', async () => {
+    let mountedYet = false;
+    Object.assign(stackNavigator, {
+      ref: {
+        getRootState: () => ({
+          index: 0,
+          routes: [
+            {
+              key: 'root',
+              name: 'PatientHomeNavigation',
+              ...(mountedYet ? { state: { index: 0, routes: [{ key: 'tab', name: 'PatientHome' }] } } : {}),
+            },
+          ],
+        }),
+      },
+    });
+    const opening = openLinkOr(
+      opened('/patient/history'),
+      'PatientHomeNavigation',
+      ROLE_DESTINATIONS.patient,
+    );
+    await Promise.resolve();
+    expect(stackNavigator.navigate).not.toHaveBeenCalled();
+    mountedYet = true;
+    navigationChanged();
+    await opening;
+    expect((stackNavigator.navigate as jest.Mock).mock.calls).toEqual([['PatientHistory', {}]]);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import type { PushNotification } from './types';
+import { socketAddress } from '../socketAddress';
 
 /** The part of a browser WebSocket the relay client uses. */
 export interface RelaySocket {
@@ -24,9 +25,9 @@ export interface RelayOptions {
   log?: (context: string, detail?: unknown) => void;
 }
 
-/** Web socket addresses of the backend's base URL: http → ws, https → wss. */
-export function relayUrl(apiUrl: string, path = 'push/relay'): string {
-  return `${apiUrl.replace(/^http(s?):/i, 'ws$1:')}${path}`;
+/** The relay's web socket address on the backend. */
+export function relayUrl(apiUrl: string): string {
+  return socketAddress(apiUrl, 'push/relay');
 }
 
 function textData(value: unknown): Record<string, string> {

@@ -163,7 +163,10 @@ function handlerFor<E extends VideoEvent>(event: E, listener: VideoEvents[E]): I
     case 'localDevices':
       // Followed by the engine itself (see AgoraEngine), which keeps both devices' state.
       return {};
-    default:
+    case 'callStarted':
+      // The video service does not tell when the call began: the call counts from its connection.
+      return {};
+    case 'connectionState':
       return {
         onConnectionStateChanged: (_connection, state, reason) => {
           if (reason === ConnectionChangedReasonType.ConnectionChangedSameUidLogin) {
@@ -174,6 +177,8 @@ function handlerFor<E extends VideoEvent>(event: E, listener: VideoEvents[E]): I
           if (named) l(named);
         },
       };
+    default:
+      return {};
   }
 }
 

@@ -64,6 +64,12 @@ export interface VideoEvents {
   localDevices: (devices: LocalDevices) => void;
   /** The channel refused the token; the call answers with `renewToken`, or the link stays down. */
   tokenRefused: () => void;
+  /**
+   * When the call began (milliseconds since the epoch, by this device's clock), where the channel
+   * tells it: the same moment for every participant, however often they joined. Told again if it
+   * moves (a new call in the same channel).
+   */
+  callStarted: (at: number) => void;
 }
 
 export type VideoEvent = keyof VideoEvents;

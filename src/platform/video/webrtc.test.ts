@@ -1,12 +1,8 @@
-import {
-  deviceProblem,
-  LINGER_RETRY_MS,
-  linkQuality,
-  soundLevel,
-  PEER_LOST_MS,
-  signallingUrl,
-  WebRtcEngine,
-} from './index.web';
+import { deviceProblem } from './localMedia';
+import { linkQuality, mediaBetween, readStats } from './quality';
+import { LINGER_RETRY_MS, signallingUrl } from './signalling';
+import { soundLevel } from './soundLevel';
+import { PEER_LOST_MS, WebRtcEngine } from './webrtcEngine';
 import type { ConnectionState } from './types';
 
 jest.mock('../../config', () => jest.requireActual('../../test/settings').testConfig());
@@ -253,7 +249,7 @@ describe('the link to the channel', () => {
   beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
   afterEach(() => jest.useRealTimers());
 
-  it('reconnects after a drop, and fails after three tries', () => {
+  it('reconnects after a drop, and after the quick tries says it failed but keeps trying', () => {
     const { socket, states, events } = joined();
     socket.receive({ type: 'welcome', uid: 100007, peers: [] });
     socket.drop();
@@ -272,8 +268,13 @@ describe('the link to the channel', () => {
     }
     (FakeSocket.all.at(-1) as FakeSocket).drop();
     expect(states.at(-1)).toBe('failed');
-    jest.advanceTimersByTime(60_000);
-    expect(FakeSocket.all).toHaveLength(5);
+    for (let i = 0; i < 20; i += 1) {
+      jest.advanceTimersByTime(LINGER_RETRY_MS);
+      (FakeSocket.all.at(-1) as FakeSocket).drop();
+    }
+    expect(FakeSocket.all).toHaveLength(5 + 20);
+    // Told once, not at every try.
+    expect(states.filter((s) => s === 'failed')).toHaveLength(1);
   });
 
   it('a refused token fails at once, without retrying', () => {
@@ -460,7 +461,46 @@ describe('a call that drops', () => {
     socket.receive({ type: 'signal', from: 200003, data: { state: { away: true } } });
     expect(pc.connectionState).toBe('closed');
     expect(pLinks.at(-1)).toEqual([200003, 'lost']);
-    expect(engine.remoteStream(200003)).toBeUndefined();
+    expect(engine.remoteStream(200003, 'audio')).toBeUndefined();
+  });
+
+  it('back after a drop, learns that the other left on purpose meanwhile; a fresh page does not', async () => {
+    const { engine, socket, pc, events, pLinks } = await aCall();
+    socket.drop();
+    jest.advanceTimersByTime(1000);
+    const back = FakeSocket.all.at(-1) as FakeSocket;
+    back.open();
+    back.receive({ type: 'welcome', uid: 100007, peers: [], quit: [200003, 555] });
+    // Only someone this call knew: 555 was never here.
+    expect(events.filter(([e]) => e === 'userOffline')).toEqual([['userOffline', 200003]]);
+    expect(pc.connectionState).toBe('closed');
+    expect(engine.remoteStream(200003, 'audio')).toBeUndefined();
+    const reasons: unknown[] = [];
+    engine.on('userOffline', (_uid, reason) => reasons.push(reason));
+    jest.advanceTimersByTime(PEER_LOST_MS);
+    expect(pLinks.at(-1)).toEqual([200003, 'connected']);
+
+    const fresh = joined();
+    fresh.engine.on('userOffline', (_uid, reason) => reasons.push(reason));
+    fresh.socket.receive({ type: 'welcome', uid: 100007, peers: [], quit: [200003] });
+    expect(reasons).toEqual([]);
+  });
+
+  it('tells when the call began, by the channel, once per start', () => {
+    jest.setSystemTime(new Date('2027-01-02T10:00:00Z'));
+    const { engine, socket } = joined();
+    const starts: number[] = [];
+    engine.on('callStarted', (at) => starts.push(at));
+    socket.receive({ type: 'welcome', uid: 100007, peers: [200003], callMs: 65_000 });
+    const begun = Date.parse('2027-01-02T09:58:55Z');
+    expect(starts).toEqual([begun]);
+    // Told again on a rejoin, a little later: the same start.
+    jest.advanceTimersByTime(5000);
+    socket.receive({ type: 'user-joined', uid: 200003, callMs: 70_300 });
+    // A new call in the channel.
+    socket.receive({ type: 'user-joined', uid: 200003, callMs: 0 });
+    socket.receive({ type: 'user-joined', uid: 200003, callMs: 'soon' });
+    expect(starts).toEqual([begun, Date.parse('2027-01-02T10:00:05Z')]);
   });
 
   it('reports the reason a participant went offline', async () => {
@@ -476,6 +516,19 @@ describe('a call that drops', () => {
       [2, 'quit'],
       [3, 'quit'],
     ]);
+  });
+
+  it('listens once for the page going away, however many calls are made on it', () => {
+    const added = jest.spyOn(globalThis, 'addEventListener');
+    try {
+      const calls = Array.from({ length: 12 }, () => joined());
+      calls[0]?.engine.destroy();
+      const pageHides = added.mock.calls.filter(([type]) => type === 'pagehide');
+      expect(pageHides.length).toBeLessThanOrEqual(1);
+      for (const { engine } of calls) engine.destroy();
+    } finally {
+      added.mockRestore();
+    }
   });
 
   it('tells its own page going away to the others', async () => {
@@ -499,23 +552,49 @@ describe('a call that drops', () => {
     expect(FakeSocket.all).toHaveLength(1);
   });
 
-  it('keeps trying the signalling, slowly, while the media still plays', async () => {
-    const { socket, states, pc } = await aCall();
+  it('keeps trying the signalling with the media broken too, and restarts the media once back', async () => {
+    const { socket, states, pc, id } = await aCall();
+    // A network cut: the media breaks and the restart this side offers goes nowhere.
     socket.drop();
-    for (const delay of [1000, 2000, 4000]) {
+    pc.becomes('failed');
+    await settle();
+    expect(pc.offers).toEqual([{ iceRestart: true }]);
+    for (const delay of [1000, 2000, 4000, LINGER_RETRY_MS, LINGER_RETRY_MS, LINGER_RETRY_MS]) {
       jest.advanceTimersByTime(delay);
       (FakeSocket.all.at(-1) as FakeSocket).drop();
     }
     expect(states.at(-1)).toBe('failed');
-    const sockets = FakeSocket.all.length;
+    // The network is back: the next try rejoins, and the restart is sent on the new link.
     jest.advanceTimersByTime(LINGER_RETRY_MS);
-    expect(FakeSocket.all).toHaveLength(sockets + 1);
     const back = FakeSocket.all.at(-1) as FakeSocket;
     back.open();
     back.receive({ type: 'welcome', uid: 100007, peers: [200003] });
     await settle();
     expect(states.at(-1)).toBe('connected');
-    expect(pc.offers.at(-1)).toEqual({ iceRestart: true });
+    expect(back.sent).toContainEqual({
+      type: 'signal',
+      to: 200003,
+      data: { pc: id, restart: true, description: { type: 'offer', sdp: LOOPBACK_SDP } },
+    });
+  });
+
+  it('sends again an offer lost while the other was away, when they are back', async () => {
+    const { socket, pc, id } = await aCall();
+    pc.becomes('failed');
+    await settle();
+    const offers = () =>
+      socket.sent.filter(
+        (m) => m.type === 'signal' && (m.data as { description?: Msg }).description?.type === 'offer',
+      ).length;
+    expect(offers()).toBe(1);
+    // The other side's link was down meanwhile; they are back in the channel.
+    socket.receive({ type: 'user-joined', uid: 200003, rejoined: true });
+    expect(offers()).toBe(2);
+    expect(socket.sent.at(-1)).toMatchObject({ to: 200003, data: { pc: id } });
+    // Once answered, a join is only a join.
+    pc.signalingState = 'stable';
+    socket.receive({ type: 'user-joined', uid: 200003, rejoined: true });
+    expect(offers()).toBe(2);
   });
 
   it('asks once for a new token when the channel refuses it, and gives up when that is refused too', () => {
@@ -580,6 +659,107 @@ describe('what each side sends and sees', () => {
     expect(getUserMedia.mock.calls[0]?.[0]).toMatchObject({ audio: true, video: expect.any(Object) });
     getUserMedia.mockClear();
     engine.destroy();
+  });
+
+  it('reads the pair in use, and media that stops arriving is poor and reconnecting at once', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    const { engine, socket, pLinks } = await aCall();
+    const qualities: unknown[] = [];
+    engine.on('quality', (_uid, q) => qualities.push(q));
+    socket.receive({ type: 'user-joined', uid: 200004 });
+    socket.receive({
+      type: 'signal',
+      from: 200004,
+      data: { pc: 'c2', description: { type: 'offer', sdp: SDP } },
+    });
+    await settle();
+    const pc = FakePeerConnection.all.at(-1) as FakePeerConnection & { getStats?: () => Promise<unknown> };
+    let packets = 0;
+    pc.getStats = async () =>
+      new Map(
+        [
+          { id: 'now', type: 'candidate-pair', nominated: true, currentRoundTripTime: 0.8 },
+          // A pair nominated earlier, no longer used: its round trip says nothing now.
+          { id: 'old', type: 'candidate-pair', nominated: true, currentRoundTripTime: 0.001 },
+          { id: 't', type: 'transport', selectedCandidatePairId: 'now' },
+          { id: 'a', type: 'inbound-rtp', kind: 'audio', packetsReceived: packets, packetsLost: 0 },
+          { id: 'v', type: 'inbound-rtp', kind: 'video', packetsReceived: packets * 2, packetsLost: 0 },
+        ].map((x) => [x.id, x]),
+      );
+    pc.becomes('connected');
+    const links = () => pLinks.filter(([uid]) => uid === 200004).map(([, link]) => link);
+    const look = async () => {
+      jest.advanceTimersByTime(1000);
+      await settle();
+    };
+    for (let i = 0; i < 2; i += 1) {
+      packets += 50;
+      await look();
+    }
+    expect(qualities).toEqual(['bad']);
+    expect(links()).toEqual(['connecting', 'connected']);
+    // The media stops; the connection still says it is up.
+    await look();
+    expect(links().at(-1)).toBe('reconnecting');
+    packets += 50;
+    await look();
+    expect(links().at(-1)).toBe('connected');
+    // Nothing is expected of a side that muted both: no packets then is not a stop.
+    socket.receive({ type: 'signal', from: 200004, data: { state: { audioMuted: true, videoMuted: true } } });
+    await look();
+    await look();
+    expect(links().at(-1)).toBe('connected');
+    engine.destroy();
+    jest.useRealTimers();
+  });
+
+  it.each([
+    [
+      'the transport’s pair',
+      [
+        { id: 'p', type: 'candidate-pair', currentRoundTripTime: 0.2 },
+        { id: 't', type: 'transport', selectedCandidatePairId: 'p' },
+      ],
+      0.2,
+    ],
+    [
+      'a pair marked selected',
+      [{ id: 'p', type: 'candidate-pair', selected: true, currentRoundTripTime: 0.3 }],
+      0.3,
+    ],
+    [
+      'only a nominated pair',
+      [{ id: 'p', type: 'candidate-pair', nominated: true, currentRoundTripTime: 0.001 }],
+      undefined,
+    ],
+  ])('the round trip of %s', (_label, stats, rtt) => {
+    expect(readStats(new Map(stats.map((x) => [x.id, x]))).rtt).toBe(rtt);
+  });
+
+  it.each([
+    ['arriving', { audio: 100, video: 200 }, undefined, { quality: 'good', stalled: false }],
+    ['stopped', { audio: 50, video: 100 }, undefined, { quality: 'bad', stalled: true }],
+    [
+      'a camera off: sound only',
+      { audio: 100, video: 100 },
+      { videoMuted: true },
+      { quality: 'good', stalled: false },
+    ],
+    [
+      'a camera off and the sound stopped',
+      { audio: 50, video: 100 },
+      { videoMuted: true },
+      { quality: 'bad', stalled: true },
+    ],
+    [
+      'both muted',
+      { audio: 50, video: 100 },
+      { audioMuted: true, videoMuted: true },
+      { quality: 'good', stalled: false },
+    ],
+  ])('media %s between two looks', (_label, received, sends, seen) => {
+    const before = { rtt: 0.01, lost: 0, received: { audio: 50, video: 100 } };
+    expect(mediaBetween(before, { ...before, received }, sends)).toEqual(seen);
   });
 
   it.each([
