@@ -2,6 +2,7 @@ import {
   bothPicturesMove,
   clocksAgree,
   cutsHerNetwork,
+  hearsTheOther,
   inARelayedCall,
   noFramesArrive,
   restoresHerNetwork,
@@ -45,6 +46,8 @@ journey(
       await statusClears(olivia);
       await statusClears(daniel);
       await clocksAgree(call);
+      await hearsTheOther(call.her);
+      await hearsTheOther(call.his);
     } finally {
       await relay.close();
     }
