@@ -12,8 +12,11 @@ import { builtWith } from '../dev/web';
  * not in the table runs after them (measure it and add it).
  */
 const RECORDED_SECONDS: Record<string, number> = {
+  'callLongCut.test.ts': 96,
   'callDrops.test.ts': 92,
   'videoCall.test.ts': 77,
+  'callSound.test.ts': 69,
+  'callCuts.test.ts': 62,
   'doctorHolds.test.ts': 56,
   'firstVisit.test.ts': 37,
   'consultationHolds.test.ts': 29,

@@ -53,6 +53,15 @@ it('passes the native notices on by name until unsubscribed', () => {
   ]);
   stop();
   expect(native.handlers.size).toBe(own + 1);
+
+  // The video service does not tell the call's start: nothing reaches its listener.
+  const started = jest.fn();
+  engine.on('callStarted', started);
+  for (const h of native.handlers) {
+    for (const state of [1, 3, 5]) h.onConnectionStateChanged?.({}, state, 0);
+    h.onRejoinChannelSuccess?.({}, 1000);
+  }
+  expect(started).not.toHaveBeenCalled();
 });
 
 it.each([
