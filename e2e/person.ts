@@ -20,6 +20,7 @@ import {
 } from './locate';
 import { PageWatch } from './pageWatch';
 import { pathOf, ScreenAudit } from './screenAudit';
+import { Traffic } from './traffic';
 import { seesVideoMoving, seesVideoPlaying } from './videoSteps';
 
 /**
@@ -31,6 +32,7 @@ import { seesVideoMoving, seesVideoPlaying } from './videoSteps';
  */
 export class Person implements Viewer {
   private readonly screens: ScreenAudit;
+  private readonly traffic: Traffic;
 
   private constructor(
     readonly name: string,
@@ -39,6 +41,7 @@ export class Person implements Viewer {
     private readonly watch: PageWatch,
   ) {
     this.screens = new ScreenAudit(page, watch.problems);
+    this.traffic = new Traffic(page);
   }
 
   static async open(name: string, context: BrowserContext, appUrl: string): Promise<Person> {
@@ -244,9 +247,18 @@ export class Person implements Viewer {
     await this.auditsScreen();
   }
 
-  async doesNotSee(text: string): Promise<void> {
+  /**
+   * No visible element shows this text once the screen has settled: every answer it awaits is in
+   * and drawn. Counted at once, it would pass before a late answer could draw the text.
+   */
+  async doesNotSee(text: string, timeoutMs = STEP_TIMEOUT_MS): Promise<void> {
+    if (!(await this.traffic.settled(timeoutMs))) {
+      throw new Error(
+        `${this.name}'s screen does not settle, so "${text}" may still come: awaiting ${this.traffic.awaited().join(', ')}`,
+      );
+    }
     const count = await this.page.getByText(text).filter({ visible: true }).count();
-    if (count) throw new Error(`${this.name} still sees "${text}"`);
+    if (count) throw new Error(`${this.name} sees "${text}". ${await this.shown()}`);
   }
 
   /** The tab bar at the bottom, with these tabs in this order. */

@@ -27,6 +27,7 @@ const RECORDED_SECONDS: Record<string, number> = {
   'signIn.test.ts': 9,
   'signUp.test.ts': 9,
   'tabs.test.ts': 9,
+  'steps.test.ts': 7,
   'screens.test.ts': 5,
 };
 
