@@ -3,7 +3,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
-import { AppointmentTitle, isRecord, PatientLines, type DoctorAppointmentRecord } from './PatientCard';
+import { AppointmentTitle, PatientLines, type DoctorAppointmentRecord } from './PatientCard';
+import { isRecord } from '../state/isRecord';
 import { appointmentCheckin, appointmentUnlink, fetchAppointment } from '../service/doctor';
 import type { DoctorHomeScreenProps } from '../state/navigationTypes';
 import type { AppDispatch } from '../state/store';

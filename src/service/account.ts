@@ -12,16 +12,14 @@ import {
 } from './request';
 import type { Answer, Envelope, Id, SignedUrlAnswer, UserAnswer, VideoTokenAnswer } from './types';
 import { log } from '../platform/logger';
+import { isRecord } from '../state/isRecord';
 import type { Operation } from '../state/store';
 import { saveStoredUser } from '../state/storedUser';
 import { setUser, setResidentsImage, setUserLogin } from '../state/store/actions';
-import type { UserImage, UserRecord } from '../state/store/types';
+import type { UserImage } from '../state/store/types';
 
 export { authenticateData, saveTokens } from '../state/tokens';
 export { formData } from './request';
-
-const isRecord = (value: unknown): value is UserRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The signed-in user's record, asked for after every sign-in. Failures reject (the sign-in decides

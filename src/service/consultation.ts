@@ -1,4 +1,5 @@
-import { isRecord, sendForDoctorPicture, withDoctorPicture } from './patientRecords';
+import { sendForDoctorPicture, withDoctorPicture } from './patientRecords';
+import { isRecord } from '../state/isRecord';
 import {
   enc,
   getStandard,
