@@ -6,13 +6,14 @@ import { loadDestinationCode } from '../state/destinationCode';
 import type { RootDestination } from '../state/navigationTypes';
 import { authenticateData, saveTokens } from '../state/tokens';
 import { refreshPushToken } from '../state/pushToken';
+import { roleOf, type Role } from '../state/role';
 import { cognito_logout } from '../state/session';
 import { switchRoot } from '../state/stackNavigator';
 import type { AppDispatch, Operation } from '../state/store';
 
-const HOMES: Record<2 | 3, RootDestination> = {
-  2: 'PatientHomeNavigation',
-  3: 'DoctorHomeNavigation',
+const HOMES: Record<Role, RootDestination> = {
+  patient: 'PatientHomeNavigation',
+  doctor: 'DoctorHomeNavigation',
 };
 
 /**
@@ -55,8 +56,8 @@ export const afterSignIn =
       await dispatch(cognito_logout());
       return;
     }
-    const role = answer.user?.role;
-    const home = role === 2 || role === 3 ? HOMES[role] : undefined;
+    const role = roleOf(answer.user);
+    const home = role ? HOMES[role] : undefined;
     if (!home) {
       await dispatch(cognito_logout());
       return;

@@ -7,6 +7,7 @@ import { identity } from '../platform/identity';
 import { log } from '../platform/logger';
 import { deviceStorage } from '../platform/storage';
 import { followedRequestOf } from '../state/followedRequest';
+import { roleOf } from '../state/role';
 import { endSession } from '../state/session';
 import { readStoredUser, unreadableAsNone } from '../state/storedUser';
 import type { Operation } from '../state/store';
@@ -247,7 +248,8 @@ async function tellBackend(deadline: Deadline): Promise<void> {
   }
   const deviceId = deviceToken ?? 'null';
   const deviceType = Platform.OS === 'android' ? 'android' : 'ios';
-  const userId = user.role === 2 ? user.patient_id : user.role === 3 ? user.doctor_id : undefined;
+  const role = roleOf(user);
+  const userId = role === 'patient' ? user.patient_id : role === 'doctor' ? user.doctor_id : undefined;
   const text = await send(
     'POST',
     `open/user/logout?deviceId=${enc(deviceId)}&deviceType=${deviceType}`,
