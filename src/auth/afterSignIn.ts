@@ -40,12 +40,12 @@ export const afterSignIn =
     } else {
       log.warn('the identity token carries no expiry; tokens not kept on the device');
     }
-    await dispatch(authenticateData(idToken, accessToken, undefined));
+    await dispatch(authenticateData(idToken, accessToken));
     refreshPushToken(dispatch as AppDispatch);
 
     let answer: Awaited<ReturnType<ReturnType<typeof fetchUser>>>;
     try {
-      answer = await dispatch(fetchUser(idToken, accessToken));
+      answer = await dispatch(fetchUser());
     } catch (e) {
       log.failure('fetching the user after sign-in', e);
       return;

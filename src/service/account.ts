@@ -19,32 +19,28 @@ import { setUser, setResidentsImage, setUserLogin } from '../state/store/actions
 import type { UserImage } from '../state/store/types';
 
 export { authenticateData, saveTokens } from '../state/tokens';
-export { formData } from './request';
 
 /**
  * The signed-in user's record, asked for after every sign-in. Failures reject (the sign-in decides
  * what to do); a refused token signs out and gives nothing; otherwise the answer whatever its status.
- * The tokens of the arguments are not used: every request asks the identity client.
  */
-export const fetchUser =
-  (_idToken?: string, _accessToken?: string): Operation<UserAnswer | undefined> =>
-  async (dispatch, getState) => {
-    const pushToken = getState().user.notificationToken;
-    const record = await getDirect<UserAnswer>(`/user?deviceId=${enc(pushToken)}&deviceType=android`);
-    if (isAuthZero(record.auth)) {
-      await dispatch(logout());
-      return undefined;
+export const fetchUser = (): Operation<UserAnswer | undefined> => async (dispatch, getState) => {
+  const pushToken = getState().user.notificationToken;
+  const record = await getDirect<UserAnswer>(`/user?deviceId=${enc(pushToken)}&deviceType=android`);
+  if (isAuthZero(record.auth)) {
+    await dispatch(logout());
+    return undefined;
+  }
+  if (record.status && isRecord(record.user)) {
+    const user = record.user;
+    saveStoredUser(user).catch((e: unknown) => log.failure('fetchUser: storing the user', e));
+    dispatch(setUser(user));
+    if (typeof user.cognito_username === 'string') {
+      dispatch(setImage(user.cognito_username)).catch((e: unknown) => log.failure('setImage', e));
     }
-    if (record.status && isRecord(record.user)) {
-      const user = record.user;
-      saveStoredUser(user).catch((e: unknown) => log.failure('fetchUser: storing the user', e));
-      dispatch(setUser(user));
-      if (typeof user.cognito_username === 'string') {
-        dispatch(setImage(user.cognito_username)).catch((e: unknown) => log.failure('setImage', e));
-      }
-    }
-    return record;
-  };
+  }
+  return record;
+};
 
 const picturePath = (username: string) => `user/pic/download/signedurl/${enc(username)}`;
 

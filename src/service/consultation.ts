@@ -18,8 +18,6 @@ import type { Operation } from '../state/store';
 import { setAppointmentDocPic } from '../state/store/actions';
 import type { DoctorPicture } from '../state/store/types';
 
-export { formData } from './request';
-
 /** Asks for the next available doctor; `visit_exist` (with a falsy status) when one is under way. */
 export const doctorSearch = (record: { billing_type?: string }): Operation<Answer> =>
   postStandard('doctorSearch', 'patient/request', { billing_type: record.billing_type });

@@ -315,13 +315,7 @@ describe('every operation sends exactly the request the backend expects', () => 
       'report/pdf/visit/invoice?patient_id=7&visit_id=90%26patient_id%3D8',
       TOKENS,
     ],
-    [
-      'fetchWaitingRoomData',
-      () => doctor.fetchWaitingRoomData('ignored'),
-      'GET',
-      'doc/patient/request/queue',
-      TOKENS,
-    ],
+    ['fetchWaitingRoomData', () => doctor.fetchWaitingRoomData(), 'GET', 'doc/patient/request/queue', TOKENS],
     [
       'createInstantAppointment',
       () => doctor.createInstantAppointment({ patient_id: 7, request_id: 55, doctor_id: 31 }),
@@ -516,7 +510,7 @@ describe('account', () => {
 
   it('authenticateData puts the tokens in the store; saveTokens keeps them with the expiry in UTC', async () => {
     const store = newStore();
-    await store.dispatch(account.authenticateData('id-1', 'acc-1', 'unused'));
+    await store.dispatch(account.authenticateData('id-1', 'acc-1'));
     expect(store.getState().user.userLogin).toEqual({ idToken: 'id-1', accessToken: 'acc-1' });
 
     await account.saveTokens('id-1', 'acc-1', new Date(Date.UTC(2026, 11, 22, 20, 5, 3)), 'ref-1');

@@ -35,8 +35,6 @@ import {
 } from '../state/store/actions';
 import type { Appointment, DoctorPicture } from '../state/store/types';
 
-export { formData } from './request';
-
 /**
  * The records of a list answer; anything else in it (null, a number, a text, a nested list) is
  * dropped, so that no screen meets a hole and none is kept in the persisted store.
