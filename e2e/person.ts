@@ -247,16 +247,20 @@ export class Person implements Viewer {
     await this.auditsScreen();
   }
 
+  /** Waits until every answer the screen awaits is in and drawn; fails when it never comes to that. */
+  async settles(timeoutMs = STEP_TIMEOUT_MS, why = ''): Promise<void> {
+    if (await this.traffic.settled(timeoutMs)) return;
+    throw new Error(
+      `${this.name}'s screen does not settle${why ? `, ${why}` : ''}: awaiting ${this.traffic.awaited().join(', ')}`,
+    );
+  }
+
   /**
    * No visible element shows this text once the screen has settled: every answer it awaits is in
    * and drawn. Counted at once, it would pass before a late answer could draw the text.
    */
   async doesNotSee(text: string, timeoutMs = STEP_TIMEOUT_MS): Promise<void> {
-    if (!(await this.traffic.settled(timeoutMs))) {
-      throw new Error(
-        `${this.name}'s screen does not settle, so "${text}" may still come: awaiting ${this.traffic.awaited().join(', ')}`,
-      );
-    }
+    await this.settles(timeoutMs, `so "${text}" may still come`);
     const count = await this.page.getByText(text).filter({ visible: true }).count();
     if (count) throw new Error(`${this.name} sees "${text}". ${await this.shown()}`);
   }
