@@ -1,6 +1,5 @@
 import { Platform } from 'react-native';
 
-import { selectConfig } from './config';
 import type { Envelope } from './types';
 import { settings, SettingsError } from '../config';
 import { identity } from '../platform/identity';
@@ -19,7 +18,7 @@ export type Dispatch = Parameters<Operation<unknown>>[0];
 export type Headers = Record<string, string>;
 
 /** Read once when the client is loaded. */
-export const baseUrl = selectConfig().apiUrl;
+export const baseUrl = settings.apiUrl;
 
 /** The backend expects this header on every request, although the bodies are form text. */
 export const JSON_ONLY: Headers = { 'Content-Type': 'application/json' };

@@ -13,27 +13,13 @@ export const themeCOLORS = {
   WHITELIGHT: '#FFFFFF80',
   SELECTHIGHLIGHT: '#E0DBDB',
   WARNING: '#F13C20',
-  WARNINGLIGHT: '#F13C2080',
-  MORNING: 'orangered',
-  LUNCH: 'lightskyblue',
-  TEA: '#FEC051',
-  NIGHT: '#6b4984',
-  ASNEEDED: '#0077a0',
-  REGULARMEDICATION: '#00c85180',
   GRAY: '#80808080',
   LIGHTBLACK: '#262626',
   SUCCESS: '#45DF31',
-  REGULARDOSE: '#00c851',
   DANGER: '#ff3547',
-  SHORTTERM: '#4285f4',
-  NUTRITIONAL: '#4285f4',
-  INFO: '',
-  LIGHT: '',
   ORANGE: '#FFA500',
   ORANGESHADE: '#dda030',
 } as const;
-
-export type ColorName = keyof typeof themeCOLORS;
 
 // Taken once at start: the measures deliberately do not follow rotation or resizing.
 const win = Dimensions.get('window');
