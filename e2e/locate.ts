@@ -16,7 +16,7 @@ export function escapeRegExp(text: string): string {
 }
 
 /** A tab's accessible name: its label, after any icon the tab bar puts before it. */
-export function tabName(label: string): RegExp {
+function tabName(label: string): RegExp {
   return new RegExp(`^\\W*${escapeRegExp(label)}\\b`);
 }
 

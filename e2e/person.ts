@@ -15,7 +15,6 @@ import {
   shownOn,
   STEP_TIMEOUT_MS,
   tabCandidates,
-  tabName,
   type Viewer,
 } from './locate';
 import { PageWatch } from './pageWatch';
@@ -265,16 +264,15 @@ export class Person implements Viewer {
     if (count) throw new Error(`${this.name} sees "${text}". ${await this.shown()}`);
   }
 
-  /** The tab bar at the bottom, with these tabs in this order. */
+  /** The tab bar at the bottom, with these tabs in this order, left to right. */
   async seesTabs(labels: string[]): Promise<void> {
-    for (const label of labels) await this.tab(label);
-    const boxes: number[] = [];
+    const places: number[] = [];
     for (const label of labels) {
-      const tab = this.page.getByRole('tab', { name: tabName(label) });
-      const box = (await tab.count()) === 1 ? await tab.boundingBox() : null;
-      if (box) boxes.push(box.x);
+      const box = await (await this.tab(label)).boundingBox();
+      if (!box) throw new Error(`${this.name} sees the tab "${label}" nowhere on the screen`);
+      places.push(box.x);
     }
-    if (boxes.length === labels.length && boxes.some((x, i) => i > 0 && x < (boxes[i - 1] as number))) {
+    if (places.some((x, i) => i > 0 && x <= (places[i - 1] as number))) {
       throw new Error(`${this.name} sees the tabs ${labels.join(', ')} out of order`);
     }
   }

@@ -46,6 +46,16 @@ before(async () => {
       return;
     }
     res.setHeader('content-type', 'text/html');
+    if (url.pathname === '/tabs') {
+      // A tab bar whose tabs stand in the order given.
+      const tabs = (url.searchParams.get('order') ?? '').split(',');
+      res.end(
+        `<!doctype html><html><body><div role="tablist" style="display:flex">${tabs
+          .map((t) => `<div role="tab" aria-label="${t}" style="width:80px">${t}</div>`)
+          .join('')}</div></body></html>`,
+      );
+      return;
+    }
     res.end(PAGE);
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
@@ -60,10 +70,10 @@ after(async () => {
   await new Promise((done) => server.close(done));
 });
 
-async function personOn(query: Record<string, string | number>): Promise<Person> {
+async function personOn(query: Record<string, string | number>, path = ''): Promise<Person> {
   const context = await browser.newContext();
   const params = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));
-  return Person.open('tester', context, `${base}?${params}`);
+  return Person.open('tester', context, `${base}${path}?${params}`);
 }
 
 test('"does not see" waits for the answers the screen awaits before it counts', async (t) => {
@@ -92,5 +102,23 @@ test('"does not see" fails when the screen never settles', async () => {
     await assert.rejects(person.doesNotSee(REFUSAL, 1000), /does not settle.*GET .*\/answer/);
   } finally {
     await person.page.context().close();
+  }
+});
+
+test('"sees the tabs" holds the tabs to their order', async (t) => {
+  for (const [order, passes] of [
+    ['Home,Live,Visits', true],
+    ['Home,Visits,Live', false],
+  ] as const) {
+    await t.test(order, async () => {
+      const person = await personOn({ order }, 'tabs');
+      try {
+        const check = person.seesTabs(['Home', 'Live', 'Visits']);
+        if (passes) await check;
+        else await assert.rejects(check, /out of order/);
+      } finally {
+        await person.page.context().close();
+      }
+    });
   }
 });
