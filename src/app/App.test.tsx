@@ -24,6 +24,8 @@ describe('App', () => {
           : Promise.resolve(null),
       );
     render(<App />);
+    // Everything but the held-back read has run.
+    await act(async () => {});
     expect(screen.queryByText('launcher')).toBeNull();
     expect(screen.queryByLabelText('Loading')).toBeNull();
 

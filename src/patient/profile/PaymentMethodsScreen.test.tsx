@@ -115,6 +115,7 @@ describe('remove and set default', () => {
     fireEvent.press(button('Remove card xxxx 4444'));
     expect(screen.getByText(' Are you sure want to remove this card?')).toBeTruthy();
     fireEvent.press(button('No'));
+    await settle();
     expect(screen.queryByText(' Are you sure want to remove this card?')).toBeNull();
     expect(detachCard).not.toHaveBeenCalled();
   });
