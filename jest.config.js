@@ -2,6 +2,8 @@
 // permission call, notifications shown in front) execute as well as the iOS ones. Node-only tests
 // of the build plugins and scripts do not depend on the platform and run once.
 const shared = {
+  // The presets' own environment, where a warning of the process fails the test.
+  testEnvironment: './src/test/environment.js',
   setupFiles: ['./jest.setup.ts'],
   setupFilesAfterEnv: ['./src/test/consoleGuard.ts', './src/test/coldStart.ts'],
   transformIgnorePatterns: [

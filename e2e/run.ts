@@ -32,8 +32,10 @@ const RECORDED_SECONDS: Record<string, number> = {
   'otherTabs.test.ts': 10,
   'delivery.test.ts': 9,
   'signIn.test.ts': 9,
+  'signInRequests.test.ts': 11,
   'signUp.test.ts': 9,
   'tabs.test.ts': 9,
+  'steps.test.ts': 9,
   'screens.test.ts': 5,
 };
 

@@ -36,9 +36,7 @@ rm -rf dist-ios && npx expo export --platform ios --output-dir dist-ios >/dev/nu
 echo "== phone projects (android, ios: generated in a scratch copy and checked)"
 node_modules/.bin/tsx scripts/phone-projects/run.ts
 
-if [ -f scripts/e2e.sh ]; then
-  echo "== browser journeys"
-  KESTREL_E2E_WEB_BUILD=dist bash scripts/e2e.sh
-fi
+echo "== browser journeys"
+KESTREL_E2E_WEB_BUILD=dist bash scripts/e2e.sh
 
 echo "== all checks passed"

@@ -24,6 +24,8 @@ describe('App', () => {
           : Promise.resolve(null),
       );
     render(<App />);
+    // Everything but the held-back read has run.
+    await act(async () => {});
     expect(screen.queryByText('launcher')).toBeNull();
     expect(screen.queryByLabelText('Loading')).toBeNull();
 
@@ -31,14 +33,9 @@ describe('App', () => {
     expect(screen.getByText('launcher')).toBeTruthy();
   });
 
-  it('applies the payment options, then the connected account, at each build', () => {
-    const setOptions = payments.setOptions as jest.Mock;
-    const setAccount = payments.setStripeAccount as jest.Mock;
+  it('draws without setting up the payment client: that is done once, before the first screen', () => {
     render(<App />).rerender(<App />);
-    expect(setOptions).toHaveBeenCalledWith(
-      expect.objectContaining({ merchantIdentifier: '', androidPayMode: 'test' }),
-    );
-    expect(setOptions.mock.calls.length).toBeGreaterThanOrEqual(2);
-    expect(setOptions.mock.invocationCallOrder[0]).toBeLessThan(setAccount.mock.invocationCallOrder[0] ?? 0);
+    expect(payments.setOptions).not.toHaveBeenCalled();
+    expect(payments.setStripeAccount).not.toHaveBeenCalled();
   });
 });

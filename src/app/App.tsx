@@ -9,21 +9,8 @@ import { PushNotificationManager } from './PushNotificationManager';
 import { followSignOutElsewhere } from '../state/session';
 import { getPersistor, getStore } from '../state/store';
 import { themeCOLORS } from '../theme';
-import { settings } from '../config';
-import { payments } from '../platform/payments';
-
-/** Applies the card payment client's options; idempotent, so it runs at every build of the root. */
-export function configurePayments() {
-  payments.setOptions({
-    publishableKey: settings.stripe.publishableKey,
-    merchantIdentifier: '',
-    androidPayMode: 'test',
-  });
-  payments.setStripeAccount(settings.stripe.account);
-}
 
 export default function App() {
-  configurePayments();
   useEffect(() => followSignOutElsewhere(getStore()), []);
   return (
     <Provider store={getStore()}>

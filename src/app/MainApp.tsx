@@ -10,6 +10,7 @@ import type { AppDispatch } from '../state/store';
 import { themeCOLORS } from '../theme';
 import { settings } from '../config';
 import { secureStorage } from '../platform/secureStorage';
+import { roleOf } from '../state/role';
 import { readStoredUser, StoredUserUnreadable } from '../state/storedUser';
 import { authenticateData } from '../state/tokens';
 import { Busy } from '../ui/Busy';
@@ -73,9 +74,9 @@ export function MainApp() {
         return;
       }
       if (user instanceof StoredUserUnreadable) throw user;
-      const role = user.role;
-      if (role === 2) await openLinkOr(link, 'PatientHomeNavigation', ROLE_DESTINATIONS.patient);
-      else if (role === 3) await openLinkOr(link, 'DoctorHomeNavigation', ROLE_DESTINATIONS.doctor);
+      const role = roleOf(user);
+      if (role === 'patient') await openLinkOr(link, 'PatientHomeNavigation', ROLE_DESTINATIONS.patient);
+      else if (role === 'doctor') await openLinkOr(link, 'DoctorHomeNavigation', ROLE_DESTINATIONS.doctor);
       else {
         await dispatch(cognito_logout());
         return;

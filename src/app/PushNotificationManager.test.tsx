@@ -72,7 +72,7 @@ describe('push notifications', () => {
 
   it.each([
     ['a doctor', JSON.stringify({ role: 3 }), true],
-    ['a doctor whose role is text', JSON.stringify({ role: '3' }), true],
+    ['a doctor whose role is text', JSON.stringify({ role: '3' }), false],
     ['a patient', JSON.stringify({ role: 2 }), false],
     ['nobody', undefined, false],
     ['an unreadable record', '{role: 3', false],

@@ -4,6 +4,7 @@ import { useStore } from 'react-redux';
 
 import { showBanner } from './BannerHost';
 import { refreshPushToken } from '../state/pushToken';
+import { roleOf } from '../state/role';
 import { switchRoot } from '../state/stackNavigator';
 import type { AppDispatch, AppStore, UserRecord } from '../state/store';
 import { settings } from '../config';
@@ -36,15 +37,15 @@ async function storedUser(): Promise<UserRecord | undefined> {
 }
 
 /**
- * What every notification does: a doctor (by the user signed in when it is handled, role 3 as a
- * number or as text) is taken to the doctor graph, and a screen following the consultation it
- * concerns asks the backend at once. A notification that arrives while the app is in front is
- * shown where the platform would not show it itself. Whatever happens on the way, the
+ * What every notification does: a doctor (by the user signed in when it is handled) is taken to
+ * the doctor graph, and a screen following the consultation it concerns asks the backend at once.
+ * A notification that arrives while the app is in front is shown where the platform would not
+ * show it itself. Whatever happens on the way, the
  * notification is marked handled and nothing is thrown at the service.
  */
 export function handleNotification(notification: PushNotification, signedIn: UserRecord | undefined) {
   try {
-    if (signedIn?.role === 3 || signedIn?.role === '3') switchRoot('DoctorHomeNavigation');
+    if (roleOf(signedIn) === 'doctor') switchRoot('DoctorHomeNavigation');
     if (signedIn) announceVisitNotice(notification.data);
     if (notification.foreground && Platform.OS !== 'android') {
       notifications

@@ -6,13 +6,14 @@ import { loadDestinationCode } from '../state/destinationCode';
 import type { RootDestination } from '../state/navigationTypes';
 import { authenticateData, saveTokens } from '../state/tokens';
 import { refreshPushToken } from '../state/pushToken';
+import { roleOf, type Role } from '../state/role';
 import { cognito_logout } from '../state/session';
 import { switchRoot } from '../state/stackNavigator';
 import type { AppDispatch, Operation } from '../state/store';
 
-const HOMES: Record<2 | 3, RootDestination> = {
-  2: 'PatientHomeNavigation',
-  3: 'DoctorHomeNavigation',
+const HOMES: Record<Role, RootDestination> = {
+  patient: 'PatientHomeNavigation',
+  doctor: 'DoctorHomeNavigation',
 };
 
 /**
@@ -39,12 +40,12 @@ export const afterSignIn =
     } else {
       log.warn('the identity token carries no expiry; tokens not kept on the device');
     }
-    await dispatch(authenticateData(idToken, accessToken, undefined));
+    await dispatch(authenticateData(idToken, accessToken));
     refreshPushToken(dispatch as AppDispatch);
 
     let answer: Awaited<ReturnType<ReturnType<typeof fetchUser>>>;
     try {
-      answer = await dispatch(fetchUser(idToken, accessToken));
+      answer = await dispatch(fetchUser());
     } catch (e) {
       log.failure('fetching the user after sign-in', e);
       return;
@@ -55,8 +56,8 @@ export const afterSignIn =
       await dispatch(cognito_logout());
       return;
     }
-    const role = answer.user?.role;
-    const home = role === 2 || role === 3 ? HOMES[role] : undefined;
+    const role = roleOf(answer.user);
+    const home = role ? HOMES[role] : undefined;
     if (!home) {
       await dispatch(cognito_logout());
       return;

@@ -53,6 +53,17 @@ describe('reading the settings', () => {
     expect(readSettings(SOUND).cognito.authFlow).toBe('USER_SRP_AUTH');
   });
 
+  it.each([
+    [undefined, 'test', []],
+    [' test ', 'test', []],
+    ['production', 'production', []],
+    ['live', 'test', ['EXPO_PUBLIC_ANDROID_PAY_MODE is not a valid value.']],
+  ])('reads the Android pay mode %p as %p', (mode, expected, problems) => {
+    const s = readSettings({ ...SOUND, EXPO_PUBLIC_ANDROID_PAY_MODE: mode });
+    expect(s.stripe.androidPayMode).toBe(expected);
+    expect(s.problems).toEqual(problems);
+  });
+
   it('names every problem instead of throwing, and leaves a refused address empty', () => {
     const s = readSettings({
       EXPO_PUBLIC_API_URL: 'https://api.kestrel.health/?x=1',

@@ -12,7 +12,12 @@ export interface Settings {
     endpoint: string | undefined;
     authFlow: 'USER_SRP_AUTH' | 'USER_PASSWORD_AUTH';
   };
-  stripe: { publishableKey: string; account: string };
+  stripe: {
+    publishableKey: string;
+    account: string;
+    /** The wallet environment of card payments on Android: "test" unless set to "production". */
+    androidPayMode: 'test' | 'production';
+  };
   fcmSenderId: string;
   /** Time limit of one backend request, in milliseconds. */
   requestTimeoutMs: number;
@@ -70,6 +75,13 @@ function positive(raw: string | undefined, fallback: number): number {
   return Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
+function payMode(raw: string | undefined, problems: string[]): 'test' | 'production' {
+  const value = (raw ?? '').trim();
+  if (value === 'production') return 'production';
+  if (value !== '' && value !== 'test') problems.push('EXPO_PUBLIC_ANDROID_PAY_MODE is not a valid value.');
+  return 'test';
+}
+
 /** Reads the settings without throwing: a refused value is left empty and named in `problems`. */
 export function readSettings(env: SettingsEnv): Settings {
   const problems: string[] = [];
@@ -103,6 +115,7 @@ export function readSettings(env: SettingsEnv): Settings {
     stripe: {
       publishableKey: env.EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY ?? '',
       account: env.EXPO_PUBLIC_STRIPE_ACCOUNT ?? '',
+      androidPayMode: payMode(env.EXPO_PUBLIC_ANDROID_PAY_MODE, problems),
     },
     fcmSenderId: env.EXPO_PUBLIC_FCM_SENDER_ID ?? '',
     requestTimeoutMs: positive(env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 60000),
@@ -121,6 +134,7 @@ export const settings: Settings = readSettings({
   EXPO_PUBLIC_COGNITO_AUTH_FLOW: process.env.EXPO_PUBLIC_COGNITO_AUTH_FLOW,
   EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY: process.env.EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY,
   EXPO_PUBLIC_STRIPE_ACCOUNT: process.env.EXPO_PUBLIC_STRIPE_ACCOUNT,
+  EXPO_PUBLIC_ANDROID_PAY_MODE: process.env.EXPO_PUBLIC_ANDROID_PAY_MODE,
   EXPO_PUBLIC_FCM_SENDER_ID: process.env.EXPO_PUBLIC_FCM_SENDER_ID,
   EXPO_PUBLIC_REQUEST_TIMEOUT_MS: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
 });

@@ -1,3 +1,4 @@
+import { isRecord } from '../state/isRecord';
 import { CardLine } from '../ui/Card';
 import { appointmentHeading, showDate } from '../ui/dates';
 
@@ -27,9 +28,6 @@ export interface DoctorAppointmentRecord {
   visits_details?: { visit_id?: string | number; is_checkout?: unknown } | null;
   [field: string]: unknown;
 }
-
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The entries of a list answer that can be shown; anything else in it is left out. */
 export function records<T>(value: unknown): T[] {

@@ -1,4 +1,5 @@
-import { isRecord, type DoctorAppointmentRecord } from './PatientCard';
+import { isRecord } from '../state/isRecord';
+import type { DoctorAppointmentRecord } from './PatientCard';
 import type { Answer, Id } from '../service/types';
 
 /**

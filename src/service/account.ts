@@ -12,41 +12,61 @@ import {
 } from './request';
 import type { Answer, Envelope, Id, SignedUrlAnswer, UserAnswer, VideoTokenAnswer } from './types';
 import { log } from '../platform/logger';
+import { isRecord } from '../state/isRecord';
 import type { Operation } from '../state/store';
 import { saveStoredUser } from '../state/storedUser';
 import { setUser, setResidentsImage, setUserLogin } from '../state/store/actions';
-import type { UserImage, UserRecord } from '../state/store/types';
+import type { UserImage } from '../state/store/types';
 
 export { authenticateData, saveTokens } from '../state/tokens';
-export { formData } from './request';
 
-const isRecord = (value: unknown): value is UserRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+/**
+ * How long a user record just asked for also answers the next asker: the sign-in asks, and the
+ * patient home checks the same record as soon as it is drawn.
+ */
+export const USER_FRESH_MS = 10_000;
+
+type UserQuestion = { idToken: string | undefined; at: number; answer: Promise<UserAnswer | undefined> };
+
+/** The last user record asked for, by store (a store's getState stays the same function). */
+const lastAsked = new WeakMap<object, UserQuestion>();
 
 /**
  * The signed-in user's record, asked for after every sign-in. Failures reject (the sign-in decides
  * what to do); a refused token signs out and gives nothing; otherwise the answer whatever its status.
- * The tokens of the arguments are not used: every request asks the identity client.
+ * A question asked again within USER_FRESH_MS, with the same sign-in and no profile change between,
+ * shares the first one's answer (and its single fetch of the picture).
  */
-export const fetchUser =
-  (_idToken?: string, _accessToken?: string): Operation<UserAnswer | undefined> =>
-  async (dispatch, getState) => {
-    const pushToken = getState().user.notificationToken;
-    const record = await getDirect<UserAnswer>(`/user?deviceId=${enc(pushToken)}&deviceType=android`);
-    if (isAuthZero(record.auth)) {
-      await dispatch(logout());
-      return undefined;
+export const fetchUser = (): Operation<UserAnswer | undefined> => (dispatch, getState) => {
+  const idToken = getState().user.userLogin.idToken;
+  const last = lastAsked.get(getState);
+  if (last && last.idToken === idToken && Date.now() - last.at < USER_FRESH_MS) return last.answer;
+  const answer = dispatch(askForUser());
+  lastAsked.set(getState, { idToken, at: Date.now(), answer });
+  // A failure is not kept: the next asker asks again.
+  answer.catch(() => {
+    if (lastAsked.get(getState)?.answer === answer) lastAsked.delete(getState);
+  });
+  return answer;
+};
+
+const askForUser = (): Operation<UserAnswer | undefined> => async (dispatch, getState) => {
+  const pushToken = getState().user.notificationToken;
+  const record = await getDirect<UserAnswer>(`/user?deviceId=${enc(pushToken)}&deviceType=android`);
+  if (isAuthZero(record.auth)) {
+    await dispatch(logout());
+    return undefined;
+  }
+  if (record.status && isRecord(record.user)) {
+    const user = record.user;
+    saveStoredUser(user).catch((e: unknown) => log.failure('fetchUser: storing the user', e));
+    dispatch(setUser(user));
+    if (typeof user.cognito_username === 'string') {
+      dispatch(setImage(user.cognito_username)).catch((e: unknown) => log.failure('setImage', e));
     }
-    if (record.status && isRecord(record.user)) {
-      const user = record.user;
-      saveStoredUser(user).catch((e: unknown) => log.failure('fetchUser: storing the user', e));
-      dispatch(setUser(user));
-      if (typeof user.cognito_username === 'string') {
-        dispatch(setImage(user.cognito_username)).catch((e: unknown) => log.failure('setImage', e));
-      }
-    }
-    return record;
-  };
+  }
+  return record;
+};
 
 const picturePath = (username: string) => `user/pic/download/signedurl/${enc(username)}`;
 
@@ -103,7 +123,9 @@ const profileUpdate =
     body: Record<string, unknown>,
     waitForStore: boolean,
   ): Operation<Answer<UserAnswer>> =>
-  async (dispatch) => {
+  async (dispatch, getState) => {
+    // The record changes: the next asker asks the backend.
+    lastAsked.delete(getState);
     const record = await dispatch(postStandard<UserAnswer>(context, path, body));
     if (!record) return undefined;
     if (isAuthZero(record.auth)) void dispatch(logout());

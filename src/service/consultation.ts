@@ -1,4 +1,5 @@
-import { isRecord, sendForDoctorPicture, withDoctorPicture } from './patientRecords';
+import { sendForDoctorPicture, withDoctorPicture } from './patientRecords';
+import { isRecord } from '../state/isRecord';
 import {
   enc,
   getStandard,
@@ -16,8 +17,6 @@ import { log } from '../platform/logger';
 import type { Operation } from '../state/store';
 import { setAppointmentDocPic } from '../state/store/actions';
 import type { DoctorPicture } from '../state/store/types';
-
-export { formData } from './request';
 
 /** Asks for the next available doctor; `visit_exist` (with a falsy status) when one is under way. */
 export const doctorSearch = (record: { billing_type?: string }): Operation<Answer> =>

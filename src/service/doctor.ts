@@ -4,10 +4,8 @@ import { enc, getStandard, postStandard } from './request';
 import type { Answer, Id } from './types';
 import type { Operation } from '../state/store';
 
-export { formData } from './request';
-
-/** The queue of patient requests. The argument is accepted for the callers' sake and not used. */
-export const fetchWaitingRoomData = (_unused?: unknown): Operation<Answer<{ requests?: unknown[] }>> =>
+/** The queue of patient requests. */
+export const fetchWaitingRoomData = (): Operation<Answer<{ requests?: unknown[] }>> =>
   getStandard('fetchWaitingRoomData', 'doc/patient/request/queue');
 
 /**

@@ -12,7 +12,7 @@ import { log } from '../platform/logger';
 import { secureStorage as realSecureStorage } from '../platform/secureStorage';
 import { deviceStorage as realDeviceStorage } from '../platform/storage';
 import type { Operation } from '../state/store';
-import { setMedications } from '../state/store/actions';
+import { setMedications, setUserLogin } from '../state/store/actions';
 import { BAD_ANSWERS } from '../test/badAnswers';
 import { asFake } from '../test/fakes';
 import { TEST_API_URL as API } from '../test/settings';
@@ -315,13 +315,7 @@ describe('every operation sends exactly the request the backend expects', () => 
       'report/pdf/visit/invoice?patient_id=7&visit_id=90%26patient_id%3D8',
       TOKENS,
     ],
-    [
-      'fetchWaitingRoomData',
-      () => doctor.fetchWaitingRoomData('ignored'),
-      'GET',
-      'doc/patient/request/queue',
-      TOKENS,
-    ],
+    ['fetchWaitingRoomData', () => doctor.fetchWaitingRoomData(), 'GET', 'doc/patient/request/queue', TOKENS],
     [
       'createInstantAppointment',
       () => doctor.createInstantAppointment({ patient_id: 7, request_id: 55, doctor_id: 31 }),
@@ -411,6 +405,74 @@ describe('account', () => {
     expect(store.getState().user.patientImages).toEqual([
       { username: 'pat-1', imageUrlReturn: 'https://img/1' },
     ]);
+  });
+
+  describe('fetchUser asked again soon after', () => {
+    const signedIn = { userLogin: { idToken: 'id-1', accessToken: 'acc-1' } };
+    const asked = (sent: Sent[], part: string) => sent.filter((s) => s.url.includes(part)).length;
+    const backend = () =>
+      fetchDouble(
+        route([
+          ['signedurl', json({ status: true, signedurl: 'https://img/1' })],
+          ['/user', json(withUser)],
+        ]),
+      );
+    afterEach(() => jest.restoreAllMocks());
+
+    it('shares the first answer and its one picture, at once and within the fresh time', async () => {
+      const { sent } = backend();
+      const store = newStore({ user: signedIn });
+      const both = await Promise.all([
+        store.dispatch(account.fetchUser()),
+        store.dispatch(account.fetchUser()),
+      ]);
+      expect(both).toEqual([withUser, withUser]);
+      const now = Date.now();
+      jest.spyOn(Date, 'now').mockReturnValue(now + account.USER_FRESH_MS - 50);
+      await expect(store.dispatch(account.fetchUser())).resolves.toEqual(withUser);
+      await settle();
+      expect(asked(sent, '/user?')).toBe(1);
+      expect(asked(sent, 'signedurl')).toBe(1);
+    });
+
+    it.each<[string, (store: TestStore) => Promise<unknown> | void]>([
+      [
+        'once the fresh time is over',
+        () => {
+          const now = Date.now();
+          jest.spyOn(Date, 'now').mockReturnValue(now + account.USER_FRESH_MS + 50);
+        },
+      ],
+      ['after a profile update', (store) => store.dispatch(account.updateUserDetails({ patient_id: 7 }))],
+      [
+        'after another sign-in',
+        (store) => {
+          store.dispatch(setUserLogin({ idToken: 'id-2', accessToken: 'acc-2' }));
+        },
+      ],
+    ])('asks the backend again %s', async (_when, between) => {
+      const { sent } = backend();
+      const store = newStore({ user: signedIn });
+      await store.dispatch(account.fetchUser());
+      await between(store);
+      await store.dispatch(account.fetchUser());
+      expect(asked(sent, '/user?')).toBe(2);
+    });
+
+    it('asks again after a failure, and each store asks for its own', async () => {
+      let fail = true;
+      const { sent } = fetchDouble((s) => {
+        if (s.url.includes('signedurl')) return json({ status: true, signedurl: 'https://img/1' });
+        if (fail) return new Error('offline');
+        return json(withUser);
+      });
+      const store = newStore({ user: signedIn });
+      await expect(store.dispatch(account.fetchUser())).rejects.toThrow();
+      fail = false;
+      await expect(store.dispatch(account.fetchUser())).resolves.toEqual(withUser);
+      await expect(newStore({ user: signedIn }).dispatch(account.fetchUser())).resolves.toEqual(withUser);
+      expect(asked(sent, '/user?')).toBe(3);
+    });
   });
 
   it('fetchUser with a falsy status changes nothing and still gives the record', async () => {
@@ -516,7 +578,7 @@ describe('account', () => {
 
   it('authenticateData puts the tokens in the store; saveTokens keeps them with the expiry in UTC', async () => {
     const store = newStore();
-    await store.dispatch(account.authenticateData('id-1', 'acc-1', 'unused'));
+    await store.dispatch(account.authenticateData('id-1', 'acc-1'));
     expect(store.getState().user.userLogin).toEqual({ idToken: 'id-1', accessToken: 'acc-1' });
 
     await account.saveTokens('id-1', 'acc-1', new Date(Date.UTC(2026, 11, 22, 20, 5, 3)), 'ref-1');

@@ -23,6 +23,7 @@ import type {
   VisitsAnswer,
 } from './types';
 import type { Operation } from '../state/store';
+import { isRecord } from '../state/isRecord';
 import {
   setAppointment,
   setAppointmentDocPic,
@@ -33,11 +34,6 @@ import {
   setVisits,
 } from '../state/store/actions';
 import type { Appointment, DoctorPicture } from '../state/store/types';
-
-export { formData } from './request';
-
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The records of a list answer; anything else in it (null, a number, a text, a nested list) is

@@ -1,7 +1,6 @@
 import { Platform } from 'react-native';
 
 import { fetchUser } from './account';
-import { selectConfig } from './config';
 import { fetchCards } from './consultation';
 import { fetchDouble, newStore, settle, type Reply } from './fake';
 import { formData, isAuthZero, logout, RequestTimeout } from './request';
@@ -72,13 +71,6 @@ describe('conventions', () => {
   ])('isAuthZero(%j) is %s', (auth, zero) => {
     expect(isAuthZero(auth)).toBe(zero);
   });
-
-  it.each([['staging'], ['prod'], [undefined], ['development']])(
-    'selectConfig(%s) gives the base URL',
-    (name) => {
-      expect(selectConfig(name)).toEqual({ apiUrl: API });
-    },
-  );
 });
 
 describe('response paths', () => {

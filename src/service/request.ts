@@ -1,12 +1,12 @@
 import { Platform } from 'react-native';
 
-import { selectConfig } from './config';
 import type { Envelope } from './types';
 import { settings, SettingsError } from '../config';
 import { identity } from '../platform/identity';
 import { log } from '../platform/logger';
 import { deviceStorage } from '../platform/storage';
 import { followedRequestOf } from '../state/followedRequest';
+import { roleOf } from '../state/role';
 import { endSession } from '../state/session';
 import { readStoredUser, unreadableAsNone } from '../state/storedUser';
 import type { Operation } from '../state/store';
@@ -18,7 +18,7 @@ export type Dispatch = Parameters<Operation<unknown>>[0];
 export type Headers = Record<string, string>;
 
 /** Read once when the client is loaded. */
-export const baseUrl = selectConfig().apiUrl;
+export const baseUrl = settings.apiUrl;
 
 /** The backend expects this header on every request, although the bodies are form text. */
 export const JSON_ONLY: Headers = { 'Content-Type': 'application/json' };
@@ -252,7 +252,8 @@ async function tellBackend(deadline: Deadline): Promise<void> {
   }
   const deviceId = deviceToken ?? 'null';
   const deviceType = Platform.OS === 'android' ? 'android' : 'ios';
-  const userId = user.role === 2 ? user.patient_id : user.role === 3 ? user.doctor_id : undefined;
+  const role = roleOf(user);
+  const userId = role === 'patient' ? user.patient_id : role === 'doctor' ? user.doctor_id : undefined;
   const text = await send(
     'POST',
     `open/user/logout?deviceId=${enc(deviceId)}&deviceType=${deviceType}`,

@@ -1,7 +1,5 @@
 import type { SearchResultAnswer } from './types';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isRecord } from '../state/isRecord';
 
 // States of a request that still waits for a doctor or has one; any other state the backend
 // names (withdrawn, expired, completed, cancelled by the doctor) means it is over.

@@ -2,9 +2,9 @@ import { setUserLogin } from './store/actions';
 import type { Operation } from './store';
 import { secureStorage } from '../platform/secureStorage';
 
-/** Puts the sign-in tokens in the store (memory only). The third argument is accepted and unused. */
+/** Puts the sign-in tokens in the store (memory only). */
 export const authenticateData =
-  (idToken: string, accessToken: string, _unused?: unknown): Operation<void> =>
+  (idToken: string, accessToken: string): Operation<void> =>
   async (dispatch) => {
     dispatch(setUserLogin({ idToken, accessToken }));
   };

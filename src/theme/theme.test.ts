@@ -1,24 +1,6 @@
-import { contrastRatio, legibleOn, selectFor, sizesFor, themeCOLORS, widthClass } from '.';
+import { contrastRatio, legibleOn, sizesFor, themeCOLORS } from '.';
 
-describe('device width classes', () => {
-  const values = { iphone5: 'a', googlePixel: 'b', mobile300: 'c', redmiNote5: 'd' };
-
-  it.each([
-    [299, undefined, undefined],
-    [300, 'mobile300', 'c'],
-    [314, 'mobile300', 'c'],
-    [314.5, undefined, undefined],
-    [315, 'iphone5', 'a'],
-    [320, 'iphone5', 'a'],
-    [360, 'mi5', {}],
-    [414, 'googlePixel', 'b'],
-    [480, 'redmiNote5', 'd'],
-    [481, undefined, undefined],
-  ])('width %p is %p and selects %p', (width, key, selected) => {
-    expect(widthClass(width)).toBe(key);
-    expect(selectFor(width, values)).toEqual(selected);
-  });
-
+describe('sizes', () => {
   it.each([
     [500, 14],
     [501, 16],

@@ -26,6 +26,7 @@ describe('a component in a bundle of its own that draws only for some props', ()
     const { loader, arrive } = arriving();
     const Lazy = lazyComponent('Step', loader, null, ({ shown }) => shown);
     const view = render(<Lazy shown={false} />);
+    await act(async () => {});
     expect(loader).not.toHaveBeenCalled();
     expect(mounts).not.toHaveBeenCalled();
 

@@ -1,11 +1,11 @@
+import { isRecord } from '../state/isRecord';
+
 // Screens show fields of backend records, any of which may be missing or of another kind. Apart
 // from the date formatting (format.ts), so that code loaded with the sign-in needs no date library.
 
 /** The value as a record, or undefined when it is not one. */
 export function asRecord(value: unknown): Record<string, unknown> | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined;
+  return isRecord(value) ? value : undefined;
 }
 
 /** A text or number as text; anything else as the empty text. */

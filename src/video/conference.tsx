@@ -31,6 +31,7 @@ import type { LocalDevices } from '../platform/video/types';
 import { getVideoToken } from '../service/account';
 import type { Envelope, VideoTokenAnswer } from '../service/types';
 import type { CallSceneParams, ConferenceParams, ConferenceSceneParams } from '../state/navigationTypes';
+import { roleOf } from '../state/role';
 import { switchRoot } from '../state/stackNavigator';
 import type { AppDispatch, RootState } from '../state/store';
 import { legibleOn, SIZES, themeCOLORS } from '../theme';
@@ -332,7 +333,7 @@ export function CancelPrompt({ conference: c, text }: { conference: Conference; 
 /** The consultation's identifiers: appointment, from whom, to whom. */
 export function ConferenceDetails({ params }: { params: ConferenceSceneParams }) {
   const user = params.user ?? {};
-  const to = user.role === 2 ? params.cognito_doctorname : params.cognito_username;
+  const to = roleOf(user) === 'patient' ? params.cognito_doctorname : params.cognito_username;
   return (
     <>
       <Text style={styles.line}>

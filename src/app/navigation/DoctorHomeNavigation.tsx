@@ -20,6 +20,7 @@ import type {
 import { DoctorInstantAppointment } from '../../doctor/DoctorInstantAppointment';
 import { WaitingRoom } from '../../doctor/WaitingRoom';
 import { log } from '../../platform/logger';
+import { roleOf } from '../../state/role';
 import { switchRoot } from '../../state/stackNavigator';
 import { readStoredUser, StoredUserUnreadable } from '../../state/storedUser';
 import type { UserRecord } from '../../state/store/types';
@@ -90,7 +91,7 @@ async function checkDoctorRole(stillShown: () => boolean) {
     else log.failure('reading the stored user record', e);
     return;
   }
-  if (user && user.role !== 3 && stillShown()) switchRoot('PatientHomeNavigation');
+  if (user && roleOf(user) !== 'doctor' && stillShown()) switchRoot('PatientHomeNavigation');
 }
 
 /** Fetches and readies the graph's later screens (ahead of the first drawing in tests). */

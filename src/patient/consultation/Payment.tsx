@@ -14,6 +14,7 @@ import {
 import { requestClosed } from '../../service/requestState';
 import type { Id } from '../../service/types';
 import { followedRequestOf, isRequest } from '../../state/followedRequest';
+import { isRecord } from '../../state/isRecord';
 import type {
   PatientConferenceData,
   PatientHomeScreenProps,
@@ -45,9 +46,6 @@ interface Consultation {
   billing_type: string | undefined;
   amount: unknown;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The route's records; an address never carries them (a reload on the web), so nothing then. */
 function fromRoute(

@@ -26,8 +26,6 @@ import { useVisitNotice } from '../../ui/useVisitNotice';
 
 export const POLL_MS = 10_000;
 const ACTIVE_PROMPT = ' There is still an active appointment';
-// Recorded when the backend closed the request without a word.
-const REQUEST_OVER = 'This request is no longer open.';
 const TEXT_ON_CARD = legibleOn(themeCOLORS.BLACKLIGHT, '#ffffff');
 
 const isId = (value: unknown): value is Id =>
@@ -75,7 +73,7 @@ export function SearchingDoctor({ navigation, route }: PatientHomeScreenProps<'S
         request.current = undefined;
         setSearching(false);
         setAppointment({});
-        setError(String(answer.message || REQUEST_OVER));
+        setError(String(answer.message ?? ''));
       } else if (!answer.status) {
         setError(String(answer.message ?? ''));
       } else if (answer.aptmt && typeof answer.aptmt === 'object') {

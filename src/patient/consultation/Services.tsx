@@ -1,12 +1,12 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useDispatch, useSelector, useStore } from 'react-redux';
+import { useDispatch, useSelector } from 'react-redux';
 
 import { fetchUser } from '../../service/account';
 import { followedRequestOf } from '../../state/followedRequest';
 import type { PatientHomeScreenProps } from '../../state/navigationTypes';
-import type { AppDispatch, RootState, UserRecord } from '../../state/store';
+import type { AppDispatch, UserRecord } from '../../state/store';
 import { SIZES, legibleOn, themeCOLORS } from '../../theme';
 import { Button, GRADIENTS } from '../../ui/Button';
 import { cardStyle } from '../../ui/Card';
@@ -28,7 +28,6 @@ const CARD_LABEL = 'General Practitioner: Video call a next available doctor';
 /** The patient home (route `PatientHome`): the one offer of the service, a video consultation. */
 export function Services({ navigation }: PatientHomeScreenProps<'PatientHome'>) {
   const dispatch = useDispatch<AppDispatch>();
-  const store = useStore<RootState>();
   const ask = useRequest();
   const [prompt, setPrompt] = useState(false);
   // A request this device still follows (after a reload, Back, or an app ended in the background).
@@ -37,10 +36,9 @@ export function Services({ navigation }: PatientHomeScreenProps<'PatientHome'>) 
   // The completion check runs on every focus; an answer that comes after a blur still counts.
   useFocusEffect(
     useCallback(() => {
-      const { idToken, accessToken } = store.getState().user.userLogin;
       ask(
         'PatientHome: fetchUser',
-        () => dispatch(fetchUser(idToken, accessToken)),
+        () => dispatch(fetchUser()),
         (answer) => {
           if (!answer?.status) return;
           const user = answer.user;
@@ -48,7 +46,7 @@ export function Services({ navigation }: PatientHomeScreenProps<'PatientHome'>) 
           setPrompt(profileIncomplete(user));
         },
       );
-    }, [ask, dispatch, store]),
+    }, [ask, dispatch]),
   );
 
   const update = () => {

@@ -67,6 +67,8 @@ describe('patient profile', () => {
     open();
     fireEvent.press(await screen.findByRole('button', { name: 'Logout' }));
     fireEvent.press(screen.getByRole('button', { name: 'No' }));
+    // Whatever the press set off has run before nothing is found.
+    await act(async () => {});
     expect(screen.queryByText('Are you sure want to logout?')).toBeNull();
     expect(logoutTimer).not.toHaveBeenCalled();
 

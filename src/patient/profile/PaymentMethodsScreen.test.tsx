@@ -65,12 +65,27 @@ it('shows the spinner for 900 ms on focus, then the cards with the default one m
   expect(screen.getAllByText('  Default  ')).toHaveLength(1);
 });
 
-it('shows only the record entries of a list that carries null, texts and wrong-typed fields', async () => {
-  const odd = { id: 'pm_odd', billing_details: { name: { first: 'x' } }, card: 'visa', metadata: null };
-  answer(fetchCards, list(null as never, VISA, 'pm_text' as never, odd as never, [] as never));
+it('draws only the entries that are cards, and a card with wrong-typed fields without them', async () => {
+  const odd = {
+    id: 'pm_odd',
+    billing_details: { name: { first: 'x' } },
+    card: { last4: '0007' },
+    metadata: null,
+  };
+  const noCard = [
+    { id: 'pm_null', card: null },
+    { id: 'pm_text', card: 'visa' },
+    { id: 'pm_list', card: [] },
+    { id: 'pm_none' },
+  ];
+  answer(
+    fetchCards,
+    list(null as never, VISA, 'pm_text' as never, odd as never, [] as never, ...(noCard as never[])),
+  );
   await open();
   expect(row('pm_visa').getByText('Holder 4242')).toBeTruthy();
-  expect(screen.getByTestId('card-pm_odd')).toBeTruthy();
+  expect(row('pm_odd').getByText('xxxx xxxx xxxx 0007')).toBeTruthy();
+  for (const { id } of noCard) expect(screen.queryByTestId(`card-${id}`)).toBeNull();
   expect(screen.queryByText(/object Object/)).toBeNull();
   expect(screen.getAllByText(/^xxxx xxxx xxxx/)).toHaveLength(2);
 });
@@ -100,6 +115,7 @@ describe('remove and set default', () => {
     fireEvent.press(button('Remove card xxxx 4444'));
     expect(screen.getByText(' Are you sure want to remove this card?')).toBeTruthy();
     fireEvent.press(button('No'));
+    await settle();
     expect(screen.queryByText(' Are you sure want to remove this card?')).toBeNull();
     expect(detachCard).not.toHaveBeenCalled();
   });

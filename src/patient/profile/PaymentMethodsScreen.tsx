@@ -31,7 +31,8 @@ export function brandIcon(brand: unknown): BrandIcon {
 
 export const isDefaultCard = (card: Card) => asRecord(card.metadata)?.default === 'true';
 
-const isCard = (entry: unknown): entry is Card => asRecord(entry) !== undefined;
+/** An entry of the list that is a card: a record whose `card` is a record (its number, its brand). */
+const isCard = (entry: unknown): entry is Card => asRecord(asRecord(entry)?.card) !== undefined;
 
 const REMOVE_TEXT = ' Are you sure want to remove this card?';
 const DEFAULT_TEXT = ' Set as a default payment?';

@@ -104,6 +104,8 @@ describe('the card form', () => {
     await typeCard();
     fireEvent.press(button('Back'));
     expect(stackNavigator.navigate).toHaveBeenCalledWith('PaymentMethods', {});
+    // Whatever the press set off has run before nothing is found.
+    await act(async () => {});
     expect(sent).toHaveLength(0);
   });
 });

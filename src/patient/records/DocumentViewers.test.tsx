@@ -118,6 +118,7 @@ describe.each(VIEWERS)('$name', ({ name, component, field, params, path, fileNam
     // "Back" stays in reach, and "Share" waits for the document.
     expect(screen.getByRole('button', { name: 'Back' })).toBeVisible();
     fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    await act(async () => {});
     expect(shareSheet.shared).toEqual([]);
 
     await act(async () => answer(json({ status: true, pdfbase64String: pdf('SLOW') })));

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { SearchPharmacy } from './SearchPharmacy';
 import { addPharmacy, searchPharmacy } from '../../service/consultation';
@@ -84,6 +84,8 @@ describe('pharmacy search', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Add Bondi Junction Chemist' }));
     expect(screen.getByText(' Are you sure want to add this pharmacy?')).toBeVisible();
     fireEvent.press(screen.getByRole('button', { name: 'No' }));
+    // Whatever the press set off has run before nothing is found.
+    await act(async () => {});
     expect(addPharmacy).not.toHaveBeenCalled();
 
     fireEvent.press(screen.getByRole('button', { name: 'Add Bondi Junction Chemist' }));

@@ -209,3 +209,32 @@ describe('identity client time limits', () => {
     await expect(outcome).rejects.toBeInstanceOf(IdentityTimeout);
   });
 });
+
+describe('contacts of the signed-in user', () => {
+  it('asks the service once for what two callers want at the same time, and again afterwards', async () => {
+    const attributes = [
+      { Name: 'email', Value: 'ada@example.com' },
+      { Name: 'email_verified', Value: 'true' },
+      { Name: 'phone_number', Value: '+61400000000' },
+    ];
+    const fetch = jest.fn(
+      async () =>
+        new Response(JSON.stringify({ Username: 'ada', UserAttributes: attributes }), { status: 200 }),
+    );
+    global.fetch = fetch as unknown as typeof global.fetch;
+    const identity = createCognitoIdentity(
+      SETTINGS,
+      createFakeStorage({ identitySession: storedSession(3600) }),
+    );
+    const user = await identity.currentAuthenticatedUser();
+    const asked = () => fetch.mock.calls.length;
+
+    const contacts = { verified: { email: 'ada@example.com' }, unverified: { phone_number: '+61400000000' } };
+    await expect(
+      Promise.all([identity.verifiedContacts(user), identity.verifiedContacts(user)]),
+    ).resolves.toEqual([contacts, contacts]);
+    expect(asked()).toBe(1);
+    await expect(identity.verifiedContacts(user)).resolves.toEqual(contacts);
+    expect(asked()).toBe(2);
+  });
+});

@@ -260,6 +260,26 @@ export function createCognitoIdentity(
     (...args: A): Promise<R> =>
       withTimeLimit(call(...args), callMs, () => new IdentityTimeout());
 
+  // The sign-in and the check that follows any sign-in ask for the same user's contacts at once:
+  // a question asked while the same one is on its way shares its answer.
+  const attributesAsked = new Map<string, Promise<{ Name: string; Value: string }[]>>();
+  const attributesOf = (user: IdentityUser) => {
+    const asked = attributesAsked.get(user.username);
+    if (asked) return asked;
+    const answer = handleOf(user).then(
+      (u) =>
+        new Promise<{ Name: string; Value: string }[]>((resolve, reject) =>
+          u.getUserAttributes((err, list) => (err ? reject(err) : resolve(list ?? []))),
+        ),
+    );
+    attributesAsked.set(user.username, answer);
+    const forget = () => {
+      if (attributesAsked.get(user.username) === answer) attributesAsked.delete(user.username);
+    };
+    answer.then(forget, forget);
+    return answer;
+  };
+
   /** Revokes the refresh token of the signed-in user, if there is one with a session. */
   const revoke = async () => {
     await storage.ready;
@@ -313,10 +333,7 @@ export function createCognitoIdentity(
       return completed(u, session);
     }),
     verifiedContacts: limited(async (user) => {
-      const u = await handleOf(user);
-      const attributes = await new Promise<{ Name: string; Value: string }[]>((resolve, reject) =>
-        u.getUserAttributes((err, list) => (err ? reject(err) : resolve(list ?? []))),
-      );
+      const attributes = await attributesOf(user);
       const values = Object.fromEntries(attributes.map((a) => [a.Name, a.Value]));
       const verified: Contacts = {};
       const unverified: Contacts = {};

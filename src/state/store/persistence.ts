@@ -4,6 +4,7 @@ import { persistReducer, persistStore, type PersistConfig, type Storage } from '
 import { appointment, doctor, patient, user } from './reducers';
 import { signedInScope } from './signedInScope';
 import { log } from '../../platform/logger';
+import { isRecord } from '../isRecord';
 
 export const rootReducer = combineReducers({ user, appointment, doctor, patient });
 export type RootState = ReturnType<typeof rootReducer>;
@@ -48,9 +49,6 @@ export type StateStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> &
 
 type Slices = Record<string, unknown>;
 type Fields = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Fields =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const initialState = () => rootReducer(undefined, { type: '@@kestrel/INIT' }) as unknown as Slices;
 
