@@ -86,6 +86,7 @@ describe('transitions', () => {
     ['handedBack', found(NEXT_APPOINTMENT), 'assigned'],
     ['handedBack', status('paid'), 'handedBack'],
     ['over', found(), 'over'],
+    ['over', status('refunded'), 'refunded'],
     ['cancelled', status('paid'), 'cancelled'],
     ['refunded', waiting, 'refunded'],
     ['refunded', { type: 'forgotten', request_id: R }, undefined],
@@ -114,7 +115,11 @@ describe('transitions', () => {
       billing_type: 'medicare',
       phase: 'searching',
     });
-    expect(run(at('paid'), requested(R))).toMatchObject({ phase: 'paid', billing_type: 'card', aptmt_id: 90 });
+    expect(run(at('paid'), requested(R))).toMatchObject({
+      phase: 'paid',
+      billing_type: 'card',
+      aptmt_id: 90,
+    });
   });
 
   it('keeps the appointment and the charge from the search result; a new appointment takes the new doctor', () => {

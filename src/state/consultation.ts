@@ -1,3 +1,4 @@
+import type { PatientConferenceData } from './navigationTypes';
 import type { ConsultationPhase, FollowedRequest } from './store/types';
 
 export type { ConsultationPhase };
@@ -70,14 +71,17 @@ function assigned(c: Consultation, aptmt: AssignedAppointment, amount: unknown):
     // until the backend says otherwise; the same one keeps how its payment stands.
     phase: sameAppointment && WITH_APPOINTMENT.includes(phase) ? phase : 'assigned',
     aptmt_id: aptmt.aptmt_id,
-    cognito_username: aptmt.patient_details?.cognito_username ?? (sameAppointment ? c.cognito_username : undefined),
-    cognito_doctorname: aptmt.gp_details?.cognito_username ?? (sameAppointment ? c.cognito_doctorname : undefined),
+    cognito_username:
+      aptmt.patient_details?.cognito_username ?? (sameAppointment ? c.cognito_username : undefined),
+    cognito_doctorname:
+      aptmt.gp_details?.cognito_username ?? (sameAppointment ? c.cognito_doctorname : undefined),
     amount: typeof amount === 'string' || typeof amount === 'number' ? amount : c.amount,
   };
 }
 
 function withPhase(c: Consultation, phase: ConsultationPhase): Consultation {
-  return phaseOf(c) === phase ? c : { ...c, phase };
+  if (phaseOf(c) === phase) return c;
+  return phase === 'paid' ? { ...c, phase, paid: true } : { ...c, phase };
 }
 
 function paymentStatus(c: Consultation, state: PaymentState): Consultation {
@@ -121,6 +125,9 @@ export function consultationReducer(
   if (!c || !same(c.request_id, event.request_id)) return c;
   if (event.type === 'forgotten') return undefined;
   const phase = phaseOf(c) ?? 'searching';
+  // A request found over whose payment the backend reports paid back ends refunded.
+  if (phase === 'over' && event.type === 'paymentStatus' && event.state === 'refunded')
+    return withPhase(c, 'refunded');
   // Over is over: only forgetting it (or a new request) follows.
   if (TERMINAL.includes(phase)) return c;
   switch (event.type) {
@@ -168,3 +175,13 @@ export function paymentStateOf(answer: {
   if (answer.payment_status === false || answer.payment_status === 0) return 'unpaid';
   return undefined;
 }
+
+/** What the conference destination is entered with, from the machine's appointment. */
+export const conferenceData = (c: Consultation): PatientConferenceData => ({
+  cognito_username: c.cognito_username,
+  cognito_doctorname: c.cognito_doctorname,
+  aptmt_id: c.aptmt_id,
+  patient_id: c.patient_id,
+  request_id: c.request_id,
+  aptmtStatus: false,
+});

@@ -5,19 +5,21 @@ import { useDispatch, useStore } from 'react-redux';
 
 import { SearchingAnimation } from './SearchingAnimation';
 import { cancelVisitPatient } from '../../service/account';
-import { doctorSearch, fetchSearchResult } from '../../service/consultation';
+import { doctorSearch, fetchSearchResult, followSearch, searchAnswered } from '../../service/consultation';
 import { requestClosed } from '../../service/requestState';
 import type { Id, SearchAppointment } from '../../service/types';
-import { followedRequestOf, isRequest } from '../../state/followedRequest';
+import { consultationOf, isRequest } from '../../state/followedRequest';
 import type { PatientHomeScreenProps, RequestRecord } from '../../state/navigationTypes';
 import type { AppDispatch, RootState } from '../../state/store';
-import { setFollowedRequest } from '../../state/store/actions';
+import { consultationEvent } from '../../state/store/actions';
 import { concerns } from '../../state/visitNotices';
 import { SIZES, legibleOn, themeCOLORS } from '../../theme';
 import { Button, GRADIENTS } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { ErrorView } from '../../ui/ErrorView';
-import { ModalCard, ModalText } from '../../ui/ModalCard';
+import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { REFUNDED, REFUND_QUESTION, refundedIn } from '../../ui/consultationTexts';
+import { ModalCard, ModalText, OkPrompt } from '../../ui/ModalCard';
 import { orNothing, useRequest } from '../../ui/requests';
 import { failureText } from '../../ui/requestTexts';
 import { useAlive, useScreenPoll } from '../../ui/screenTimers';
@@ -44,10 +46,11 @@ export function SearchingDoctor({ navigation, route }: PatientHomeScreenProps<'S
 
   const [searching, setSearching] = useState(false);
   const [appointment, setAppointment] = useState<SearchAppointment>({});
-  const [visitCharge, setVisitCharge] = useState<unknown>('');
   const [error, setError] = useState<string | undefined>();
   const [activePrompt, setActivePrompt] = useState(false);
   const [cancelling, setCancelling] = useState(false);
+  const [askRefund, setAskRefund] = useState(false);
+  const [toldRefund, setToldRefund] = useState(false);
   // The request this screen follows; read by the ticks, the cancel and "Next".
   const request = useRef<RequestRecord | undefined>(undefined);
   // A search is on its way: a cancel pressed meanwhile waits for the request's id.
@@ -56,15 +59,31 @@ export function SearchingDoctor({ navigation, route }: PatientHomeScreenProps<'S
 
   const forget = useCallback(
     (followed: RequestRecord | undefined) => {
-      if (isRequest(followedRequestOf(store.getState()), followed?.request_id)) {
-        dispatch(setFollowedRequest(undefined));
-      }
+      if (isId(followed?.request_id))
+        dispatch(consultationEvent({ type: 'forgotten', request_id: followed.request_id }));
     },
-    [dispatch, store],
+    [dispatch],
+  );
+
+  /** From here on the device follows this request (the one it created, or the open one named). */
+  const follow = useCallback(
+    (followed: RequestRecord & { request_id: Id }) => {
+      const own = store.getState().user.user.patient_id as Id | undefined;
+      const patientId = followed.patient_id ?? own;
+      dispatch(
+        consultationEvent({
+          type: 'requested',
+          request_id: followed.request_id,
+          ...(patientId !== undefined ? { patient_id: patientId } : {}),
+          ...(paymentType !== undefined ? { billing_type: paymentType } : {}),
+        }),
+      );
+    },
+    [dispatch, paymentType, store],
   );
 
   const apply = useCallback(
-    (followed: RequestRecord, answer: Awaited<ReturnType<ReturnType<typeof fetchSearchResult>>>) => {
+    (followed: RequestRecord, answer: Awaited<ReturnType<ReturnType<typeof followSearch>>>) => {
       // Answers for a closed screen, or for a request it no longer follows, are dropped;
       // no answer at all skips this tick.
       if (!alive() || request.current !== followed || !answer) return;
@@ -80,7 +99,6 @@ export function SearchingDoctor({ navigation, route }: PatientHomeScreenProps<'S
         setError(String(answer.message ?? ''));
       } else if (answer.aptmt && typeof answer.aptmt === 'object') {
         setAppointment(answer.aptmt);
-        setVisitCharge(answer.visit_charge ?? '');
         setSearching(false);
       } else {
         setSearching(true);
@@ -93,7 +111,7 @@ export function SearchingDoctor({ navigation, route }: PatientHomeScreenProps<'S
     (followed: RequestRecord) => {
       ask(
         'SearchingDoctor: fetchSearchResult',
-        () => dispatch(fetchSearchResult(followed.request_id as Id)),
+        () => dispatch(followSearch(followed.request_id as Id)),
         (answer) => apply(followed, answer),
       );
     },
@@ -109,13 +127,21 @@ export function SearchingDoctor({ navigation, route }: PatientHomeScreenProps<'S
       dispatch(cancelVisitPatient(followed ?? {})),
       'SearchingDoctor: cancelVisitPatient',
     );
-    if (answer?.status) forget(followed);
+    const refunded = refundedIn(answer);
+    if (answer?.status) {
+      if (refunded && isId(followed?.request_id)) {
+        // Kept until the patient has been told of the refund.
+        dispatch(consultationEvent({ type: 'cancelled', request_id: followed.request_id, refunded }));
+      } else forget(followed);
+    }
     if (!alive()) return;
     setCancelling(false);
+    setAskRefund(false);
     if (!answer) return;
     if (answer.status) {
       poll.stop();
-      navigation.popTo('PatientHome');
+      if (refunded) setToldRefund(true);
+      else navigation.popTo('PatientHome');
     } else {
       setError(String(answer.message ?? ''));
     }
@@ -123,9 +149,9 @@ export function SearchingDoctor({ navigation, route }: PatientHomeScreenProps<'S
 
   /** Follows a request this device created earlier, which the backend still holds open. */
   const followAgain = useCallback(
-    async (kept: RequestRecord) => {
+    async (kept: RequestRecord & { request_id: Id }) => {
       const answer = await orNothing(
-        dispatch(fetchSearchResult(kept.request_id as Id)),
+        dispatch(fetchSearchResult(kept.request_id)),
         'SearchingDoctor: fetchSearchResult',
       );
       if (!alive()) return;
@@ -139,15 +165,18 @@ export function SearchingDoctor({ navigation, route }: PatientHomeScreenProps<'S
         return;
       }
       setActivePrompt(false);
+      follow(kept);
       request.current = kept;
       if (cancelWanted.current) {
         void withdraw();
         return;
       }
+      // The same answer, now that the device follows the request, is the machine's first word on it.
+      dispatch(searchAnswered(kept.request_id, answer));
       apply(kept, answer);
       poll.start(() => tick(kept), POLL_MS);
     },
-    [alive, apply, dispatch, forget, poll, tick, withdraw],
+    [alive, apply, dispatch, follow, forget, poll, tick, withdraw],
   );
 
   const search = useCallback(async () => {
@@ -172,7 +201,7 @@ export function SearchingDoctor({ navigation, route }: PatientHomeScreenProps<'S
     if (answer?.status && isId(created?.request_id)) {
       const followed = { patient_id: created.patient_id, request_id: created.request_id };
       // Kept on the device at once: a reload from here on finds it again.
-      dispatch(setFollowedRequest({ ...followed, billing_type: paymentType }));
+      follow({ ...followed, request_id: created.request_id });
       if (!alive()) return;
       setActivePrompt(false);
       request.current = followed;
@@ -184,9 +213,15 @@ export function SearchingDoctor({ navigation, route }: PatientHomeScreenProps<'S
       return;
     }
     if (!alive()) return;
-    const kept = followedRequestOf(store.getState());
-    if (answer && !answer.status && answer.visit_exist && kept) {
-      await followAgain({ patient_id: kept.patient_id, request_id: kept.request_id });
+    // The open consultation: the one the backend names (it may have been asked for on another
+    // device), else the one this device kept.
+    const kept = consultationOf(store.getState());
+    const named = answer?.request_id;
+    const open = isId(named)
+      ? { request_id: named, patient_id: isRequest(kept, named) ? kept?.patient_id : undefined }
+      : kept && { patient_id: kept.patient_id, request_id: kept.request_id };
+    if (answer && !answer.status && answer.visit_exist && open) {
+      await followAgain(open);
       return;
     }
     cancelWanted.current = false;
@@ -198,7 +233,7 @@ export function SearchingDoctor({ navigation, route }: PatientHomeScreenProps<'S
       setSearching(false);
       setError(String(answer?.message ?? ''));
     }
-  }, [alive, dispatch, followAgain, paymentType, poll, store, tick, withdraw]);
+  }, [alive, dispatch, follow, followAgain, paymentType, poll, store, tick, withdraw]);
 
   useFocusEffect(
     useCallback(() => {
@@ -216,6 +251,12 @@ export function SearchingDoctor({ navigation, route }: PatientHomeScreenProps<'S
 
   const cancel = () => {
     if (cancelling) return;
+    // Paid once (and handed back since): the payment goes back with the request.
+    const kept = consultationOf(store.getState());
+    if (!askRefund && kept?.paid && isRequest(kept, request.current?.request_id)) {
+      setAskRefund(true);
+      return;
+    }
     if (!request.current && searchRunning.current) {
       // Withdrawn as soon as the search answers with the request's id.
       cancelWanted.current = true;
@@ -228,19 +269,7 @@ export function SearchingDoctor({ navigation, route }: PatientHomeScreenProps<'S
   const toPayment = () => {
     poll.stop();
     const followed = request.current ?? {};
-    navigation.navigate('PatientPayment', {
-      patientData: {
-        cognito_username: appointment.patient_details?.cognito_username,
-        cognito_doctorname: appointment.gp_details?.cognito_username,
-        aptmt_id: appointment.aptmt_id,
-        patient_id: followed.patient_id,
-        request_id: followed.request_id,
-        aptmtStatus: false,
-      },
-      cancelData: { patient_id: followed.patient_id, request_id: followed.request_id },
-      billing_type: paymentType,
-      default_amount: visitCharge,
-    });
+    if (isId(followed.request_id)) navigation.navigate('PatientPayment', { request_id: followed.request_id });
   };
 
   const toAppointments = () => {
@@ -302,6 +331,23 @@ export function SearchingDoctor({ navigation, route }: PatientHomeScreenProps<'S
         <ModalText>{ACTIVE_PROMPT}</ModalText>
         <Button title="Next" gradient={GRADIENTS.confirm} onPress={toAppointments} testID="active-next" />
       </ModalCard>
+      <ConfirmDialog
+        visible={askRefund}
+        text={REFUND_QUESTION}
+        busy={cancelling}
+        onYes={() => (cancelling ? undefined : void withdraw())}
+        onNo={() => setAskRefund(false)}
+        testID="refund-question"
+      />
+      <OkPrompt
+        visible={toldRefund}
+        text={REFUNDED}
+        onOk={() => {
+          forget(request.current);
+          navigation.popTo('PatientHome');
+        }}
+        testID="search-refunded"
+      />
     </View>
   );
 }

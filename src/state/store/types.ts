@@ -148,6 +148,8 @@ export interface FollowedRequest {
   cognito_doctorname?: string;
   /** The visit charge as the backend reported it. */
   amount?: string | number;
+  /** Paid for once: the payment stays with the request when it is handed back. */
+  paid?: boolean;
 }
 
 export interface PatientSlice {
