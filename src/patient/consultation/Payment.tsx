@@ -141,8 +141,10 @@ export function Payment({ navigation, route }: PatientHomeScreenProps<'PatientPa
       }
       return;
     }
-    checkPayment();
-  }, [alive, checkPayment, dispatch, forget, home, requestId, store]);
+    // Waiting for a doctor (and none assigned before): the search follows it.
+    if (phaseOf(now) === 'searching') toSearch();
+    else checkPayment();
+  }, [alive, checkPayment, dispatch, forget, home, requestId, store, toSearch]);
 
   useEffect(() => {
     // An address that names a request this device does not follow (another device's, or a store
@@ -215,8 +217,6 @@ export function Payment({ navigation, route }: PatientHomeScreenProps<'PatientPa
     if (phase === 'over' || phase === 'cancelled') {
       forget();
       home();
-    } else if (phase === 'searching') {
-      toSearch();
     } else if (cancelWanted.current && !payRunning.current) {
       if (phase === 'assigned') void withdraw();
       else if (phase === 'paid' || phase === 'inCall') {
@@ -224,7 +224,7 @@ export function Payment({ navigation, route }: PatientHomeScreenProps<'PatientPa
         setCancelling(false);
       }
     }
-  }, [forget, home, phase, toSearch, withdraw]);
+  }, [forget, home, phase, withdraw]);
 
   // The card to be charged, read again on every focus (the patient may come back from adding one).
   const loadCards = useCallback(() => {

@@ -5,7 +5,7 @@ import { useDispatch, useStore } from 'react-redux';
 
 import { SearchingAnimation } from './SearchingAnimation';
 import { cancelVisitPatient } from '../../service/account';
-import { doctorSearch, fetchSearchResult, followSearch, searchAnswered } from '../../service/consultation';
+import { doctorSearch, fetchSearchResult, searchAnswered } from '../../service/consultation';
 import { requestClosed } from '../../service/requestState';
 import type { Id, SearchAppointment } from '../../service/types';
 import { consultationOf, isRequest } from '../../state/followedRequest';
@@ -67,7 +67,7 @@ export function SearchingDoctor({ navigation, route }: PatientHomeScreenProps<'S
 
   /** From here on the device follows this request (the one it created, or the open one named). */
   const follow = useCallback(
-    (followed: RequestRecord & { request_id: Id }) => {
+    (followed: RequestRecord & { request_id: Id }): RequestRecord => {
       const own = store.getState().user.user.patient_id as Id | undefined;
       const patientId = followed.patient_id ?? own;
       dispatch(
@@ -78,12 +78,13 @@ export function SearchingDoctor({ navigation, route }: PatientHomeScreenProps<'S
           ...(paymentType !== undefined ? { billing_type: paymentType } : {}),
         }),
       );
+      return { patient_id: patientId, request_id: followed.request_id };
     },
     [dispatch, paymentType, store],
   );
 
   const apply = useCallback(
-    (followed: RequestRecord, answer: Awaited<ReturnType<ReturnType<typeof followSearch>>>) => {
+    (followed: RequestRecord, answer: Awaited<ReturnType<ReturnType<typeof fetchSearchResult>>>) => {
       // Answers for a closed screen, or for a request it no longer follows, are dropped;
       // no answer at all skips this tick.
       if (!alive() || request.current !== followed || !answer) return;
@@ -109,9 +110,14 @@ export function SearchingDoctor({ navigation, route }: PatientHomeScreenProps<'S
 
   const tick = useCallback(
     (followed: RequestRecord) => {
+      const id = followed.request_id as Id;
       ask(
         'SearchingDoctor: fetchSearchResult',
-        () => dispatch(followSearch(followed.request_id as Id)),
+        async () => {
+          const answer = await dispatch(fetchSearchResult(id));
+          if (answer?.status) dispatch(searchAnswered(id, answer));
+          return answer;
+        },
         (answer) => apply(followed, answer),
       );
     },
@@ -165,16 +171,16 @@ export function SearchingDoctor({ navigation, route }: PatientHomeScreenProps<'S
         return;
       }
       setActivePrompt(false);
-      follow(kept);
-      request.current = kept;
+      const followed = follow(kept);
+      request.current = followed;
       if (cancelWanted.current) {
         void withdraw();
         return;
       }
       // The same answer, now that the device follows the request, is the machine's first word on it.
       dispatch(searchAnswered(kept.request_id, answer));
-      apply(kept, answer);
-      poll.start(() => tick(kept), POLL_MS);
+      apply(followed, answer);
+      poll.start(() => tick(followed), POLL_MS);
     },
     [alive, apply, dispatch, follow, forget, poll, tick, withdraw],
   );
