@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useDispatch } from 'react-redux';
 
+import { useCancelWatch, watchText, type CancelWatch, type WatchAnswer } from './cancelWatch';
 import { replaceScene, useBackAction, useConferenceParams } from './conference';
 import { devicesText } from './devices';
 import { video } from '../platform/video';
@@ -17,7 +18,7 @@ import type {
 } from '../platform/video/types';
 import { getVideoToken } from '../service/account';
 import { fetchAppointment } from '../service/doctor';
-import type { CallSceneParams, ConferenceSceneParams } from '../state/navigationTypes';
+import type { CallSceneParams } from '../state/navigationTypes';
 import { switchRoot } from '../state/stackNavigator';
 import type { AppDispatch } from '../state/store';
 import { legibleOn, SIZES, themeCOLORS } from '../theme';
@@ -26,7 +27,7 @@ import { Icon } from '../ui/Icon';
 import { OkPrompt } from '../ui/ModalCard';
 import { useAlive, useScreenPoll } from '../ui/screenTimers';
 
-const WATCH_MS = 10_000;
+const notWatched = async () => undefined;
 
 export { devicesText };
 
@@ -45,17 +46,9 @@ export interface CallSide {
   otherName: (appointment: Record<string, unknown>) => string | undefined;
 }
 
-/**
- * While nobody else is connected the call keeps watching for the other side cancelling, as the
- * conference screen does: whoever waits here is told.
- */
-export interface CancelWatch {
-  /** true: cancelled; 'requeued': the request went back to the queue (the patient's side only). */
-  cancelled: (dispatch: AppDispatch, ids: ConferenceSceneParams) => Promise<boolean | 'requeued' | undefined>;
-  text: string;
-  /** What the person is told when the request went back to the queue. */
-  requeuedText?: string;
-}
+// While nobody else is connected the call keeps watching for the other side cancelling, as the
+// conference screen does: whoever waits here is told.
+export type { CancelWatch };
 
 const nameOf = (person: unknown, prefix = '') => {
   if (!person || typeof person !== 'object') return undefined;
@@ -159,7 +152,6 @@ export function CallScreen({
   const destination = useConferenceParams(undefined);
   const dispatch = useDispatch<AppDispatch>();
   const alive = useAlive();
-  const poll = useScreenPoll();
   const { height: H, width: W } = useWindowDimensions();
   const [peerIds, setPeerIds] = useState<number[]>([]);
   const [audMute, setAudMute] = useState(false);
@@ -171,7 +163,7 @@ export function CallScreen({
   const [devices, setDevices] = useState<LocalDevices | undefined>();
   const [since, setSince] = useState<number | undefined>();
   const [otherName, setOtherName] = useState<string | undefined>();
-  const [cancelModal, setCancelModal] = useState<boolean | 'requeued'>(false);
+  const [cancelModal, setCancelModal] = useState<WatchAnswer>(false);
   const [engine, setEngine] = useState<VideoEngine | undefined>();
   const engineRef = useRef<VideoEngine | undefined>(undefined);
   const ended = useRef(false);
@@ -281,19 +273,9 @@ export function CallScreen({
 
   const anyoneConnected = Object.values(links).includes('connected');
   const watching = Boolean(watch) && !destination.aptmtStatus && !anyoneConnected;
-  useEffect(() => {
-    if (!watch || !watching) {
-      poll.stop();
-      return;
-    }
-    const ids: ConferenceSceneParams = { ...destination, ...scene };
-    poll.start(() => {
-      void orNothing(watch.cancelled(dispatch, ids), 'cancellation watch').then((now) => {
-        if (alive() && !ended.current && now !== undefined) setCancelModal(now);
-      });
-    }, WATCH_MS);
-    return () => poll.stop();
-  }, [alive, destination, dispatch, poll, scene, watch, watching]);
+  useCancelWatch(watch?.cancelled ?? notWatched, { ...destination, ...scene }, watching, (now) => {
+    if (!ended.current) setCancelModal(now);
+  });
 
   const acknowledgeCancel = () => {
     setCancelModal(false);
@@ -442,7 +424,7 @@ export function CallScreen({
       {watch ? (
         <OkPrompt
           visible={cancelModal !== false}
-          text={cancelModal === 'requeued' ? (watch.requeuedText ?? watch.text) : watch.text}
+          text={cancelModal === false ? '' : watchText(watch, cancelModal)}
           onOk={acknowledgeCancel}
         />
       ) : null}
