@@ -54,6 +54,7 @@ describe('transitions', () => {
     ['searching', waiting, 'searching'],
     ['searching', closed, 'over'],
     ['searching', cancelled(false), 'cancelled'],
+    ['searching', { type: 'handedBack', request_id: R }, 'handedBack'],
     ['assigned', waiting, 'handedBack'],
     ['assigned', pay, 'paying'],
     ['assigned', status('unpaid'), 'assigned'],

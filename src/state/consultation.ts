@@ -148,7 +148,7 @@ export function consultationReducer(
     case 'paymentStatus':
       return paymentStatus(c, event.state);
     case 'handedBack':
-      return phase === 'searching' ? c : withPhase(c, 'handedBack');
+      return withPhase(c, 'handedBack');
     case 'cancelled':
       return withPhase(c, event.refunded ? 'refunded' : 'cancelled');
     case 'callStarted':

@@ -226,11 +226,17 @@ export function useConference(
     return { outcome: 'started' };
   };
 
-  /** Sends a cancel; leaves once the backend has confirmed it. */
-  const cancel = async <A extends Envelope>(start: () => Promise<A | undefined>) => {
+  /**
+   * Sends a cancel; leaves once the backend has confirmed it, unless `leaves` says the person is
+   * to be told something first.
+   */
+  const cancel = async <A extends Envelope>(
+    start: () => Promise<A | undefined>,
+    leaves: (answer: A) => boolean = () => true,
+  ) => {
     const sent = await cancelAction.send('cancel', start);
     const answer = sent && 'answer' in sent ? sent.answer : undefined;
-    if (answer?.status) back();
+    if (answer?.status && leaves(answer)) back();
     return answer;
   };
 

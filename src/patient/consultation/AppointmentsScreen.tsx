@@ -16,6 +16,9 @@ import { useRequest, useResource } from '../../ui/requests';
 
 const BUSY_MS = 3000;
 
+const isId = (value: unknown): value is string | number =>
+  (typeof value === 'string' && value !== '') || typeof value === 'number';
+
 /** Still open: no visit yet, or a visit not yet checked out. */
 const isOpen = (a: Appointment) =>
   a.visits_details === undefined ||
@@ -60,6 +63,8 @@ const AppointmentCard = memo(function AppointmentCard({
             cognito_doctorname: gp.cognito_username,
             aptmt_id: item.aptmt_id,
             patient_id: item.patient_id,
+            // The conference follows the request, to hear of a cancel or a hand-back.
+            ...(isId(item.request_id) ? { request_id: item.request_id } : {}),
             aptmtStatus: true,
           })
         }
