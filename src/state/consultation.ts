@@ -62,7 +62,20 @@ export const isOpen = (c: Consultation | undefined) => OPEN.includes(phaseOf(c) 
 
 const same = (a: unknown, b: unknown) => a !== undefined && b !== undefined && String(a) === String(b);
 
+const isId = (value: unknown): value is string | number =>
+  (typeof value === 'string' && value !== '') || typeof value === 'number';
+
+/** A user name from a details record, when it is text. */
+const textOr = (details: unknown, otherwise: string | undefined) => {
+  const name = isRecordOf(details) ? details.cognito_username : undefined;
+  return typeof name === 'string' ? name : otherwise;
+};
+const isRecordOf = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
 function assigned(c: Consultation, aptmt: AssignedAppointment, amount: unknown): Consultation {
+  // An appointment without an id cannot be paid for or joined: not taken as one.
+  if (!isId(aptmt.aptmt_id)) return c;
   const sameAppointment = same(c.aptmt_id, aptmt.aptmt_id);
   const phase = phaseOf(c) ?? 'searching';
   return {
@@ -71,10 +84,8 @@ function assigned(c: Consultation, aptmt: AssignedAppointment, amount: unknown):
     // until the backend says otherwise; the same one keeps how its payment stands.
     phase: sameAppointment && WITH_APPOINTMENT.includes(phase) ? phase : 'assigned',
     aptmt_id: aptmt.aptmt_id,
-    cognito_username:
-      aptmt.patient_details?.cognito_username ?? (sameAppointment ? c.cognito_username : undefined),
-    cognito_doctorname:
-      aptmt.gp_details?.cognito_username ?? (sameAppointment ? c.cognito_doctorname : undefined),
+    cognito_username: textOr(aptmt.patient_details, sameAppointment ? c.cognito_username : undefined),
+    cognito_doctorname: textOr(aptmt.gp_details, sameAppointment ? c.cognito_doctorname : undefined),
     amount: typeof amount === 'string' || typeof amount === 'number' ? amount : c.amount,
   };
 }
