@@ -38,6 +38,7 @@ export function stackSettings(env: NodeJS.ProcessEnv = process.env) {
       env.EXPO_PUBLIC_COGNITO_IDENTITY_POOL_ID || 'ap-southeast-2:4f3c2b1a-0d9e-4c8b-a7f6-e5d4c3b2a190',
     videoAppId: env.KESTREL_VIDEO_APP_ID || '5f4e3d2c1b0a49f8e7d6c5b4a3928170',
     requestTtlMinutes: Number(env.KESTREL_REQUEST_TTL_MINUTES) || 60,
+    attendedTtlSeconds: Number(env.KESTREL_ATTENDED_TTL_SECONDS) || 300,
     signingSecret: env.KESTREL_SIGNING_SECRET || '',
   };
 }

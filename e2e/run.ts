@@ -14,6 +14,7 @@ import { builtWith } from '../dev/web';
 const RECORDED_SECONDS: Record<string, number> = {
   'callDrops.test.ts': 92,
   'videoCall.test.ts': 77,
+  'doctorHolds.test.ts': 56,
   'consultationHolds.test.ts': 29,
   'cards.test.ts': 25,
   'records.test.ts': 23,

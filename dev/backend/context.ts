@@ -15,6 +15,8 @@ export interface BackendSettings {
   videoAppId: string;
   /** A waiting request that no doctor attends within this time is dropped from the queue. */
   requestTtlMinutes: number;
+  /** An attended request that is not checked in within this time goes back to the queue. */
+  attendedTtlSeconds: number;
   /** Key for picture addresses and video tokens; when empty, one kept in the data folder across starts. */
   signingSecret?: string;
 }
@@ -229,6 +231,7 @@ export function appointmentRecord(ctx: Ctx, a: AppointmentRow) {
     delivery_type: a.delivery_type,
     pharmacy_id: a.pharmacy_id ?? '',
     is_canceled: a.is_canceled,
+    is_unlinked: a.is_unlinked,
     patient_details: patientDetails(userById(ctx, a.patient_id)),
     gp_details: gpDetails(ctx, userById(ctx, a.doctor_id)),
     clinic_details: clinicRecord(clinicById(ctx, a.clinic_id)),

@@ -132,15 +132,21 @@ CREATE TABLE payment_methods (
   -- A card removed from its patient is spent: the payment service never lets it be used again.
   detached_at TEXT
 );
+-- A payment belongs to the consultation request: it covers every appointment of that request.
+-- status: succeeded | requires_action | requires_payment_method | refunded
 CREATE TABLE payments (
   id TEXT PRIMARY KEY,
   aptmt_id INTEGER NOT NULL REFERENCES appointments(id),
+  request_id INTEGER REFERENCES requests(id),
   patient_id INTEGER NOT NULL REFERENCES users(id),
   payment_method_id TEXT NOT NULL,
   amount INTEGER NOT NULL,
   currency TEXT NOT NULL,
   status TEXT NOT NULL,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  refund_id TEXT,
+  refunded_amount INTEGER,
+  refunded_at TEXT
 );
 `;
 
@@ -149,6 +155,18 @@ function upgrade(db: Db): void {
   const columns = db.prepare('PRAGMA table_info(payment_methods)').all() as { name: string }[];
   if (!columns.some((c) => c.name === 'detached_at')) {
     db.exec('ALTER TABLE payment_methods ADD COLUMN detached_at TEXT');
+  }
+  const paymentColumns = db.prepare('PRAGMA table_info(payments)').all() as { name: string }[];
+  if (!paymentColumns.some((c) => c.name === 'request_id')) {
+    db.transaction(() => {
+      db.exec('ALTER TABLE payments ADD COLUMN request_id INTEGER REFERENCES requests(id)');
+      db.exec('ALTER TABLE payments ADD COLUMN refund_id TEXT');
+      db.exec('ALTER TABLE payments ADD COLUMN refunded_amount INTEGER');
+      db.exec('ALTER TABLE payments ADD COLUMN refunded_at TEXT');
+      db.exec(
+        'UPDATE payments SET request_id = (SELECT request_id FROM appointments a WHERE a.id = payments.aptmt_id)',
+      );
+    })();
   }
 }
 
@@ -237,6 +255,21 @@ export interface RequestRow {
   state: string;
   aptmt_id: number | null;
   created_at: string;
+}
+
+export interface PaymentRow {
+  id: string;
+  aptmt_id: number;
+  request_id: number | null;
+  patient_id: number;
+  payment_method_id: string;
+  amount: number;
+  currency: string;
+  status: string;
+  created_at: string;
+  refund_id: string | null;
+  refunded_amount: number | null;
+  refunded_at: string | null;
 }
 
 export interface PharmacyRow {

@@ -58,6 +58,16 @@ function header(req: FastifyRequest, name: string): string {
   return typeof v === 'string' ? v : '';
 }
 
+/** The user the request's tokens prove, or nothing when there are none or they do not verify. */
+export async function tokenUser(ctx: Ctx, req: FastifyRequest): Promise<UserRow | undefined> {
+  try {
+    const { username } = await ctx.verifyTokens(header(req, 'id_token'), header(req, 'access_token'));
+    return userByName(ctx, username);
+  } catch {
+    return undefined;
+  }
+}
+
 export function api(
   app: FastifyInstance,
   ctx: Ctx,

@@ -175,6 +175,7 @@ describe('push relay', () => {
       request_id: String(requestId),
       aptmt_id: String(second),
       visit_id: String(visit.visit_id),
+      refunded: 'false',
     });
 
     doc.ws.close();

@@ -253,9 +253,9 @@ export function seedDatabase(db: Db): void {
       }
       if (opts.billing === 'card') {
         db.prepare(
-          `INSERT INTO payments (id, aptmt_id, patient_id, payment_method_id, amount, currency, status, created_at)
-           VALUES (?, ?, ?, ?, ?, 'aud', 'succeeded', ?)`,
-        ).run(`pi_${crypto.randomBytes(12).toString('hex')}`, aptmt, patient, card, fee * 100, at);
+          `INSERT INTO payments (id, aptmt_id, request_id, patient_id, payment_method_id, amount, currency, status, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, 'aud', 'succeeded', ?)`,
+        ).run(`pi_${crypto.randomBytes(12).toString('hex')}`, aptmt, request, patient, card, fee * 100, at);
       }
     };
 

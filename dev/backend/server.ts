@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { IdentityAdmin } from '../identity/cognitoLocal';
 import type { Revocations } from '../identity/revocations';
 import type { Mailbox } from '../mailbox';
+import { handBackOverdue } from './attended';
 import { CardError, checkCard } from './cards';
 import { ok, refusal, safeEqual, visitById, type BackendSettings, type Ctx } from './context';
 import { nowIso, openDb, removeDbFiles } from './db';
@@ -54,6 +55,9 @@ export interface Backend {
   reset(): Promise<void>;
   close(): Promise<void>;
 }
+
+/** How often attended requests that were never checked in are looked for. */
+const OVERDUE_SWEEP_MS = 1000;
 
 const API_HEADERS = 'content-type, id_token, access_token, authorization';
 
@@ -265,11 +269,22 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
 
   app.get('/dev/health', async () => ({ ok: true }));
 
+  // Nobody asks after a request whose doctor left the check-in: the backend looks by itself.
+  const sweep = setInterval(() => {
+    try {
+      handBackOverdue(ctx);
+    } catch (err) {
+      app.log.error(err);
+    }
+  }, OVERDUE_SWEEP_MS);
+  sweep.unref();
+
   return {
     app,
     ctx,
     reset,
     async close() {
+      clearInterval(sweep);
       await app.close();
       ctx.db.close();
     },

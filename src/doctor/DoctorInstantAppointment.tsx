@@ -1,9 +1,16 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
-import { AppointmentTitle, isRecord, PatientLines, type DoctorAppointmentRecord } from './PatientCard';
+import {
+  checkInReducer,
+  checkInRecord,
+  checkInView,
+  initialCheckIn,
+  type CheckInState,
+} from './checkInMachine';
+import { AppointmentTitle, PatientLines } from './PatientCard';
 import { appointmentCheckin, appointmentUnlink, fetchAppointment } from '../service/doctor';
 import type { DoctorHomeScreenProps } from '../state/navigationTypes';
 import type { AppDispatch } from '../state/store';
@@ -13,18 +20,22 @@ import { Button } from '../ui/Button';
 import { Card, EmptyText, listCardStyle } from '../ui/Card';
 import { ErrorView } from '../ui/ErrorView';
 import { OkPrompt } from '../ui/ModalCard';
-import { useAction, useRequest } from '../ui/requests';
+import { useRequest } from '../ui/requests';
 import { useScreenPoll } from '../ui/screenTimers';
 import { useVisitNotice } from '../ui/useVisitNotice';
 import { concerns } from '../state/visitNotices';
 
 const POLL_MS = 10_000;
 
-type AppointmentAnswer = Awaited<ReturnType<ReturnType<typeof fetchAppointment>>>;
+const ENDED_TEXTS = {
+  cancelledByPatient: 'This request has been canceled by the patient.',
+  handedBack: 'This request has gone back to the queue for the next doctor.',
+} as const;
 
 /**
  * The step between attending a request and the call: the appointment just created, watched every
- * 10 seconds in case the patient cancels; "Check In" opens the visit, "Cancel" hands the request back.
+ * 10 seconds in case the patient cancels or the request is let go; "Check In" opens the visit,
+ * "Cancel" hands the request back. The hold itself is the check-in machine's; this screen draws it.
  */
 export function DoctorInstantAppointment({
   route,
@@ -35,33 +46,15 @@ export function DoctorInstantAppointment({
   const dispatch = useDispatch<AppDispatch>();
   const ask = useRequest();
   const poll = useScreenPoll();
-  const checkInAction = useAction();
-  const cancelAction = useAction();
-  const [list, setList] = useState<DoctorAppointmentRecord[] | undefined>();
-  const [busy, setBusy] = useState(false);
-  const checkingIn = checkInAction.busy;
-  const cancelling = cancelAction.busy;
-  const [error, setError] = useState<string | undefined>();
-  const [cancelled, setCancelled] = useState(false);
-
-  const apply = useCallback((answer: AppointmentAnswer) => {
-    setBusy(false);
-    if (!answer) return;
-    if (!answer.status) {
-      setError(answer.message ?? '');
-    } else if (!isRecord(answer.appointment)) {
-      setError('The appointment could not be read.');
-    } else if (answer.appointment.is_canceled) {
-      setCancelled(true);
-    } else {
-      setCancelled(false);
-      setList([{ ...answer.appointment }]);
-    }
-  }, []);
+  const [state, send] = useReducer(checkInReducer, initialCheckIn);
 
   const fetchOnce = useCallback(() => {
-    ask('check-in appointment', () => dispatch(fetchAppointment(aptmtId)), apply);
-  }, [apply, ask, aptmtId, dispatch]);
+    ask(
+      'check-in appointment',
+      () => dispatch(fetchAppointment(aptmtId)),
+      (answer) => send({ type: 'appointmentAnswered', answer }),
+    );
+  }, [ask, aptmtId, dispatch]);
 
   useEffect(() => {
     fetchOnce();
@@ -72,75 +65,73 @@ export function DoctorInstantAppointment({
 
   // The busy view lasts until the next answer: the first fetch's, or the first tick's.
   const startPoll = useCallback(() => {
-    setError(undefined);
-    setBusy(true);
+    send({ type: 'watchStarted' });
     poll.start(fetchOnce, POLL_MS);
   }, [fetchOnce, poll]);
 
   useFocusEffect(startPoll);
 
-  const appointment = list?.[0];
-  const record = {
-    aptmt_id: appointment?.aptmt_id,
-    patient_id: appointment?.patient_details?.patient_id,
-  };
-
-  const checkIn = async () => {
-    const sent = await checkInAction.send('check in', () => dispatch(appointmentCheckin(record)));
-    if (!sent || sent.outcome === 'unanswered' || sent.outcome === 'failed') return;
-    const { answer } = sent;
-    if (!answer.status) {
-      setError(answer.message ?? '');
-      return;
-    }
-    const visitId = answer.visit?.visit_id;
-    if (visitId === undefined || visitId === null) {
-      setError('The visit could not be read.');
-      return;
-    }
+  const { exit, appointment } = state;
+  useEffect(() => {
+    if (!exit) return;
     poll.stop();
-    navigation.navigate('DoctorVideo', {
-      cognito_username: appointment?.patient_details?.cognito_username,
-      cognito_doctorname: appointment?.gp_details?.cognito_username,
-      aptmt_id: appointment?.aptmt_id,
-      patient_id: appointment?.patient_details?.patient_id,
-      visit_id: visitId,
-      aptmtStatus: false,
-    });
-  };
-
-  const cancel = async () => {
-    const sent = await cancelAction.send('hand back', () => dispatch(appointmentUnlink(record)));
-    if (!sent || sent.outcome === 'unanswered' || sent.outcome === 'failed') return;
-    const { answer } = sent;
-    if (!answer.status) {
-      setError(answer.message ?? '');
-      return;
+    if (exit.to === 'back') navigation.goBack();
+    else if (exit.to === 'queue') navigation.navigate('WaitingRoom');
+    else {
+      navigation.navigate('DoctorVideo', {
+        cognito_username: appointment?.patient_details?.cognito_username,
+        cognito_doctorname: appointment?.gp_details?.cognito_username,
+        aptmt_id: appointment?.aptmt_id,
+        patient_id: appointment?.patient_details?.patient_id,
+        visit_id: exit.visitId,
+        aptmtStatus: false,
+      });
     }
-    poll.stop();
-    navigation.navigate('WaitingRoom');
-  };
+  }, [appointment, exit, navigation, poll]);
 
-  if (busy) return <Busy />;
-  if (cancelled) {
-    return (
-      <OkPrompt
-        visible
-        text="This request has been canceled by the patient."
-        onOk={() => {
-          setCancelled(false);
-          navigation.goBack();
-        }}
-      />
+  // A second press while its request runs is ignored (the flags in the state show it one draw later).
+  const running = useRef({ checkIn: false, handBack: false });
+
+  const checkIn = (now: CheckInState) => {
+    if (running.current.checkIn) return;
+    running.current.checkIn = true;
+    send({ type: 'checkInSent' });
+    ask(
+      'check in',
+      () => dispatch(appointmentCheckin(checkInRecord(now))),
+      (answer) => {
+        running.current.checkIn = false;
+        send({ type: 'checkInAnswered', answer });
+      },
     );
+  };
+
+  const handBack = (now: CheckInState) => {
+    if (running.current.handBack) return;
+    running.current.handBack = true;
+    send({ type: 'handBackSent' });
+    ask(
+      'hand back',
+      () => dispatch(appointmentUnlink(checkInRecord(now))),
+      (answer) => {
+        running.current.handBack = false;
+        send({ type: 'handBackAnswered', answer });
+      },
+    );
+  };
+
+  const view = checkInView(state);
+  if (view === 'busy') return <Busy />;
+  if (view === 'cancelledByPatient' || view === 'handedBack') {
+    return <OkPrompt visible text={ENDED_TEXTS[view]} onOk={() => send({ type: 'endSeen' })} />;
   }
   // The message itself is not shown here.
-  if (error !== undefined) return <ErrorView text="An error occurred! " onRetry={startPoll} refreshIcon />;
+  if (view === 'error') return <ErrorView text="An error occurred! " onRetry={startPoll} refreshIcon />;
 
   return (
     <View style={styles.screen}>
       <FlatList
-        data={list ?? []}
+        data={appointment ? [appointment] : []}
         keyExtractor={(_item, index) => String(index)}
         refreshControl={<RefreshControl refreshing={false} onRefresh={startPoll} />}
         ListEmptyComponent={<EmptyText>No Appointments</EmptyText>}
@@ -152,16 +143,16 @@ export function DoctorInstantAppointment({
               <Button
                 title="Check In"
                 icon="arrow-forward"
-                onPress={() => void checkIn()}
-                busy={checkingIn}
+                onPress={() => checkIn(state)}
+                busy={state.checkingIn}
                 color={themeCOLORS.SECONDARY}
                 style={styles.button}
               />
               <Button
                 title="Cancel"
                 icon="close"
-                onPress={() => void cancel()}
-                busy={cancelling}
+                onPress={() => handBack(state)}
+                busy={state.handingBack}
                 color={themeCOLORS.DANGER}
                 style={styles.button}
               />

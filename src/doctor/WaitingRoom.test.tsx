@@ -1,3 +1,4 @@
+import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { identity as realIdentity } from '../platform/identity';
@@ -5,7 +6,7 @@ import { signedInUser } from '../platform/identity/fake';
 import { deviceStorage } from '../platform/storage';
 import { newStore } from '../service/fake';
 import { RootNavigator } from '../app/navigation/RootNavigator';
-import { switchRoot } from '../state/stackNavigator';
+import { stackNavigator, switchRoot } from '../state/stackNavigator';
 import { fakeBackend, fieldsOf, type FakeBackend } from '../test/backend';
 import { asFake } from '../test/fakes';
 import { advance, fakeClock, renderWithProviders, stepThrough } from '../test/render';
@@ -71,7 +72,7 @@ const checkInRequests = () => backend.to('patient/aptmt/42').length;
 const busy = () => screen.queryByTestId('busy') !== null;
 
 describe('the waiting room', () => {
-  it('fetches once at once, then every 10 seconds while shown; the poll stops on another tab', async () => {
+  it('fetches at once on each showing, then every 10 seconds while shown; the poll stops on another tab', async () => {
     expect(queueRequests()).toBe(1);
     expect(busy()).toBe(true);
     await advance(1000);
@@ -83,14 +84,15 @@ describe('the waiting room', () => {
     await advance(60_000);
     expect(queueRequests()).toBe(before);
 
+    // Back on the tab: asked at once, as the queue may have changed meanwhile.
     fireEvent.press(screen.getByTestId('tab-DoctorHome'));
     await advance();
     expect(busy()).toBe(true);
+    expect(queueRequests()).toBe(before + 1);
     await advance(1000);
     expect(busy()).toBe(false);
-    expect(queueRequests()).toBe(before);
     await advance(9000);
-    expect(queueRequests()).toBe(before + 1);
+    expect(queueRequests()).toBe(before + 2);
   });
 
   it('shows each request, the Medicare number only when there is one, and the empty queue', async () => {
@@ -219,6 +221,55 @@ describe('attending and checking in', () => {
     const watched = checkInRequests();
     await advance(30_000);
     expect(checkInRequests()).toBe(watched);
+  });
+
+  const back = async () => {
+    await act(async () => stackNavigator.ref?.dispatch(CommonActions.goBack()));
+    await advance();
+  };
+
+  it('Back from the check-in: the patient just attended is never offered with "Attend" again', async () => {
+    await attendOlivia();
+    // The queue's next answer is slow to come: what the screen knows must do meanwhile.
+    backend.on('doc/patient/request/queue', 'pending');
+    await back();
+    await advance(1000);
+    expect(screen.queryByText('Olivia Nguyen')).toBeNull();
+    expect(screen.getByText('Noah Smith')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'Attend' })).toHaveLength(1);
+  });
+
+  it('the doctor finds an attended, not checked-in request again and resumes its check-in', async () => {
+    await attendOlivia();
+    backend.on('doc/patient/request/queue', {
+      status: true,
+      requests: [QUEUE.requests[1]],
+      attended: [APPOINTMENT],
+    });
+    const watched = checkInRequests();
+    await back();
+    await advance(1000);
+    expect(screen.getByText('Waiting for your check-in')).toBeTruthy();
+    expect(screen.getByText('Olivia Nguyen')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'Attend' })).toHaveLength(1);
+    fireEvent.press(button('Resume Check In'));
+    await advance();
+    expect(checkInRequests()).toBe(watched + 1);
+    expect(button('Check In')).toBeTruthy();
+    const queue = queueRequests();
+    await advance(20_000);
+    expect(queueRequests()).toBe(queue);
+  });
+
+  it('a request let go elsewhere (signed out, waited too long) says so; "Ok" returns to the queue', async () => {
+    await attendOlivia();
+    backend.on('patient/aptmt', { status: true, appointment: { ...APPOINTMENT, is_unlinked: 1 } });
+    await advance(10_000);
+    expect(screen.getByText('This request has gone back to the queue for the next doctor.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Check In' })).toBeNull();
+    fireEvent.press(button('Ok'));
+    await advance(1000);
+    expect(screen.getByText('Noah Smith')).toBeTruthy();
   });
 
   it('"Check In" opens the conference for the new visit, not yet joined', async () => {

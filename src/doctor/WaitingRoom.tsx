@@ -1,16 +1,22 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { PatientLines, records, type PatientDetails } from './PatientCard';
+import {
+  AppointmentTitle,
+  PatientLines,
+  records,
+  type DoctorAppointmentRecord,
+  type PatientDetails,
+} from './PatientCard';
 import { createInstantAppointment, fetchWaitingRoomData } from '../service/doctor';
 import type { DoctorHomeScreenProps } from '../state/navigationTypes';
 import type { AppDispatch, RootState } from '../state/store';
 import { themeCOLORS } from '../theme';
 import { Busy } from '../ui/Busy';
 import { Button } from '../ui/Button';
-import { Card, EmptyText, listCardStyle } from '../ui/Card';
+import { Card, CardLine, EmptyText, listCardStyle } from '../ui/Card';
 import { ErrorView } from '../ui/ErrorView';
 import { OkPrompt } from '../ui/ModalCard';
 import { useAction, useRequest } from '../ui/requests';
@@ -28,7 +34,11 @@ interface QueueEntry {
 
 type QueueAnswer = Awaited<ReturnType<ReturnType<typeof fetchWaitingRoomData>>>;
 
-/** The doctor's home: the queue of patient requests, polled every 10 seconds while in view. */
+/**
+ * The doctor's home: the queue of patient requests, polled every 10 seconds while in view, and
+ * above it the requests this doctor attended and has not checked in yet (left by Back, say),
+ * which the doctor can take up again.
+ */
 export function WaitingRoom({ navigation }: DoctorHomeScreenProps<'WaitingRoom'>) {
   const dispatch = useDispatch<AppDispatch>();
   const doctorId = useSelector((state: RootState) => state.user.user.doctor_id);
@@ -37,6 +47,9 @@ export function WaitingRoom({ navigation }: DoctorHomeScreenProps<'WaitingRoom'>
   const after = useScreenTimeouts();
   const attendAction = useAction();
   const [queue, setQueue] = useState<QueueEntry[] | undefined>();
+  const [attended, setAttended] = useState<DoctorAppointmentRecord[]>([]);
+  // Bumped at each attend: an answer asked for before it may still list the request just taken.
+  const generation = useRef(0);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>();
   const attending = attendAction.busy;
@@ -45,21 +58,27 @@ export function WaitingRoom({ navigation }: DoctorHomeScreenProps<'WaitingRoom'>
   // A later success leaves an error on show: only "Try again" clears it.
   const apply = useCallback((answer: QueueAnswer) => {
     if (!answer) return;
-    if (answer.status) setQueue(records<QueueEntry>(answer.requests));
-    else setError(answer.message ?? '');
+    if (answer.status) {
+      setQueue(records<QueueEntry>(answer.requests));
+      setAttended(records<DoctorAppointmentRecord>(answer.attended));
+    } else setError(answer.message ?? '');
   }, []);
 
   const fetchQueue = useCallback(() => {
-    ask('waiting room', () => dispatch(fetchWaitingRoomData()), apply);
+    const asked = generation.current;
+    ask(
+      'waiting room',
+      () => dispatch(fetchWaitingRoomData()),
+      (answer) => asked === generation.current && apply(answer),
+    );
   }, [apply, ask, dispatch]);
 
-  useEffect(() => {
-    fetchQueue();
-  }, [fetchQueue]);
-
+  // Each showing (the first, and the return from the check-in) asks at once: what the queue held
+  // before may be gone.
   const startPoll = useCallback(() => {
     setError(undefined);
     setBusy(true);
+    fetchQueue();
     poll.start(fetchQueue, POLL_MS);
     after(() => setBusy(false), BUSY_MS);
   }, [after, fetchQueue, poll]);
@@ -82,6 +101,9 @@ export function WaitingRoom({ navigation }: DoctorHomeScreenProps<'WaitingRoom'>
     if (answer.status && aptmtId !== undefined && aptmtId !== null) {
       setActiveVisit(false);
       poll.stop();
+      // Taken: never offered again with "Attend" on the way back.
+      generation.current += 1;
+      setQueue((shown) => shown?.filter((e) => e.request_id !== entry.request_id));
       navigation.navigate('DoctorInstantAppointment', { aptmt_id: aptmtId });
     } else if (answer.status) {
       setError('The new appointment could not be read.');
@@ -90,6 +112,12 @@ export function WaitingRoom({ navigation }: DoctorHomeScreenProps<'WaitingRoom'>
     } else {
       setError(answer.message ?? '');
     }
+  };
+
+  const resume = (held: DoctorAppointmentRecord) => {
+    if (held.aptmt_id === undefined || held.aptmt_id === null) return;
+    poll.stop();
+    navigation.navigate('DoctorInstantAppointment', { aptmt_id: held.aptmt_id });
   };
 
   if (busy) return <Busy />;
@@ -101,6 +129,25 @@ export function WaitingRoom({ navigation }: DoctorHomeScreenProps<'WaitingRoom'>
         data={queue ?? []}
         keyExtractor={(_entry, index) => String(index)}
         refreshControl={<RefreshControl refreshing={false} onRefresh={startPoll} />}
+        ListHeaderComponent={
+          <>
+            {attended.map((held, index) => (
+              <Card key={index} style={listCardStyle} testID="attended-entry">
+                <CardLine icon="person-circle" bold>
+                  Waiting for your check-in
+                </CardLine>
+                <AppointmentTitle appointment={held} />
+                <PatientLines patient={held.patient_details ?? {}} withBirthDate={false} />
+                <Button
+                  title="Resume Check In"
+                  icon="arrow-forward"
+                  onPress={() => resume(held)}
+                  color={themeCOLORS.SECONDARY}
+                />
+              </Card>
+            ))}
+          </>
+        }
         ListEmptyComponent={<EmptyText>No Patients in Queue</EmptyText>}
         renderItem={({ item }) => (
           <Card style={listCardStyle} testID="queue-entry">

@@ -197,13 +197,18 @@ describe('response paths', () => {
 });
 
 describe('logout', () => {
+  const signedIn = signedInUser('pat-1').tokens!;
+  const TOKENS = { id_token: signedIn.idToken, access_token: signedIn.accessToken };
+
   it.each([
-    ['a patient on iOS without a push token', 'ios', PATIENT, null, 'null', 'user_id=7&role=2'],
-    ['a doctor on Android', 'android', DOCTOR, 'fcm:tok/1', 'fcm%3Atok%2F1', 'user_id=31&role=3'],
-  ])('%s: tells the backend, then signs out', async (_case, os, user, token, deviceId, rest) => {
+    ['a patient on iOS without a push token', 'ios', PATIENT, null, 'null', 'user_id=7&role=2', true],
+    ['a doctor on Android', 'android', DOCTOR, 'fcm:tok/1', 'fcm%3Atok%2F1', 'user_id=31&role=3', true],
+    ['a device whose tokens cannot be had', 'android', DOCTOR, null, 'null', 'user_id=31&role=3', false],
+  ])('%s: tells the backend, then signs out', async (_case, os, user, token, deviceId, rest, tokens) => {
     jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
     deviceStorage.data.set('userApiData', JSON.stringify(user));
     if (token) deviceStorage.data.set('deviceToken', token);
+    if (!tokens) identity.currentTokens.mockRejectedValueOnce(new Error('no tokens'));
     const { sent } = fetchDouble(() => '{"status":true}');
 
     await newStore().dispatch(logout());
@@ -212,7 +217,8 @@ describe('logout', () => {
       {
         method: 'POST',
         url: `${API}open/user/logout?deviceId=${deviceId}&deviceType=${os}`,
-        headers: { 'Content-Type': 'application/json' },
+        // The tokens prove who signs out (the body's ids are not trusted).
+        headers: { 'Content-Type': 'application/json', ...(tokens ? TOKENS : {}) },
         body: `deviceId=${deviceId}&deviceType=${os}&${rest}`,
         signal: expect.anything(),
       },

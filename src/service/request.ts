@@ -236,8 +236,13 @@ export function getDirect<R extends Envelope = Envelope>(
 /** Time limit of the backend's part of a sign-out: short, as the person waits to be signed out. */
 export const signOutLimitMs = () => Math.min(settings.requestTimeoutMs, 8000);
 
-/** Tells the backend that this device signs out (so it stops pushing to it). */
+/**
+ * Tells the backend that this device signs out (so it stops pushing to it). The tokens go along
+ * when the device has them: only they tell the backend who leaves (a doctor's attended requests
+ * then go back to the queue); without them the device is still forgotten.
+ */
 async function tellBackend(deadline: Deadline): Promise<void> {
+  const headers = await tokenHeaders(deadline).catch(() => JSON_ONLY);
   const [deviceToken, user] = await deadline.within(
     Promise.all([deviceStorage.getItem('deviceToken'), readStoredUser().catch(unreadableAsNone)]),
   );
@@ -251,7 +256,7 @@ async function tellBackend(deadline: Deadline): Promise<void> {
   const text = await send(
     'POST',
     `open/user/logout?deviceId=${enc(deviceId)}&deviceType=${deviceType}`,
-    JSON_ONLY,
+    headers,
     formData({ deviceId, deviceType, user_id: userId, role: user.role }),
     deadline,
   );

@@ -18,7 +18,9 @@ import {
   type Fields,
 } from '../context';
 import { nowIso, type AppointmentRow, type UserRow } from '../db';
-import { api } from '../http';
+import { handBackAllOf } from '../attended';
+import { api, tokenUser } from '../http';
+import { refundCovering, refundFields, refundOnRecord, type Refund } from '../payments';
 import { refuseCancelIfCharged } from './consultation';
 import { dropDevice, notifyUsers, visitData } from './push';
 
@@ -97,6 +99,10 @@ function refuseOtherPatient(user: UserRow, fields: Fields): void {
 
 export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
   const db = () => ctx.db;
+  const latestAppointmentOf = (requestId: number) =>
+    db()
+      .prepare('SELECT * FROM appointments WHERE request_id = ? ORDER BY id DESC LIMIT 1')
+      .get(requestId) as AppointmentRow | undefined;
   // The message of a change to the user's record, with the record as it is now.
   const changed = (user: UserRow, message: string) =>
     ok({ message, user: userRecord(ctx, userById(ctx, user.id) as UserRow) });
@@ -188,26 +194,34 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
       throw new Refusal(NOT_PERMITTED);
     }
     if (visit.is_checkout) throw new Refusal('This visit has already been completed.');
+    const appointment = appointmentById(ctx, visit.aptmt_id) as AppointmentRow;
+    let refund: Refund | undefined = visit.is_canceled ? refundOnRecord(ctx, appointment) : undefined;
     if (!visit.is_canceled) {
-      const appointment = appointmentById(ctx, visit.aptmt_id) as AppointmentRow;
-      db().transaction(() => {
+      // Cancelled before it was completed: whatever the patient paid goes back.
+      refund = db().transaction(() => {
         db().prepare('UPDATE visits SET is_canceled = 1 WHERE id = ?').run(visit.id);
         db().prepare('UPDATE appointments SET is_canceled = 1 WHERE id = ?').run(appointment.id);
         db()
           .prepare("UPDATE requests SET state = 'cancelled_by_doctor', closed_at = ? WHERE id = ?")
           .run(nowIso(), appointment.request_id);
+        return refundCovering(ctx, appointment);
       })();
       notifyUsers(ctx, [visit.patient_id], {
         title: 'Kestrel Health',
-        body: 'The doctor has cancelled your consultation.',
-        data: visitData('visit_cancelled', {
-          request_id: appointment.request_id,
-          aptmt_id: appointment.id,
-          visit_id: visit.id,
-        }),
+        body: refund
+          ? 'The doctor has cancelled your consultation. Your payment has been refunded.'
+          : 'The doctor has cancelled your consultation.',
+        data: {
+          ...visitData('visit_cancelled', {
+            request_id: appointment.request_id,
+            aptmt_id: appointment.id,
+            visit_id: visit.id,
+          }),
+          refunded: refund ? 'true' : 'false',
+        },
       });
     }
-    return ok({ message: 'The visit has been cancelled.' });
+    return ok({ message: 'The visit has been cancelled.', ...refundFields(refund) });
   });
 
   api(app, ctx, 'POST', 'patient/request/cancel', 'patient', ({ user, body }) => {
@@ -221,10 +235,12 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
       throw new Refusal(NOT_PERMITTED);
     }
     if (request.state === 'completed') throw new Refusal('This consultation has already been completed.');
+    let refund: Refund | undefined;
     if (request.state === 'waiting' || request.state === 'attended') {
-      // Never both charged and cancelled: money taken, or being taken, keeps the consultation.
+      // A cancel that meets a charge being made is refused; once the charge has ended, the
+      // cancel goes through and what was paid is refunded.
       refuseCancelIfCharged(ctx, request.aptmt_id);
-      db().transaction(() => {
+      refund = db().transaction(() => {
         db()
           .prepare("UPDATE requests SET state = 'cancelled_by_patient', closed_at = ? WHERE id = ?")
           .run(nowIso(), request.id);
@@ -234,11 +250,17 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
             .prepare('UPDATE visits SET is_canceled = 1 WHERE aptmt_id = ? AND is_checkout = 0')
             .run(request.aptmt_id);
         }
+        // A request handed back keeps its payment on an earlier appointment of it.
+        const paidFor = appointmentById(ctx, request.aptmt_id) ?? latestAppointmentOf(request.id);
+        return refundCovering(ctx, paidFor);
       })();
       // The doctor who attended is not notified: a notification takes a doctor's device to the
       // waiting room, out of the check-in or a call, whose own watches say the patient cancelled.
+    } else {
+      // Cancelled already (another device, an answer lost on the way): the refund made then.
+      refund = refundOnRecord(ctx, latestAppointmentOf(request.id));
     }
-    return ok({ message: 'Your request has been cancelled.' });
+    return ok({ message: 'Your request has been cancelled.', ...refundFields(refund) });
   });
 
   api(app, ctx, 'POST', 'user/update', 'signedIn', ({ user, body }) => {
@@ -380,7 +402,10 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     return ok({ message: 'Your welcome password has been sent to your email.' });
   });
 
-  api(app, ctx, 'POST', 'open/user/logout', 'open', ({ body, query }) => {
+  api(app, ctx, 'POST', 'open/user/logout', 'open', async ({ body, query, req }) => {
+    // Only a doctor proven by the tokens sent along: the body's ids are not trusted.
+    const signedIn = await tokenUser(ctx, req);
+    if (signedIn?.role === 3) handBackAllOf(ctx, signedIn.id);
     const deviceId = (query.deviceId ?? body.deviceId ?? '').trim();
     if (deviceId && deviceId !== 'null') {
       db().prepare('DELETE FROM devices WHERE token = ?').run(deviceId);

@@ -17,21 +17,42 @@ import {
   requestById,
   type Ctx,
 } from '../context';
-import { nowIso, type AppointmentRow, type PaymentMethodRow, type PharmacyRow, type UserRow } from '../db';
+import {
+  nowIso,
+  type AppointmentRow,
+  type PaymentMethodRow,
+  type PaymentRow,
+  type PharmacyRow,
+  type UserRow,
+} from '../db';
 import { api, parseBody } from '../http';
+import { handBackOverdue } from '../attended';
+import { coveringPayment, refundCovering, refundedPayment } from '../payments';
 import { notifyDoctors } from './push';
 import { visitForCaller } from './records';
 
 export const DELIVERY_TYPES = ['Door Delivery', 'Self Collection'];
 
-/** Waiting requests that nobody attended in time leave the queue. */
+/**
+ * Waiting requests that nobody attended in time leave the queue; one paid before it was handed
+ * back has its payment refunded, as no consultation will follow.
+ */
 export function expireStaleRequests(ctx: Ctx): void {
   const cutoff = new Date(Date.now() - ctx.settings.requestTtlMinutes * 60_000).toISOString();
-  ctx.db
-    .prepare(
-      "UPDATE requests SET state = 'expired', closed_at = ? WHERE state = 'waiting' AND created_at < ?",
-    )
-    .run(nowIso(), cutoff);
+  const stale = ctx.db
+    .prepare("SELECT id FROM requests WHERE state = 'waiting' AND created_at < ?")
+    .all(cutoff) as { id: number }[];
+  for (const { id } of stale) {
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare("UPDATE requests SET state = 'expired', closed_at = ? WHERE id = ? AND state = 'waiting'")
+        .run(nowIso(), id);
+      const last = ctx.db
+        .prepare('SELECT * FROM appointments WHERE request_id = ? ORDER BY id DESC LIMIT 1')
+        .get(id) as AppointmentRow | undefined;
+      refundCovering(ctx, last);
+    })();
+  }
 }
 
 /** The fee of a consultation billed this way: the clinic's fee by card, nothing to a bulk-billed patient. */
@@ -95,19 +116,28 @@ export const PAYMENT_RUNNING =
 
 /**
  * A patient's cancel that meets a charge being made is refused: the consultation may be cancelled
- * in any state but paying (once paid, the cancel goes through and the billing is the clinic's).
+ * in any state but paying (once paid, the cancel goes through and the payment is refunded).
  */
 export function refuseCancelIfCharged(ctx: Ctx, aptmtId: number | null): void {
   if (aptmtId === null) return;
   if ((chargesRunning.get(ctx)?.get(aptmtId) ?? 0) > 0) throw new Refusal(PAYMENT_RUNNING);
 }
 
-/** Marks a charge of the appointment as running until `work` ends. */
 /** Whether a charge for the appointment is being made now. */
 export function chargeRunning(ctx: Ctx, aptmtId: number): boolean {
   return (chargesRunning.get(ctx)?.get(aptmtId) ?? 0) > 0;
 }
 
+/** Whether a charge for any appointment of the appointment's request is being made now. */
+function requestCharging(ctx: Ctx, appointment: AppointmentRow): boolean {
+  if (appointment.request_id === null) return chargeRunning(ctx, appointment.id);
+  const ids = ctx.db
+    .prepare('SELECT id FROM appointments WHERE request_id = ?')
+    .all(appointment.request_id) as { id: number }[];
+  return ids.some(({ id }) => chargeRunning(ctx, id));
+}
+
+/** Marks a charge of the appointment as running until `work` ends. */
 async function whileCharging<T>(ctx: Ctx, aptmtId: number, work: () => Promise<T>): Promise<T> {
   let running = chargesRunning.get(ctx);
   if (!running) chargesRunning.set(ctx, (running = new Map()));
@@ -121,13 +151,14 @@ async function whileCharging<T>(ctx: Ctx, aptmtId: number, work: () => Promise<T
   }
 }
 
-/** Charges the patient's default card for the appointment, or answers the earlier success. */
+/**
+ * Charges the patient's default card for the appointment, or answers the earlier success: a
+ * payment of its request covers it (the request may have been handed back and attended again).
+ */
 function charge(ctx: Ctx, user: UserRow, appointment: AppointmentRow): Record<string, unknown> {
   const db = () => ctx.db;
   refuseUnlessPayable(ctx, appointment);
-  const paid = db()
-    .prepare("SELECT * FROM payments WHERE aptmt_id = ? AND status = 'succeeded'")
-    .get(appointment.id) as { id: string; amount: number; currency: string } | undefined;
+  const paid = coveringPayment(ctx, appointment);
   if (paid) {
     return ok({
       paymentIntent: { id: paid.id, status: 'succeeded', amount: paid.amount, currency: paid.currency },
@@ -154,10 +185,20 @@ function charge(ctx: Ctx, user: UserRow, appointment: AppointmentRow): Record<st
   };
   db()
     .prepare(
-      `INSERT INTO payments (id, aptmt_id, patient_id, payment_method_id, amount, currency, status, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO payments (id, aptmt_id, request_id, patient_id, payment_method_id, amount, currency, status,
+       created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(intent.id, appointment.id, user.id, card.id, intent.amount, intent.currency, status, nowIso());
+    .run(
+      intent.id,
+      appointment.id,
+      appointment.request_id,
+      user.id,
+      card.id,
+      intent.amount,
+      intent.currency,
+      status,
+      nowIso(),
+    );
   if (status === 'requires_payment_method') {
     // Answered, not thrown: the declined attempt stays on record.
     return refusal(REFUSALS[behaviour]?.message ?? 'Your card was declined.', { paymentIntent: intent });
@@ -175,9 +216,11 @@ export function registerConsultation(app: FastifyInstance, ctx: Ctx): void {
       throw new Refusal('Please choose how to pay for the consultation.');
     }
     const open = db()
-      .prepare("SELECT 1 FROM requests WHERE patient_id = ? AND state IN ('waiting', 'attended')")
-      .get(user.id);
-    if (open) throw new Refusal('There is still an active appointment', { visit_exist: true });
+      .prepare("SELECT id FROM requests WHERE patient_id = ? AND state IN ('waiting', 'attended')")
+      .get(user.id) as { id: number } | undefined;
+    // Named, so that another device of the patient can follow it.
+    if (open)
+      throw new Refusal('There is still an active appointment', { visit_exist: true, request_id: open.id });
     if (
       billingType === 'card' &&
       !db().prepare('SELECT 1 FROM payment_methods WHERE patient_id = ?').get(user.id)
@@ -208,6 +251,7 @@ export function registerConsultation(app: FastifyInstance, ctx: Ctx): void {
   });
 
   api(app, ctx, 'GET', 'patient/request', 'patient', ({ user, query }) => {
+    handBackOverdue(ctx);
     const request = requestById(ctx, Number(query.request_id));
     if (!request || request.patient_id !== user.id) throw new Refusal(NOT_PERMITTED);
     const appointment = appointmentById(ctx, request.aptmt_id);
@@ -343,12 +387,37 @@ export function registerConsultation(app: FastifyInstance, ctx: Ctx): void {
     return ok({ ms: payDelays.get(ctx) });
   });
 
+  // Dev-only: the payments of a request as the payment service holds them, for the journeys.
+  app.get('/dev/payments', async (req) => {
+    const { request_id: requestId } = req.query as { request_id?: string };
+    const rows = db()
+      .prepare('SELECT * FROM payments WHERE request_id = ? ORDER BY created_at')
+      .all(Number(requestId)) as PaymentRow[];
+    return ok({
+      payments: rows.map(({ payment_method_id: _card, ...row }) => row),
+    });
+  });
+
   api(app, ctx, 'POST', 'stripe/aptmt/payment/status', 'patient', ({ user, body }) => {
     const appointment = ownAppointment(ctx, user, body, 'patient');
-    const paid = db()
-      .prepare("SELECT 1 FROM payments WHERE aptmt_id = ? AND status = 'succeeded'")
-      .get(appointment.id);
-    return ok({ billing_type: appointment.billing_type, payment_status: Boolean(paid) });
+    const paid = coveringPayment(ctx, appointment);
+    const refunded = paid ? undefined : refundedPayment(ctx, appointment);
+    const state = paid
+      ? 'paid'
+      : requestCharging(ctx, appointment)
+        ? 'processing'
+        : refunded
+          ? 'refunded'
+          : 'unpaid';
+    const shown = paid ?? refunded;
+    return ok({
+      billing_type: appointment.billing_type,
+      payment_status: Boolean(paid),
+      payment_state: state,
+      refunded: state === 'refunded',
+      ...(shown ? { amount: shown.amount, currency: shown.currency, payment_intent_id: shown.id } : {}),
+      ...(state === 'refunded' && refunded ? { refund_id: refunded.refund_id } : {}),
+    });
   });
 
   api(app, ctx, 'GET', 'patient/default/pharmacy', 'patient', ({ user }) => {

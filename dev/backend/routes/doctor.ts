@@ -17,6 +17,7 @@ import {
   visitRecord,
   type Ctx,
 } from '../context';
+import { attendedBy, handBack, handBackOverdue } from '../attended';
 import { nowIso, type AppointmentRow, type RequestRow, type VisitRow } from '../db';
 import { isDrawablePng } from '../documents';
 import { api } from '../http';
@@ -45,8 +46,9 @@ function activeVisitOf(ctx: Ctx, doctorId: number): VisitRow | undefined {
 export function registerDoctor(app: FastifyInstance, ctx: Ctx): void {
   const db = () => ctx.db;
 
-  api(app, ctx, 'GET', 'doc/patient/request/queue', 'doctor', () => {
+  api(app, ctx, 'GET', 'doc/patient/request/queue', 'doctor', ({ user }) => {
     expireStaleRequests(ctx);
+    handBackOverdue(ctx);
     const rows = db()
       .prepare("SELECT * FROM requests WHERE state = 'waiting' ORDER BY created_at, id")
       .all() as RequestRow[];
@@ -58,6 +60,9 @@ export function registerDoctor(app: FastifyInstance, ctx: Ctx): void {
         created_at: r.created_at,
         patient_details: patientDetails(userById(ctx, r.patient_id)),
       })),
+      // The caller's own attended requests that wait for the check-in, so that a doctor who left
+      // the check-in can take it up again.
+      attended: attendedBy(ctx, user.id).map((a) => appointmentRecord(ctx, a)),
     });
   });
 
@@ -70,6 +75,7 @@ export function registerDoctor(app: FastifyInstance, ctx: Ctx): void {
       throw new Refusal('The appointment date or time is not valid.');
     }
     expireStaleRequests(ctx);
+    handBackOverdue(ctx);
     const request = requestById(ctx, Number(body.request_id));
     if (!request || String(request.patient_id) !== body.patient_id)
       throw new Refusal('This request was not found.');
@@ -140,22 +146,8 @@ export function registerDoctor(app: FastifyInstance, ctx: Ctx): void {
   api(app, ctx, 'POST', 'doc/patient/aptmt/unlink', 'doctor', ({ user, body }) => {
     const a = ownAppointment(ctx, user, body, 'doctor');
     if (visitOfAppointment(ctx, a.id)) throw new Refusal('The patient has already been checked in.');
-    if (!a.is_canceled && !a.is_unlinked) {
-      db().transaction(() => {
-        db().prepare('UPDATE appointments SET is_unlinked = 1 WHERE id = ?').run(a.id);
-        // The request goes back to the queue for another doctor.
-        db()
-          .prepare(
-            "UPDATE requests SET state = 'waiting', aptmt_id = NULL WHERE id = ? AND state = 'attended'",
-          )
-          .run(a.request_id);
-      })();
-      notifyUsers(ctx, [a.patient_id], {
-        title: 'Kestrel Health',
-        body: 'Your consultation request is back in the queue for the next doctor.',
-        data: visitData('request_handed_back', { request_id: a.request_id, aptmt_id: a.id }),
-      });
-    }
+    // No refund: the payment stays with the request, for the next doctor's appointment.
+    handBack(ctx, a);
     return ok({ message: 'The request is back in the queue.' });
   });
 
