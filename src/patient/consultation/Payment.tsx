@@ -177,10 +177,11 @@ export function Payment({ navigation, route }: PatientHomeScreenProps<'PatientPa
     }, [checkPayment]),
   );
 
-  // A notification about this request: how it stands now.
+  // A notification about this request (paid on another device, cancelled and refunded): how its
+  // payment stands now.
   useVisitNotice(
     (notice) => requestId !== undefined && concerns(notice, { request_id: requestId }),
-    () => void sync(),
+    checkPayment,
   );
 
   // While a charge is reported under way, or its outcome is not known, the backend is asked again.
