@@ -237,6 +237,22 @@ describe('what the backend knows of the payment', () => {
     expect(screen.getByRole('button', { name: 'Cancel' })).toBeEnabled();
   });
 
+  it('Pay’s answer lost, then Cancel: sent only once the backend says nothing was charged', async () => {
+    backend.on(PAY, new Error('Network request failed'));
+    backend.on(CANCEL, { status: true, refunded: false });
+    const view = await opened();
+    backend.on(STATUS, 'pending');
+    press('Pay');
+    await advance();
+    press('Cancel');
+    await advance();
+    expect(backend.to(CANCEL)).toHaveLength(0);
+    backend.on(STATUS, paymentState('unpaid'));
+    await advance(STATUS_POLL_MS);
+    expect(backend.to(CANCEL)).toHaveLength(1);
+    expect(view.current()?.name).toBe('PatientHome');
+  });
+
   it('a notice about the request and a return to the screen both ask again', async () => {
     const { nav } = await opened();
     expect(backend.to(STATUS)).toHaveLength(1);

@@ -374,14 +374,19 @@ describe('an open request the backend names', () => {
   const NAMED = { ...VISIT_EXIST, request_id: 31 };
   const QUEUED = { ...WAITING, request: { state: 'waiting' } };
 
-  it('on a second device (nothing kept) is followed, and Cancel withdraws it', async () => {
+  it('on a second device (nothing kept) is followed, billed as it was asked for, and Cancel withdraws it', async () => {
     answer(doctorSearch, NAMED);
-    answer(fetchSearchResult, QUEUED);
+    // Asked for on the other device for Medicare; this one searched by card.
+    answer(fetchSearchResult, { ...WAITING, request: { state: 'waiting', billing_type: 'medicare' } });
     const { current, store } = open(newStore({ user: { user: { patient_id: 7 } } }));
     await settle();
     expect(screen.queryByText(' There is still an active appointment')).toBeNull();
     expect(screen.getByText(WAIT_TEXT)).toBeTruthy();
-    expect(store.getState().patient.followedRequest).toMatchObject({ ...REQUEST, phase: 'searching' });
+    expect(store.getState().patient.followedRequest).toMatchObject({
+      ...REQUEST,
+      phase: 'searching',
+      billing_type: 'medicare',
+    });
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await settle();
     expect(cancelVisitPatient).toHaveBeenCalledWith(REQUEST);

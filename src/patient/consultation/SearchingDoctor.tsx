@@ -65,9 +65,12 @@ export function SearchingDoctor({ navigation, route }: PatientHomeScreenProps<'S
     [dispatch],
   );
 
-  /** From here on the device follows this request (the one it created, or the open one named). */
+  /**
+   * From here on the device follows this request: the one it created (billed as this search
+   * asked), or an open one, whose billing its first search answer tells.
+   */
   const follow = useCallback(
-    (followed: RequestRecord & { request_id: Id }): RequestRecord => {
+    (followed: RequestRecord & { request_id: Id }, billing?: string): RequestRecord => {
       const own = store.getState().user.user.patient_id as Id | undefined;
       const patientId = followed.patient_id ?? own;
       dispatch(
@@ -75,12 +78,12 @@ export function SearchingDoctor({ navigation, route }: PatientHomeScreenProps<'S
           type: 'requested',
           request_id: followed.request_id,
           ...(patientId !== undefined ? { patient_id: patientId } : {}),
-          ...(paymentType !== undefined ? { billing_type: paymentType } : {}),
+          ...(billing !== undefined ? { billing_type: billing } : {}),
         }),
       );
       return { patient_id: patientId, request_id: followed.request_id };
     },
-    [dispatch, paymentType, store],
+    [dispatch, store],
   );
 
   const apply = useCallback(
@@ -207,7 +210,7 @@ export function SearchingDoctor({ navigation, route }: PatientHomeScreenProps<'S
     if (answer?.status && isId(created?.request_id)) {
       const followed = { patient_id: created.patient_id, request_id: created.request_id };
       // Kept on the device at once: a reload from here on finds it again.
-      follow({ ...followed, request_id: created.request_id });
+      follow({ ...followed, request_id: created.request_id }, paymentType);
       if (!alive()) return;
       setActivePrompt(false);
       request.current = followed;
