@@ -47,11 +47,21 @@ journey(
     await daniel.sees('No Patients in Queue');
     await searches(olivia);
     await attendedAndOnPayment(daniel, olivia);
-    // The charge reaches the backend; its answer never reaches the page.
+    // The charge reaches the backend; its answer never reaches the page, nor does the answer of
+    // the first question after it (the connection is still down).
     olivia.expectsConsoleError(/ERR_CONNECTION_RESET|Failed to load resource/);
+    let dropped = false;
+    let statusDropped = false;
     await olivia.page.route('**/stripe/payment/offsession/pay', async (route) => {
       await route.fetch();
+      dropped = true;
       await route.abort('connectionreset');
+    });
+    await olivia.page.route('**/stripe/aptmt/payment/status', async (route) => {
+      if (dropped && !statusDropped) {
+        statusDropped = true;
+        await route.abort('connectionreset');
+      } else await route.continue();
     });
     await payDelay(j, 2_000);
     await olivia.press('Pay');

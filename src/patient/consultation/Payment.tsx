@@ -366,7 +366,9 @@ export function Payment({ navigation, route }: PatientHomeScreenProps<'PatientPa
   const charged = cards ? chargedCard(cards) : undefined;
   const others = cards?.filter((card) => card !== charged) ?? [];
   const busy = paying || cancelling;
-  const showCards = !medicare && !paid && cards;
+  // The cards are on offer only while there is something to pay and no charge may be under way.
+  const showCards = !medicare && phase === 'assigned' && cards;
+  const prompting = justPaid && paid;
   return (
     <View style={styles.screen}>
       <Card style={styles.card} testID="payment-details">
@@ -385,7 +387,7 @@ export function Payment({ navigation, route }: PatientHomeScreenProps<'PatientPa
           </Text>
         ) : null}
         <View style={styles.buttons}>
-          {medicare || paid ? (
+          {prompting ? null : medicare || paid ? (
             <Button
               title="Join Room"
               icon="videocam"
@@ -443,7 +445,7 @@ export function Payment({ navigation, route }: PatientHomeScreenProps<'PatientPa
           />
         </View>
       ) : null}
-      <ModalCard visible={justPaid && paid} label={SUCCESS} testID="payment-success">
+      <ModalCard visible={prompting} label={SUCCESS} testID="payment-success">
         <ModalText>{SUCCESS}</ModalText>
         <Button
           title="Join Room"
