@@ -225,7 +225,7 @@ describe('what the backend knows of the payment', () => {
     // The address carries the id; the device had kept the consultation as it stood.
     await opened({ ...ASSIGNED, phase: 'paying' });
     expect(screen.getByText(PROCESSING)).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Pay' })).toBeBusy();
+    expect(screen.getByRole('button', { name: 'Pay' })).toBeDisabled();
     press('Cancel');
     await advance();
     expect(backend.to(CANCEL)).toHaveLength(0);

@@ -362,7 +362,10 @@ export function Payment({ navigation, route }: PatientHomeScreenProps<'PatientPa
       : phase === 'unknown'
         ? UNKNOWN
         : undefined;
-  const payBusy = paying || phase === 'paying' || (checkedFor !== String(c.aptmt_id) && !medicare);
+  // Pay is held while a charge may be under way elsewhere (or before the first payment answer),
+  // and busy while this screen's own charge runs.
+  const payHeld = !paying && (phase === 'paying' || (checkedFor !== String(c.aptmt_id) && !medicare));
+  const payBusy = paying || payHeld;
   const charged = cards ? chargedCard(cards) : undefined;
   const others = cards?.filter((card) => card !== charged) ?? [];
   const busy = paying || cancelling;
@@ -401,7 +404,8 @@ export function Payment({ navigation, route }: PatientHomeScreenProps<'PatientPa
               title="Pay"
               icon="cash"
               gradient={GRADIENTS.confirm}
-              busy={payBusy}
+              busy={paying}
+              disabled={payHeld}
               onPress={() => (payBusy ? undefined : void pay())}
               style={styles.button}
               testID="pay"

@@ -393,6 +393,16 @@ describe('an open request the backend names', () => {
     expect(current()?.name).toBe('PatientHome');
   });
 
+  it('already checked in: the prompt leads to the appointments list, where its visit is joined', async () => {
+    answer(doctorSearch, NAMED);
+    answer(fetchSearchResult, { ...ASSIGNED, aptmt: { ...ASSIGNED.aptmt, visits_details: { visit_id: 5 } } });
+    const { current } = open(newStore({ user: { user: { patient_id: 7 } } }));
+    await settle();
+    expect(screen.getByText(' There is still an active appointment')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    expect(current()?.name).toBe('PatientAppointments');
+  });
+
   it('paid, then handed back: Cancel first asks, and the patient is told of the refund', async () => {
     answer(doctorSearch, NAMED);
     answer(fetchSearchResult, QUEUED);

@@ -32,6 +32,8 @@ const ACTIVE_PROMPT = ' There is still an active appointment';
 const REQUEST_OVER = 'This request is no longer open.';
 const TEXT_ON_CARD = legibleOn(themeCOLORS.BLACKLIGHT, '#ffffff');
 
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 const isId = (value: unknown): value is Id =>
   (typeof value === 'string' && value !== '') || typeof value === 'number';
 
@@ -164,9 +166,11 @@ export function SearchingDoctor({ navigation, route }: PatientHomeScreenProps<'S
         'SearchingDoctor: fetchSearchResult',
       );
       if (!alive()) return;
-      if (!answer?.status || requestClosed(answer)) {
+      // Checked in already: the appointments list is where its visit is joined.
+      const checkedIn = answer?.status && isRecord(answer.aptmt) && isRecord(answer.aptmt.visits_details);
+      if (!answer?.status || requestClosed(answer) || checkedIn) {
         // Not ours to follow after all: the open consultation is another one.
-        if (answer) forget(kept);
+        if (answer && !checkedIn) forget(kept);
         cancelWanted.current = false;
         setCancelling(false);
         setSearching(false);
