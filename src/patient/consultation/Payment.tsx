@@ -186,10 +186,12 @@ export function Payment({ navigation, route }: PatientHomeScreenProps<'PatientPa
 
   // While a charge is reported under way, or its outcome is not known, the backend is asked again.
   const unsure = (phase === 'paying' && !paying) || phase === 'unknown';
-  useEffect(() => {
-    if (unsure) poll.start(checkPayment, STATUS_POLL_MS);
-    else poll.stop();
-  }, [checkPayment, poll, unsure]);
+  useFocusEffect(
+    useCallback(() => {
+      if (unsure) poll.start(checkPayment, STATUS_POLL_MS);
+      else poll.stop();
+    }, [checkPayment, poll, unsure]),
+  );
 
   const withdraw = useCallback(async () => {
     if (requestId === undefined) return;
