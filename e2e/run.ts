@@ -13,7 +13,9 @@ import { builtWith } from '../dev/web';
  */
 const RECORDED_SECONDS: Record<string, number> = {
   'callDrops.test.ts': 92,
+  'paymentKnown.test.ts': 85,
   'videoCall.test.ts': 77,
+  'moneyFollows.test.ts': 58,
   'doctorHolds.test.ts': 56,
   'consultationHolds.test.ts': 29,
   'cards.test.ts': 25,
