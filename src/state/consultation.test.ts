@@ -6,7 +6,13 @@ import {
   type Consultation,
   type ConsultationEvent,
 } from './consultation';
+import { consultationOf, followedRequestOf } from './followedRequest';
+import { makeStore } from './store';
+import { consultationEvent } from './store/actions';
+import { ROOT_KEY } from './store/persistence';
 import type { ConsultationPhase } from './store/types';
+import { createFakeStorage } from '../platform/storage/fake';
+import { newStore } from '../service/fake';
 
 const R = 31;
 const APPOINTMENT = {
@@ -207,5 +213,48 @@ describe('the payment status answer', () => {
     [{ status: true }, undefined],
   ])('%j reads as %s', (answer, state) => {
     expect(paymentStateOf(answer)).toBe(state);
+  });
+});
+
+describe('kept on the device with the store', () => {
+  it('a consultation kept in the older shape loads, takes events and is written back with its phase', async () => {
+    const slice = (value: object) => JSON.stringify(value);
+    const storage = createFakeStorage({
+      [ROOT_KEY]: JSON.stringify({
+        user: slice({ user: { role: 2, patient_id: 7 }, notificationToken: '' }),
+        patient: slice({
+          requestDelivery: {},
+          followedRequest: { request_id: R, patient_id: 7, billing_type: 'medicare' },
+        }),
+        _persist: slice({ version: -1, rehydrated: true }),
+      }),
+    });
+    const app = makeStore({ storage });
+    await new Promise<void>((resolve) => {
+      const check = () => app.persistor.getState().bootstrapped && resolve();
+      app.persistor.subscribe(check);
+      check();
+    });
+    const state = () => app.store.getState();
+    expect(followedRequestOf(state())).toEqual({ request_id: R, patient_id: 7, billing_type: 'medicare' });
+    app.store.dispatch(consultationEvent(found()));
+    expect(consultationOf(state())).toMatchObject({
+      phase: 'assigned',
+      billing_type: 'medicare',
+      aptmt_id: 90,
+    });
+    await app.persistor.flush();
+    expect(JSON.parse(JSON.parse(storage.data.get(ROOT_KEY) ?? '{}').patient).followedRequest).toMatchObject({
+      phase: 'assigned',
+      billing_type: 'medicare',
+    });
+  });
+
+  it('another patient’s consultation left on the device is not followed', () => {
+    const store = newStore({
+      user: { user: { patient_id: 8 } },
+      patient: { requestDelivery: {}, followedRequest: at('paid') },
+    });
+    expect(consultationOf(store.getState())).toBeUndefined();
   });
 });

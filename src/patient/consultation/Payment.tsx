@@ -180,7 +180,7 @@ export function Payment({ navigation, route }: PatientHomeScreenProps<'PatientPa
   // A notification about this request (paid on another device, cancelled and refunded): how its
   // payment stands now.
   useVisitNotice(
-    (notice) => requestId !== undefined && concerns(notice, { request_id: requestId }),
+    (notice) => requestId !== undefined && concerns(notice, { request_id: requestId, aptmt_id: c?.aptmt_id }),
     checkPayment,
   );
 
