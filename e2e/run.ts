@@ -14,9 +14,11 @@ import { builtWith } from '../dev/web';
 const RECORDED_SECONDS: Record<string, number> = {
   'callLongCut.test.ts': 96,
   'callDrops.test.ts': 92,
+  'paymentKnown.test.ts': 85,
   'videoCall.test.ts': 77,
   'callSound.test.ts': 69,
   'callCuts.test.ts': 62,
+  'moneyFollows.test.ts': 58,
   'doctorHolds.test.ts': 56,
   'firstVisit.test.ts': 37,
   'consultationHolds.test.ts': 29,

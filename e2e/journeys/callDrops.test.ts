@@ -146,7 +146,11 @@ journey(
     const { olivia, daniel } = await inTheRoom(j);
     await daniel.press('Start Call');
     await daniel.sees('Please wait for the patient to connect..');
+    // She has paid: the cancel asks first and tells her of the refund.
     await olivia.press('Cancel');
+    await olivia.press('Yes');
+    await olivia.sees('Your consultation has been cancelled and your payment has been refunded.');
+    await olivia.press('Ok');
     await olivia.sees('Welcome to');
     await daniel.sees('This request has been canceled by the patient.', ONE_POLL_MS);
     await daniel.press('Ok');

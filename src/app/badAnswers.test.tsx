@@ -61,6 +61,17 @@ const CONFERENCE = {
   aptmtStatus: false,
 };
 const VISIT = { patient_id: 7, visit_id: 90 };
+/** The consultation as the search hands it to the payment. */
+const FOLLOWED = {
+  request_id: 9,
+  patient_id: 7,
+  billing_type: 'card',
+  phase: 'assigned' as const,
+  aptmt_id: 42,
+  cognito_username: 'p1',
+  cognito_doctorname: 'd7',
+  amount: 45,
+};
 /** A patient whose profile form is complete, so that it can be sent. */
 const PROFILE = {
   ...PATIENT,
@@ -82,8 +93,9 @@ const SCREENS: Row[] = [
     'PatientPayment',
     Payment,
     PATIENT,
-    { patientData: CONFERENCE, cancelData: VISIT, billing_type: 'card', default_amount: 45 },
-    () => press('Pay'),
+    { request_id: CONFERENCE.request_id },
+    // Refused tokens sign out first: then there is nothing left to pay.
+    () => screen.queryAllByRole('button', { name: 'Pay' }).length > 0 && press('Pay'),
   ],
   ['PatientAppointments', AppointmentsScreen, PATIENT],
   ['PatientVideo', PatientVideo, PATIENT, CONFERENCE],
@@ -142,7 +154,10 @@ describe('every screen survives every bad answer', () => {
     const wire = fetchDouble(() => reply);
     const store = newStore({
       user: { user, notificationToken: 'fcm:tok/1' },
-      patient: { requestDelivery: VISIT },
+      patient: {
+        requestDelivery: VISIT,
+        ...(route === 'PatientPayment' ? { followedRequest: FOLLOWED } : {}),
+      },
     });
     renderScreen(route, component, { params, store, header: false });
     await advance();

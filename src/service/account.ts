@@ -103,7 +103,11 @@ export const cancelVisitDoctor = (record: { visit_id?: Id; patient_id?: Id }): O
   });
 
 /** The callers build the two fields in different orders; the body keeps the caller's order. */
-export const cancelVisitPatient = (record: { patient_id?: Id; request_id?: Id }): Operation<Answer> =>
+/** `refunded` true in the answer: the consultation had been paid for, and the payment was paid back. */
+export const cancelVisitPatient = (record: {
+  patient_id?: Id;
+  request_id?: Id;
+}): Operation<Answer<{ refunded?: unknown }>> =>
   postStandard(
     'cancelVisitPatient',
     'patient/request/cancel',

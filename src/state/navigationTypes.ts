@@ -53,12 +53,8 @@ export type PatientHomeStackParamList = {
   WalkInMessage: { payment_type: string };
   SearchingDoctor: { payment_type: string };
   VisitType: undefined;
-  PatientPayment: {
-    patientData: PatientConferenceData;
-    cancelData: RequestRecord;
-    billing_type: string;
-    default_amount: unknown;
-  };
+  /** The rest of the consultation is the store's (src/state/consultation.ts). */
+  PatientPayment: { request_id: Id } | undefined;
   /** The card steps opened from the payment, which lead back to it. */
   PaymentAddCard: { again?: boolean } | undefined;
   PaymentBillingDetails: { payment_method: CardParams };

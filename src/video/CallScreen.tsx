@@ -3,13 +3,14 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useDispatch } from 'react-redux';
 
+import { useCancelWatch, watchText, type CancelWatch, type WatchAnswer } from './cancelWatch';
 import { useBackAction, useConferenceParams } from './conference';
 import { devicesText } from './devices';
 import { useCall } from './useCall';
 import { video } from '../platform/video';
 import type { ConnectionState, LinkQuality, PeerLink } from '../platform/video/types';
 import { fetchAppointment } from '../service/doctor';
-import type { CallSceneParams, ConferenceSceneParams } from '../state/navigationTypes';
+import type { CallSceneParams } from '../state/navigationTypes';
 import { switchRoot } from '../state/stackNavigator';
 import type { AppDispatch } from '../state/store';
 import { legibleOn, SIZES, themeCOLORS } from '../theme';
@@ -18,7 +19,7 @@ import { Icon } from '../ui/Icon';
 import { OkPrompt } from '../ui/ModalCard';
 import { useAlive, useScreenPoll } from '../ui/screenTimers';
 
-const WATCH_MS = 10_000;
+const notWatched = async () => undefined;
 
 export { devicesText };
 
@@ -37,17 +38,9 @@ export interface CallSide {
   otherName: (appointment: Record<string, unknown>) => string | undefined;
 }
 
-/**
- * While nobody else is connected the call keeps watching for the other side cancelling, as the
- * conference screen does: whoever waits here is told.
- */
-export interface CancelWatch {
-  /** true: cancelled; 'requeued': the request went back to the queue (the patient's side only). */
-  cancelled: (dispatch: AppDispatch, ids: ConferenceSceneParams) => Promise<boolean | 'requeued' | undefined>;
-  text: string;
-  /** What the person is told when the request went back to the queue. */
-  requeuedText?: string;
-}
+// While nobody else is connected the call keeps watching for the other side cancelling, as the
+// conference screen does: whoever waits here is told.
+export type { CancelWatch };
 
 const nameOf = (person: unknown, prefix = '') => {
   if (!person || typeof person !== 'object') return undefined;
@@ -135,13 +128,12 @@ export function CallScreen({
   const destination = useConferenceParams(undefined);
   const dispatch = useDispatch<AppDispatch>();
   const alive = useAlive();
-  const poll = useScreenPoll();
   const { height: H, width: W } = useWindowDimensions();
   const call = useCall({ scene, home: side.home, joinAsTyped: side.joinAsTyped, navigation });
   const { engine, state, audMute, vidMute, micBlocked, cameraBlocked, endCall } = call;
   const { peerIds, connection, links, remote, quality, devices } = state;
   const [otherName, setOtherName] = useState<string | undefined>();
-  const [cancelModal, setCancelModal] = useState<boolean | 'requeued'>(false);
+  const [cancelModal, setCancelModal] = useState<WatchAnswer>(false);
 
   useBackAction(endCall);
 
@@ -158,19 +150,9 @@ export function CallScreen({
   const anyoneConnected = Object.values(links).includes('connected');
   const watching = Boolean(watch) && !destination.aptmtStatus && !anyoneConnected;
   const { ended } = call;
-  useEffect(() => {
-    if (!watch || !watching) {
-      poll.stop();
-      return;
-    }
-    const ids: ConferenceSceneParams = { ...destination, ...scene };
-    poll.start(() => {
-      void orNothing(watch.cancelled(dispatch, ids), 'cancellation watch').then((now) => {
-        if (alive() && !ended() && now !== undefined) setCancelModal(now);
-      });
-    }, WATCH_MS);
-    return () => poll.stop();
-  }, [alive, destination, dispatch, ended, poll, scene, watch, watching]);
+  useCancelWatch(watch?.cancelled ?? notWatched, { ...destination, ...scene }, watching, (now) => {
+    if (!ended()) setCancelModal(now);
+  });
 
   const acknowledgeCancel = () => {
     setCancelModal(false);
@@ -308,7 +290,7 @@ export function CallScreen({
       {watch ? (
         <OkPrompt
           visible={cancelModal !== false}
-          text={cancelModal === 'requeued' ? (watch.requeuedText ?? watch.text) : watch.text}
+          text={cancelModal === false ? '' : watchText(watch, cancelModal)}
           onOk={acknowledgeCancel}
         />
       ) : null}

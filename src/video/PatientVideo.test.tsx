@@ -11,6 +11,7 @@ import { switchRoot } from '../state/stackNavigator';
 import { announceVisitNotice } from '../state/visitNotices';
 import { fakeBackend, fieldsOf, type FakeBackend } from '../test/backend';
 import { asFake } from '../test/fakes';
+import { REFUNDED, REFUND_QUESTION } from '../ui/consultationTexts';
 import { advance, fakeClock, renderScreen, stepThrough } from '../test/render';
 
 jest.mock('../config', () => jest.requireActual('../test/settings').testConfig());
@@ -246,6 +247,85 @@ describe('start and cancel', () => {
   });
 });
 
+describe('the money and the cancel', () => {
+  const PAID = { status: true, billing_type: 'card', payment_status: true, payment_state: 'paid' };
+  const REFUNDED_STATE = {
+    status: true,
+    billing_type: 'card',
+    payment_status: false,
+    payment_state: 'refunded',
+    refunded: true,
+  };
+
+  it('paid: Cancel first asks, saying the payment will be refunded, then tells of the refund', async () => {
+    backend.on('stripe/aptmt/payment/status', PAID);
+    backend.on('patient/request/cancel', {
+      status: true,
+      refunded: true,
+      refund: { id: 're_1', amount: 4500 },
+    });
+    await open();
+    fireEvent.press(button('Cancel'));
+    expect(screen.getByText(REFUND_QUESTION)).toBeTruthy();
+    fireEvent.press(button('No'));
+    expect(backend.to('patient/request/cancel')).toHaveLength(0);
+    fireEvent.press(button('Cancel'));
+    fireEvent.press(button('Yes'));
+    await advance();
+    expect(backend.to('patient/request/cancel')).toHaveLength(1);
+    expect(screen.getByText(REFUNDED)).toBeTruthy();
+    expect(switchRoot).not.toHaveBeenCalled();
+    fireEvent.press(button('Ok'));
+    expect(switchRoot).toHaveBeenCalledWith('PatientHomeNavigation');
+  });
+
+  it('unpaid: Cancel goes through at once, as before', async () => {
+    backend.on('stripe/aptmt/payment/status', { status: true, billing_type: 'card', payment_status: false });
+    backend.on('patient/request/cancel', { status: true, refunded: false });
+    await open();
+    fireEvent.press(button('Cancel'));
+    await advance();
+    expect(screen.queryByText(REFUND_QUESTION)).toBeNull();
+    expect(switchRoot).toHaveBeenCalledWith('PatientHomeNavigation');
+  });
+
+  it('the doctor’s cancel of a paid consultation says the payment was refunded', async () => {
+    backend.on('stripe/aptmt/payment/status', PAID);
+    await open();
+    backend.on('patient/request', { status: true, aptmt: null, request: { state: 'cancelled_by_doctor' } });
+    backend.on('stripe/aptmt/payment/status', REFUNDED_STATE);
+    await act(async () =>
+      announceVisitNotice({ type: 'visit_cancelled', request_id: '9', refunded: 'true' }),
+    );
+    await advance();
+    expect(
+      screen.getByText('This request has been canceled by the doctor. Your payment has been refunded.'),
+    ).toBeTruthy();
+  });
+
+  it('joined from the list, the patient hears of the cancel, also when Start Call is refused', async () => {
+    await open({ ...FROM_PAYMENT, aptmtStatus: true });
+    expect(hasButton('Cancel')).toBe(false);
+    backend.on('patient/request', { status: true, aptmt: null, request: { state: 'cancelled_by_doctor' } });
+    backend.on('agora/rtc/token', { status: false, message: 'This consultation is not open.' });
+    fireEvent.press(button('Start Call'));
+    await advance();
+    expect(screen.queryByText('Error:    This consultation is not open.')).toBeNull();
+    expect(screen.getByText('This request has been canceled by the doctor')).toBeTruthy();
+    fireEvent.press(button('Ok'));
+    expect(switchRoot).toHaveBeenCalledWith('PatientHomeNavigation');
+  });
+
+  it('joined from the list, the watch runs every 10 s', async () => {
+    await open({ ...FROM_PAYMENT, aptmtStatus: true });
+    await advance(10_000);
+    expect(watchRequests()).toBe(1);
+    backend.on('patient/request', { status: true, aptmt: null, request: { state: 'cancelled_by_doctor' } });
+    await advance(10_000);
+    expect(screen.getByText('This request has been canceled by the doctor')).toBeTruthy();
+  });
+});
+
 describe('the watch tells a hand-back from a cancellation', () => {
   async function openWithStore() {
     const store = newStore({ user: { user: PATIENT } });
@@ -271,7 +351,7 @@ describe('the watch tells a hand-back from a cancellation', () => {
     await advance(10_000);
     expect(screen.getByText(text)).toBeTruthy();
     expect(store.getState().patient.followedRequest).toEqual(
-      kept ? { request_id: 9, patient_id: 7, billing_type: 'card' } : undefined,
+      kept ? { request_id: 9, patient_id: 7, billing_type: 'card', phase: 'handedBack' } : undefined,
     );
     fireEvent.press(button('Ok'));
     expect(switchRoot).toHaveBeenCalledWith('PatientHomeNavigation');

@@ -21,6 +21,7 @@ import {
 import { BackHandler, Platform, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
+import { useCancelWatch, type CancelWatch, type WatchAnswer } from './cancelWatch';
 import { devicesText } from './devices';
 import { log } from '../platform/logger';
 import { micLevel } from '../platform/micLevel';
@@ -37,12 +38,7 @@ import type { AppDispatch, RootState } from '../state/store';
 import { legibleOn, SIZES, themeCOLORS } from '../theme';
 import { Button } from '../ui/Button';
 import { OkPrompt } from '../ui/ModalCard';
-import { useAction, useRequest } from '../ui/requests';
-import { useScreenPoll } from '../ui/screenTimers';
-import { useVisitNotice } from '../ui/useVisitNotice';
-import { concerns } from '../state/visitNotices';
-
-const WATCH_MS = 10_000;
+import { useAction } from '../ui/requests';
 
 // What the two conference destinations share: the scene navigator, the channel rule, the details
 // card, the buttons, the cancellation watch and prompt, and the start of the call. Each side keeps
@@ -186,59 +182,35 @@ export function useConference(
   side: {
     home: 'PatientHomeNavigation' | 'DoctorHomeNavigation';
     callScene: string;
-    /** 'requeued': the request is waiting for a doctor again, rather than cancelled. */
-    cancelled: (
-      dispatch: AppDispatch,
-      ids: ConferenceSceneParams,
-    ) => Promise<boolean | 'requeued' | undefined>;
+    cancelled: CancelWatch['cancelled'];
+    /** The watch runs for an appointment joined again from a list too (once its request is known). */
+    watchesJoined?: boolean;
   },
 ) {
   const [params] = useState(() => scene);
   const ids = useConferenceParams(params);
   const dispatch = useDispatch<AppDispatch>();
-  const ask = useRequest();
-  const poll = useScreenPoll();
   // The forward button's action (the call's start, or the screen's own step) and the cancel's.
   const forward = useAction();
   const cancelAction = useAction();
   const [callStatus] = useState(ids.callStatus === true);
   const isLoading = forward.busy;
   const resLoaderCancel = cancelAction.busy;
-  const [cancelModal, setCancelModal] = useState(false);
-  const [requeued, setRequeued] = useState(false);
+  // What the watch last found: the other side let the consultation go, or gave it back.
+  const [found, setFound] = useState<WatchAnswer>(false);
   const { home, callScene, cancelled } = side;
+  const watching = !ids.aptmtStatus || (side.watchesJoined === true && ids.request_id !== undefined);
+  const watch = useCancelWatch(cancelled, ids, watching, setFound);
 
   const back = useCallback(() => {
-    poll.stop();
+    watch.stop();
     switchRoot(home);
-  }, [home, poll]);
+  }, [home, watch]);
   useBackAction(back);
 
   useEffect(() => {
     requestDevicePermissions();
   }, []);
-
-  const watch = useCallback(() => {
-    ask(
-      'cancellation watch',
-      () => cancelled(dispatch, ids),
-      (now) => {
-        if (now === undefined) return;
-        setCancelModal(now === true);
-        setRequeued(now === 'requeued');
-      },
-    );
-  }, [ask, cancelled, dispatch, ids]);
-
-  useFocusEffect(
-    useCallback(() => {
-      if (ids.aptmtStatus) return;
-      poll.start(watch, WATCH_MS);
-    }, [ids.aptmtStatus, poll, watch]),
-  );
-
-  // A notification about this visit: one check at once, beside the watch.
-  useVisitNotice((notice) => !ids.aptmtStatus && concerns(notice, ids), watch);
 
   const startCall = async (): Promise<CallStart> => {
     const channel = channelName(ids);
@@ -248,18 +220,24 @@ export function useConference(
     if (!answer.status) return { outcome: 'refused', message: answer.message ?? '' };
     const call = callSceneParams(answer, channel, ids);
     if (!call) return { outcome: 'unusable' };
-    poll.stop();
+    watch.stop();
     // The call's engine opens the microphone as soon as its screen is there.
     await micLevel.stop();
     replaceScene(navigation, callScene, call);
     return { outcome: 'started' };
   };
 
-  /** Sends a cancel; leaves once the backend has confirmed it. */
-  const cancel = async <A extends Envelope>(start: () => Promise<A | undefined>) => {
+  /**
+   * Sends a cancel; leaves once the backend has confirmed it, unless `leaves` says the person is
+   * to be told something first.
+   */
+  const cancel = async <A extends Envelope>(
+    start: () => Promise<A | undefined>,
+    leaves: (answer: A) => boolean = () => true,
+  ) => {
     const sent = await cancelAction.send('cancel', start);
     const answer = sent && 'answer' in sent ? sent.answer : undefined;
-    if (answer?.status) back();
+    if (answer?.status && leaves(answer)) back();
     return answer;
   };
 
@@ -270,15 +248,18 @@ export function useConference(
     callStatus,
     isLoading,
     resLoaderCancel,
-    cancelModal,
-    requeued,
+    /** The other side let the consultation go (with the payment paid back: 'refunded'). */
+    cancelModal: found === true || found === 'refunded',
+    refunded: found === 'refunded',
+    requeued: found === 'requeued',
     back,
     startCall,
     cancel,
+    /** One look at once (after a refusal that may mean the consultation is gone): what it found. */
+    lookNow: watch.lookNow,
     /** "Ok" of the cancel prompt. */
     acknowledgeCancel: () => {
-      setCancelModal(false);
-      setRequeued(false);
+      setFound(false);
       back();
     },
   };
@@ -326,8 +307,23 @@ export function ConferenceButtons({
 }
 
 /** The other side's cancellation; "Ok" leaves. */
-export function CancelPrompt({ conference: c, text }: { conference: Conference; text: string }) {
-  return <OkPrompt visible={c.cancelModal} text={text} onOk={c.acknowledgeCancel} />;
+export function CancelPrompt({
+  conference: c,
+  text,
+  refundedText,
+}: {
+  conference: Conference;
+  text: string;
+  /** Said instead when the payment was paid back with the cancel. */
+  refundedText?: string;
+}) {
+  return (
+    <OkPrompt
+      visible={c.cancelModal}
+      text={c.refunded ? (refundedText ?? text) : text}
+      onOk={c.acknowledgeCancel}
+    />
+  );
 }
 
 /** The consultation's identifiers: appointment, from whom, to whom. */

@@ -26,6 +26,7 @@ const appointment = (
   visits_details: { is_checkout: number } | null,
 ) => ({
   aptmt_id,
+  request_id: aptmt_id + 30,
   aptmt_date: '2026-03-05',
   aptmt_time: '09:05:00',
   patient_id: 7,
@@ -79,6 +80,7 @@ it('lists the open appointments after 3 seconds, with the pictures the store hol
     cognito_doctorname: 'd8',
     aptmt_id: 2,
     patient_id: 7,
+    request_id: 32,
     aptmtStatus: true,
   });
 });

@@ -4,6 +4,7 @@ import { FlatList, Image, Platform, RefreshControl, StyleSheet, useWindowDimensi
 import { useDispatch, useSelector } from 'react-redux';
 
 import { fetchAppointment } from '../../service/patientRecords';
+import { isId } from '../../state/isRecord';
 import type { PatientAppointmentsScreenProps, PatientConferenceData } from '../../state/navigationTypes';
 import type { AppDispatch, Appointment, RootState } from '../../state/store';
 import { themeCOLORS } from '../../theme';
@@ -60,6 +61,8 @@ const AppointmentCard = memo(function AppointmentCard({
             cognito_doctorname: gp.cognito_username,
             aptmt_id: item.aptmt_id,
             patient_id: item.patient_id,
+            // The conference follows the request, to hear of a cancel or a hand-back.
+            ...(isId(item.request_id) ? { request_id: item.request_id } : {}),
             aptmtStatus: true,
           })
         }

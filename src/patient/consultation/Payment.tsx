@@ -1,60 +1,49 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useDispatch, useStore } from 'react-redux';
+import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { cancelVisitPatient } from '../../service/account';
 import {
   defaultCard,
   fetchCards,
-  fetchSearchResult,
+  followPayment,
+  followSearch,
   payment,
   type Card as SavedCard,
 } from '../../service/consultation';
-import { requestClosed } from '../../service/requestState';
 import type { Id } from '../../service/types';
-import { followedRequestOf, isRequest } from '../../state/followedRequest';
-import { isRecord } from '../../state/isRecord';
-import type {
-  PatientConferenceData,
-  PatientHomeScreenProps,
-  RequestRecord,
-} from '../../state/navigationTypes';
+import { conferenceData, phaseOf } from '../../state/consultation';
+import { consultationOf, isRequest } from '../../state/followedRequest';
+import { isId, isRecord } from '../../state/isRecord';
+import type { PatientHomeScreenProps } from '../../state/navigationTypes';
 import { stackNavigator } from '../../state/stackNavigator';
 import type { AppDispatch, RootState } from '../../state/store';
-import { setFollowedRequest } from '../../state/store/actions';
+import { consultationEvent } from '../../state/store/actions';
+import { concerns } from '../../state/visitNotices';
 import { SIZES, legibleOn, themeCOLORS } from '../../theme';
 import { Busy } from '../../ui/Busy';
 import { Button, GRADIENTS } from '../../ui/Button';
 import { Card } from '../../ui/Card';
+import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { REFUNDED, REFUND_QUESTION, refundedIn } from '../../ui/consultationTexts';
 import { ErrorView } from '../../ui/ErrorView';
 import { ModalCard, ModalText, OkPrompt } from '../../ui/ModalCard';
 import { orNothing, useAction, useRequest } from '../../ui/requests';
-import { useAlive } from '../../ui/screenTimers';
+import { useAlive, useScreenPoll } from '../../ui/screenTimers';
+import { useVisitNotice } from '../../ui/useVisitNotice';
 
 const SUCCESS = 'Payment has been successfully completed';
 // An answer that says neither what went wrong nor how the payment ended still needs a word.
 const NO_REASON = 'The payment did not go through.';
 const HANDED_BACK = 'This appointment is no longer yours to pay for.';
+export const PAID = 'This consultation is already paid.';
+export const PROCESSING = 'Your payment is being processed. Please wait.';
+export const UNKNOWN = 'We could not confirm your payment. Checking with the payment service.';
+// While the outcome of a charge is not known here, the backend is asked this often.
+export const STATUS_POLL_MS = 5000;
 const ERROR_COLOUR = legibleOn(themeCOLORS.DANGER, themeCOLORS.WHITE);
 const TEXT = legibleOn(themeCOLORS.BLACKLIGHT, '#ffffff');
-
-/** What the screen pays for: as the search handed it on, or rebuilt from the kept request. */
-interface Consultation {
-  patientData: PatientConferenceData;
-  cancelData: RequestRecord;
-  billing_type: string | undefined;
-  amount: unknown;
-}
-
-/** The route's records; an address never carries them (a reload on the web), so nothing then. */
-function fromRoute(
-  params: PatientHomeScreenProps<'PatientPayment'>['route']['params'],
-): Consultation | undefined {
-  const { patientData, cancelData, billing_type, default_amount } = params ?? {};
-  if (!isRecord(patientData) || patientData.aptmt_id === undefined || !isRecord(cancelData)) return undefined;
-  return { patientData, cancelData, billing_type, amount: default_amount };
-}
 
 const cardName = (card: SavedCard) =>
   `${String(card.card?.brand ?? 'Card').toUpperCase()} •••• ${String(card.card?.last4 ?? '')}`;
@@ -64,88 +53,177 @@ function chargedCard(cards: SavedCard[]): SavedCard | undefined {
   return cards.find((c) => c.metadata?.default === 'true') ?? cards.at(-1);
 }
 
-/** The consultation payment (route `PatientPayment`). */
+/**
+ * The consultation payment (route `PatientPayment`): draws the followed consultation's phase and
+ * asks the backend how its payment stands whenever it may have changed (built or rebuilt, back in
+ * focus, a notice about the request, Pay's answer lost), so that a charge made elsewhere or
+ * earlier is never offered again as unpaid.
+ */
 export function Payment({ navigation, route }: PatientHomeScreenProps<'PatientPayment'>) {
   const dispatch = useDispatch<AppDispatch>();
   const store = useStore<RootState>();
   const alive = useAlive();
   const ask = useRequest();
+  const poll = useScreenPoll();
   const chooseAction = useAction();
-  const [consultation, setConsultation] = useState<Consultation | undefined>(() => fromRoute(route.params));
+  const named = route.params?.request_id;
+  const requestId: Id | undefined = isId(named)
+    ? named
+    : store.getState().patient.followedRequest?.request_id;
+  const kept = useSelector(consultationOf);
+  const c = kept && isRequest(kept, requestId) ? kept : undefined;
+  const phase = phaseOf(c);
+  const medicare = c?.billing_type === 'medicare';
   const [rebuildFailed, setRebuildFailed] = useState(false);
+  // The appointment whose payment status has been asked (answered or not): Pay waits for it.
+  const [checkedFor, setCheckedFor] = useState<string | undefined>();
   const [paying, setPaying] = useState(false);
   const [cancelling, setCancelling] = useState(false);
-  const [paid, setPaid] = useState(false);
+  const [justPaid, setJustPaid] = useState(false);
+  const [askRefund, setAskRefund] = useState(false);
   const [error, setError] = useState('');
-  const [handedBack, setHandedBack] = useState<string | undefined>();
+  const [handedBackText, setHandedBackText] = useState(HANDED_BACK);
   const [cards, setCards] = useState<SavedCard[] | undefined>();
   const choosing = chooseAction.busy;
   // A second tap before the busy state shows must not charge twice.
   const payRunning = useRef(false);
   const cancelRunning = useRef(false);
-  // Cancel pressed while a payment runs waits for its end: never both charged and cancelled.
+  // Cancel pressed while a charge may be under way waits for its outcome: never both charged and
+  // cancelled as if unpaid.
   const cancelWanted = useRef(false);
 
-  const billing = consultation?.billing_type ?? route.params?.billing_type;
-  const medicare = billing === 'medicare';
-  const forget = useCallback(
-    (requestId: unknown) => {
-      if (isRequest(followedRequestOf(store.getState()), requestId)) dispatch(setFollowedRequest(undefined));
-    },
-    [dispatch, store],
-  );
+  const forget = useCallback(() => {
+    if (requestId !== undefined) dispatch(consultationEvent({ type: 'forgotten', request_id: requestId }));
+  }, [dispatch, requestId]);
+  const home = useCallback(() => navigation.popTo('PatientHome'), [navigation]);
   const toSearch = useCallback(
-    (paymentType: string | undefined) =>
-      navigation.popTo('SearchingDoctor', { payment_type: paymentType ?? 'card' }),
-    [navigation],
+    () => navigation.popTo('SearchingDoctor', { payment_type: c?.billing_type ?? 'card' }),
+    [c?.billing_type, navigation],
   );
 
-  // Rebuilt from the kept request and the backend's answer: the appointment and its charge.
-  const rebuild = useCallback(async () => {
-    const followed = followedRequestOf(store.getState());
-    if (!followed) {
-      navigation.popTo('PatientHome');
+  /** How the payment stands now; the machine takes the answer. */
+  const checkPayment = useCallback(() => {
+    const now = consultationOf(store.getState());
+    if (!now || !isRequest(now, requestId) || !isId(now.aptmt_id) || now.billing_type === 'medicare') return;
+    const aptmt = String(now.aptmt_id);
+    ask(
+      'PatientPayment: paymentStatusRequest',
+      () => dispatch(followPayment({ ...now, aptmt_id: now.aptmt_id })),
+      () => setCheckedFor(aptmt),
+    );
+  }, [ask, dispatch, requestId, store]);
+
+  /** The request's state (rebuilding the appointment when the device lacks it), then its payment. */
+  const sync = useCallback(async () => {
+    if (requestId === undefined) {
+      home();
       return;
     }
     setRebuildFailed(false);
-    const answer = await orNothing(
-      dispatch(fetchSearchResult(followed.request_id)),
-      'PatientPayment: fetchSearchResult',
-    );
+    const answer = await orNothing(dispatch(followSearch(requestId)), 'PatientPayment: fetchSearchResult');
     if (!alive()) return;
+    const now = consultationOf(store.getState());
+    const known = now && isRequest(now, requestId) && isId(now.aptmt_id);
     if (!answer) {
-      setRebuildFailed(true);
+      if (!known) setRebuildFailed(true);
+      else checkPayment();
       return;
     }
-    const aptmt = answer.aptmt;
-    if (answer.status && isRecord(aptmt) && !requestClosed(answer)) {
-      const ids = { patient_id: followed.patient_id, request_id: followed.request_id };
-      setConsultation({
-        patientData: {
-          cognito_username: aptmt.patient_details?.cognito_username,
-          cognito_doctorname: aptmt.gp_details?.cognito_username,
-          aptmt_id: aptmt.aptmt_id,
-          ...ids,
-          aptmtStatus: false,
-        },
-        cancelData: ids,
-        billing_type: answer.request?.billing_type ?? followed.billing_type,
-        amount: answer.visit_charge ?? '',
-      });
-    } else if (!answer.status || requestClosed(answer)) {
-      forget(followed.request_id);
-      navigation.popTo('PatientHome');
-    } else {
-      // Back in the queue: the search screen follows it.
-      toSearch(followed.billing_type);
+    if (!answer.status) {
+      // Not this patient's to follow (or gone): nothing here to pay for.
+      if (!known) {
+        forget();
+        home();
+      }
+      return;
     }
-  }, [alive, dispatch, forget, navigation, store, toSearch]);
+    // Waiting for a doctor (and none assigned before): the search follows it.
+    if (phaseOf(now) === 'searching') toSearch();
+    else checkPayment();
+  }, [alive, checkPayment, dispatch, forget, home, requestId, store, toSearch]);
 
   useEffect(() => {
-    if (!consultation) void rebuild();
-    // Once, for the records the address could not carry.
+    // An address that names a request this device does not follow (another device's, or a store
+    // that was cleared): followed from here on.
+    if (requestId !== undefined && !c) {
+      const patientId = store.getState().user.user.patient_id;
+      dispatch(
+        consultationEvent({
+          type: 'requested',
+          request_id: requestId,
+          ...(patientId !== undefined ? { patient_id: patientId as Id } : {}),
+        }),
+      );
+    }
+    void sync();
+    // Once, as the screen is built; focus and notices ask again below.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // Back in focus (from adding a card, another tab, another app): the payment may have been made
+  // elsewhere meanwhile. The first focus is the build's own.
+  const focusedBefore = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (!focusedBefore.current) {
+        focusedBefore.current = true;
+        return;
+      }
+      checkPayment();
+    }, [checkPayment]),
+  );
+
+  // A notification about this request (paid on another device, cancelled and refunded): how its
+  // payment stands now.
+  useVisitNotice(
+    (notice) => requestId !== undefined && concerns(notice, { request_id: requestId, aptmt_id: c?.aptmt_id }),
+    checkPayment,
+  );
+
+  // While a charge is reported under way, or its outcome is not known, the backend is asked again.
+  const unsure = (phase === 'paying' && !paying) || phase === 'unknown';
+  useFocusEffect(
+    useCallback(() => {
+      if (unsure) poll.start(checkPayment, STATUS_POLL_MS);
+      else poll.stop();
+    }, [checkPayment, poll, unsure]),
+  );
+
+  const withdraw = useCallback(async () => {
+    if (requestId === undefined) return;
+    cancelRunning.current = true;
+    cancelWanted.current = false;
+    setCancelling(true);
+    const answer = await orNothing(
+      dispatch(cancelVisitPatient({ patient_id: c?.patient_id, request_id: requestId })),
+      'PatientPayment: cancelVisitPatient',
+    );
+    cancelRunning.current = false;
+    // Recorded even when the screen has gone meanwhile.
+    if (answer?.status) {
+      dispatch(consultationEvent({ type: 'cancelled', request_id: requestId, refunded: refundedIn(answer) }));
+    }
+    if (!alive()) return;
+    setCancelling(false);
+    setAskRefund(false);
+    if (answer && !answer.status) setError(String(answer.message ?? ''));
+    else if (answer) setError('');
+  }, [alive, c?.patient_id, dispatch, requestId]);
+
+  // Where the phase leads: an end goes home (a refund is told first), a request back in the queue
+  // to the search; a cancel that waited for a charge's outcome goes through only if nothing was paid.
+  useEffect(() => {
+    if (phase === 'over' || phase === 'cancelled') {
+      forget();
+      home();
+    } else if (cancelWanted.current && !payRunning.current) {
+      if (phase === 'assigned') void withdraw();
+      else if (phase === 'paid' || phase === 'inCall') {
+        cancelWanted.current = false;
+        setCancelling(false);
+      }
+    }
+  }, [forget, home, phase, withdraw]);
 
   // The card to be charged, read again on every focus (the patient may come back from adding one).
   const loadCards = useCallback(() => {
@@ -165,87 +243,65 @@ export function Payment({ navigation, route }: PatientHomeScreenProps<'PatientPa
     }, [loadCards, medicare]),
   );
 
-  const joinRoom = () => stackNavigator.navigate('PatientVideo', { ...consultation?.patientData });
-
-  const withdraw = async () => {
-    if (!consultation) return;
-    cancelRunning.current = true;
-    setCancelling(true);
-    const answer = await orNothing(
-      dispatch(cancelVisitPatient(consultation.cancelData ?? {})),
-      'PatientPayment: cancelVisitPatient',
-    );
-    cancelRunning.current = false;
-    if (answer?.status) forget(consultation.cancelData.request_id);
-    if (!alive()) return;
-    setCancelling(false);
-    if (!answer) return;
-    if (answer.status) {
-      setError('');
-      navigation.popTo('PatientHome');
-    } else {
-      setError(String(answer.message ?? ''));
-    }
-  };
-
-  /** After a refusal: is the appointment still the request's? Nothing when the backend does not say. */
-  const stillAssigned = async (c: Consultation): Promise<boolean | undefined> => {
-    const answer = await orNothing(
-      dispatch(fetchSearchResult(c.cancelData.request_id as Id)),
-      'PatientPayment: fetchSearchResult',
-    );
-    if (!answer?.status) return undefined;
-    const aptmt = answer.aptmt;
-    return isRecord(aptmt) && String(aptmt.aptmt_id) === String(c.patientData.aptmt_id);
+  const joinRoom = () => {
+    if (c) stackNavigator.navigate('PatientVideo', { ...conferenceData(c) });
   };
 
   const pay = async () => {
-    if (payRunning.current || cancelRunning.current || !consultation) return;
+    if (payRunning.current || cancelRunning.current || !c || requestId === undefined) return;
     payRunning.current = true;
     setPaying(true);
-    const { patientData } = consultation;
-    const answer = await orNothing(
-      dispatch(payment({ patient_id: patientData.patient_id, aptmt_id: patientData.aptmt_id })),
-      'PatientPayment: payment',
-    );
+    setError('');
+    const ids = { patient_id: c.patient_id, aptmt_id: c.aptmt_id };
+    dispatch(consultationEvent({ type: 'payPressed', request_id: requestId }));
+    const answer = await orNothing(dispatch(payment(ids)), 'PatientPayment: payment');
     const status = answer?.paymentIntent?.status;
-    const succeeded = Boolean(answer?.status && status === 'succeeded');
-    if (succeeded) forget(patientData.request_id);
-    // A refusal that carries no payment attempt may mean the appointment went back to the queue.
-    const assigned = answer && !answer.status && !status ? await stillAssigned(consultation) : undefined;
+    const outcome = !answer ? 'lost' : answer.status && status === 'succeeded' ? 'succeeded' : 'refused';
+    dispatch(consultationEvent({ type: 'payAnswered', request_id: requestId, outcome }));
+    // A refusal that carries no payment attempt may mean the appointment went back to the queue:
+    // the request's state tells the machine.
+    const refusedOutright = answer && !answer.status && !status;
+    if (refusedOutright)
+      await orNothing(dispatch(followSearch(requestId)), 'PatientPayment: fetchSearchResult');
     payRunning.current = false;
     if (!alive()) return;
     setPaying(false);
-    if (succeeded) {
+    if (outcome === 'succeeded') {
       // Paid: a cancel that waited is dropped; the success prompt is the way on.
       cancelWanted.current = false;
       setCancelling(false);
-      setError('');
-      setPaid(true);
+      setJustPaid(true);
       return;
     }
-    if (assigned === false) {
+    if (!answer) {
+      // Whether the charge was made is the backend's to say; the cancel, if any, waits for it.
+      checkPayment();
+      return;
+    }
+    if (refusedOutright && phaseOf(consultationOf(store.getState())) === 'handedBack') {
       cancelWanted.current = false;
       setCancelling(false);
-      setHandedBack(String(answer?.message || HANDED_BACK));
+      setHandedBackText(String(answer.message || HANDED_BACK));
       return;
     }
-    if (answer && answer.status) {
+    if (answer.status) {
       setError(typeof status === 'string' && status ? status : String(answer.message || NO_REASON));
-    } else if (answer) {
+    } else {
       setError(String(answer.message || NO_REASON));
     }
-    if (cancelWanted.current) {
-      cancelWanted.current = false;
-      await withdraw();
-    }
+    if (cancelWanted.current) await withdraw();
   };
 
   const cancel = () => {
     if (cancelRunning.current || cancelWanted.current) return;
-    if (payRunning.current) {
+    if (!medicare && (phase === 'paid' || phase === 'inCall')) {
+      setAskRefund(true);
+      return;
+    }
+    if (payRunning.current || phase === 'paying' || phase === 'unknown') {
       cancelWanted.current = true;
       setCancelling(true);
+      if (!payRunning.current) checkPayment();
       return;
     }
     void withdraw();
@@ -264,40 +320,75 @@ export function Payment({ navigation, route }: PatientHomeScreenProps<'PatientPa
   // On this stack, not the profile's: the card steps come back to this payment.
   const addCard = () => navigation.navigate('PaymentAddCard');
 
-  if (!consultation) {
+  const refundedPrompt = (
+    <OkPrompt
+      visible={phase === 'refunded'}
+      text={REFUNDED}
+      onOk={() => {
+        forget();
+        home();
+      }}
+      testID="payment-refunded"
+    />
+  );
+
+  if (!c || !isId(c.aptmt_id)) {
     return rebuildFailed ? (
       <View style={styles.screen}>
-        <ErrorView message="" refreshIcon onRetry={() => void rebuild()} />
+        <ErrorView message="" refreshIcon onRetry={() => void sync()} />
         <Button
           title="Back to Home"
           icon="home"
           gradient={GRADIENTS.confirm}
-          onPress={() => navigation.popTo('PatientHome')}
+          onPress={home}
           testID="payment-home"
         />
       </View>
     ) : (
-      <Busy testID="payment-rebuilding" />
+      <View style={styles.screen}>
+        <Busy testID="payment-rebuilding" />
+        {refundedPrompt}
+      </View>
     );
   }
 
+  const paid = !medicare && (phase === 'paid' || phase === 'inCall');
+  const statusLine = paid
+    ? PAID
+    : phase === 'paying' && !paying
+      ? PROCESSING
+      : phase === 'unknown'
+        ? UNKNOWN
+        : undefined;
+  // Pay is held while a charge may be under way elsewhere (or before the first payment answer),
+  // and busy while this screen's own charge runs.
+  const payHeld = !paying && (phase === 'paying' || (checkedFor !== String(c.aptmt_id) && !medicare));
+  const payBusy = paying || payHeld;
   const charged = cards ? chargedCard(cards) : undefined;
-  const others = cards?.filter((c) => c !== charged) ?? [];
+  const others = cards?.filter((card) => card !== charged) ?? [];
   const busy = paying || cancelling;
+  // The cards are on offer only while there is something to pay and no charge may be under way.
+  const showCards = !medicare && phase === 'assigned' && cards;
+  const prompting = justPaid && paid;
   return (
     <View style={styles.screen}>
       <Card style={styles.card} testID="payment-details">
         <Text style={styles.heading} accessibilityRole="header">
           Payment Details{' '}
         </Text>
-        <Text style={styles.amount}>{`Amount:  ${String(consultation.amount ?? '')}$`}</Text>
-        {!medicare && cards ? (
+        <Text style={styles.amount}>{`Amount:  ${String(c.amount ?? '')}$`}</Text>
+        {showCards ? (
           <Text style={styles.cardLine} testID="charged-card">
             {charged ? `Card to be charged: ${cardName(charged)}` : 'No card on file'}
           </Text>
         ) : null}
+        {statusLine ? (
+          <Text style={styles.cardLine} accessibilityRole="alert" testID="payment-state">
+            {statusLine}
+          </Text>
+        ) : null}
         <View style={styles.buttons}>
-          {medicare ? (
+          {prompting ? null : medicare || paid ? (
             <Button
               title="Join Room"
               icon="videocam"
@@ -312,7 +403,8 @@ export function Payment({ navigation, route }: PatientHomeScreenProps<'PatientPa
               icon="cash"
               gradient={GRADIENTS.confirm}
               busy={paying}
-              onPress={pay}
+              disabled={payHeld}
+              onPress={() => (payBusy ? undefined : void pay())}
               style={styles.button}
               testID="pay"
             />
@@ -333,7 +425,7 @@ export function Payment({ navigation, route }: PatientHomeScreenProps<'PatientPa
           {`Error:    ${error}`}
         </Text>
       ) : null}
-      {!medicare && cards ? (
+      {showCards ? (
         <View style={styles.cards}>
           {others.map((card) => (
             <Button
@@ -355,7 +447,7 @@ export function Payment({ navigation, route }: PatientHomeScreenProps<'PatientPa
           />
         </View>
       ) : null}
-      <ModalCard visible={paid} label={SUCCESS} testID="payment-success">
+      <ModalCard visible={prompting} label={SUCCESS} testID="payment-success">
         <ModalText>{SUCCESS}</ModalText>
         <Button
           title="Join Room"
@@ -365,15 +457,16 @@ export function Payment({ navigation, route }: PatientHomeScreenProps<'PatientPa
           testID="success-join-room"
         />
       </ModalCard>
-      <OkPrompt
-        visible={handedBack !== undefined}
-        text={handedBack ?? ''}
-        onOk={() => {
-          setHandedBack(undefined);
-          toSearch(billing);
-        }}
-        testID="handed-back"
+      <OkPrompt visible={phase === 'handedBack'} text={handedBackText} onOk={toSearch} testID="handed-back" />
+      <ConfirmDialog
+        visible={askRefund && paid}
+        text={REFUND_QUESTION}
+        busy={cancelling}
+        onYes={() => (cancelRunning.current ? undefined : void withdraw())}
+        onNo={() => setAskRefund(false)}
+        testID="refund-question"
       />
+      {refundedPrompt}
     </View>
   );
 }

@@ -6,10 +6,15 @@ import { doctorSearch, fetchSearchResult } from '../../service/consultation';
 import { setFollowedRequest } from '../../state/store/actions';
 import { announceVisitNotice } from '../../state/visitNotices';
 import { answer, deferred } from '../../test/operations';
+import { REFUNDED, REFUND_QUESTION } from '../../ui/consultationTexts';
 import { newStore } from '../../service/fake';
 import { renderScreen } from '../../test/render';
 
-jest.mock('../../service/consultation', () => ({ doctorSearch: jest.fn(), fetchSearchResult: jest.fn() }));
+jest.mock('../../service/consultation', () => ({
+  ...jest.requireActual('../../service/consultation'),
+  doctorSearch: jest.fn(),
+  fetchSearchResult: jest.fn(),
+}));
 jest.mock('../../service/account', () => ({ cancelVisitPatient: jest.fn() }));
 jest.mock('../../platform/logger', () => jest.requireActual('../../test/mocks/logger'));
 
@@ -99,7 +104,7 @@ describe('following the request', () => {
 
   it('shows the assigned doctor, goes back to searching when the assignment is withdrawn, and hands the appointment on', async () => {
     answer(fetchSearchResult, ASSIGNED, WAITING, { ...ASSIGNED, visit_charge: 50 });
-    const { current } = open();
+    const { current, store } = open();
     await settle();
     await advance(10_000);
     expect(screen.queryByText(WAIT_TEXT)).toBeNull();
@@ -114,21 +119,18 @@ describe('following the request', () => {
     expect(screen.getByText(WAIT_TEXT)).toBeTruthy();
     await advance(10_000);
     fireEvent.press(screen.getByRole('button', { name: 'Next' }));
-    expect(current()).toMatchObject({
-      name: 'PatientPayment',
-      params: {
-        patientData: {
-          cognito_username: 'olivia',
-          cognito_doctorname: 'dr-reyes',
-          aptmt_id: 90,
-          patient_id: 7,
-          request_id: 31,
-          aptmtStatus: false,
-        },
-        cancelData: REQUEST,
-        billing_type: 'card',
-        default_amount: 50,
-      },
+    // The address names the request; the consultation itself is the store's.
+    expect(current()).toEqual(
+      expect.objectContaining({ name: 'PatientPayment', params: { request_id: 31 } }),
+    );
+    expect(store.getState().patient.followedRequest).toEqual({
+      ...REQUEST,
+      billing_type: 'card',
+      phase: 'assigned',
+      cognito_username: 'olivia',
+      cognito_doctorname: 'dr-reyes',
+      aptmt_id: 90,
+      amount: 50,
     });
     await advance(30_000);
     expect(polls()).toHaveLength(3);
@@ -261,7 +263,11 @@ describe('the request kept on the device', () => {
   it('is kept from the search answer on and forgotten once withdrawn', async () => {
     const { store } = open();
     await settle();
-    expect(store.getState().patient.followedRequest).toEqual({ ...REQUEST, billing_type: 'card' });
+    expect(store.getState().patient.followedRequest).toEqual({
+      ...REQUEST,
+      billing_type: 'card',
+      phase: 'searching',
+    });
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await settle();
     expect(store.getState().patient.followedRequest).toBeUndefined();
@@ -361,6 +367,61 @@ describe('the error view', () => {
     expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Back to Home' }));
     expect(current()?.name).toBe('PatientHome');
+  });
+});
+
+describe('an open request the backend names', () => {
+  const NAMED = { ...VISIT_EXIST, request_id: 31 };
+  const QUEUED = { ...WAITING, request: { state: 'waiting' } };
+
+  it('on a second device (nothing kept) is followed, billed as it was asked for, and Cancel withdraws it', async () => {
+    answer(doctorSearch, NAMED);
+    // Asked for on the other device for Medicare; this one searched by card.
+    answer(fetchSearchResult, { ...WAITING, request: { state: 'waiting', billing_type: 'medicare' } });
+    const { current, store } = open(newStore({ user: { user: { patient_id: 7 } } }));
+    await settle();
+    expect(screen.queryByText(' There is still an active appointment')).toBeNull();
+    expect(screen.getByText(WAIT_TEXT)).toBeTruthy();
+    expect(store.getState().patient.followedRequest).toMatchObject({
+      ...REQUEST,
+      phase: 'searching',
+      billing_type: 'medicare',
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await settle();
+    expect(cancelVisitPatient).toHaveBeenCalledWith(REQUEST);
+    expect(current()?.name).toBe('PatientHome');
+  });
+
+  it('already checked in: the prompt leads to the appointments list, where its visit is joined', async () => {
+    answer(doctorSearch, NAMED);
+    answer(fetchSearchResult, { ...ASSIGNED, aptmt: { ...ASSIGNED.aptmt, visits_details: { visit_id: 5 } } });
+    const { current } = open(newStore({ user: { user: { patient_id: 7 } } }));
+    await settle();
+    expect(screen.getByText(' There is still an active appointment')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    expect(current()?.name).toBe('PatientAppointments');
+  });
+
+  it('paid, then handed back: Cancel first asks, and the patient is told of the refund', async () => {
+    answer(doctorSearch, NAMED);
+    answer(fetchSearchResult, QUEUED);
+    answer(cancelVisitPatient, { status: true, refunded: true });
+    const store = newStore({ user: { user: { patient_id: 7 } } });
+    store.dispatch(setFollowedRequest({ ...REQUEST, billing_type: 'card', phase: 'handedBack', paid: true }));
+    const { current } = open(store);
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.getByText(REFUND_QUESTION)).toBeTruthy();
+    expect(cancelVisitPatient).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+    await settle();
+    expect(cancelVisitPatient).toHaveBeenCalledWith(REQUEST);
+    expect(screen.getByText(REFUNDED)).toBeTruthy();
+    expect(current()?.name).toBe('SearchingDoctor');
+    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    expect(current()?.name).toBe('PatientHome');
+    expect(store.getState().patient.followedRequest).toBeUndefined();
   });
 });
 

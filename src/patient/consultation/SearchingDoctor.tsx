@@ -5,19 +5,22 @@ import { useDispatch, useStore } from 'react-redux';
 
 import { SearchingAnimation } from './SearchingAnimation';
 import { cancelVisitPatient } from '../../service/account';
-import { doctorSearch, fetchSearchResult } from '../../service/consultation';
+import { doctorSearch, fetchSearchResult, searchAnswered } from '../../service/consultation';
 import { requestClosed } from '../../service/requestState';
 import type { Id, SearchAppointment } from '../../service/types';
-import { followedRequestOf, isRequest } from '../../state/followedRequest';
+import { consultationOf, isRequest } from '../../state/followedRequest';
+import { isId, isRecord } from '../../state/isRecord';
 import type { PatientHomeScreenProps, RequestRecord } from '../../state/navigationTypes';
 import type { AppDispatch, RootState } from '../../state/store';
-import { setFollowedRequest } from '../../state/store/actions';
+import { consultationEvent } from '../../state/store/actions';
 import { concerns } from '../../state/visitNotices';
 import { SIZES, legibleOn, themeCOLORS } from '../../theme';
 import { Button, GRADIENTS } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { ErrorView } from '../../ui/ErrorView';
-import { ModalCard, ModalText } from '../../ui/ModalCard';
+import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { REFUNDED, REFUND_QUESTION, refundedIn } from '../../ui/consultationTexts';
+import { ModalCard, ModalText, OkPrompt } from '../../ui/ModalCard';
 import { orNothing, useRequest } from '../../ui/requests';
 import { failureText } from '../../ui/requestTexts';
 import { useAlive, useScreenPoll } from '../../ui/screenTimers';
@@ -27,9 +30,6 @@ import { useVisitNotice } from '../../ui/useVisitNotice';
 export const POLL_MS = 10_000;
 const ACTIVE_PROMPT = ' There is still an active appointment';
 const TEXT_ON_CARD = legibleOn(themeCOLORS.BLACKLIGHT, '#ffffff');
-
-const isId = (value: unknown): value is Id =>
-  (typeof value === 'string' && value !== '') || typeof value === 'number';
 
 /** The doctor search and assignment (route `SearchingDoctor`). */
 export function SearchingDoctor({ navigation, route }: PatientHomeScreenProps<'SearchingDoctor'>) {
@@ -42,10 +42,11 @@ export function SearchingDoctor({ navigation, route }: PatientHomeScreenProps<'S
 
   const [searching, setSearching] = useState(false);
   const [appointment, setAppointment] = useState<SearchAppointment>({});
-  const [visitCharge, setVisitCharge] = useState<unknown>('');
   const [error, setError] = useState<string | undefined>();
   const [activePrompt, setActivePrompt] = useState(false);
   const [cancelling, setCancelling] = useState(false);
+  const [askRefund, setAskRefund] = useState(false);
+  const [toldRefund, setToldRefund] = useState(false);
   // The request this screen follows; read by the ticks, the cancel and "Next".
   const request = useRef<RequestRecord | undefined>(undefined);
   // A search is on its way: a cancel pressed meanwhile waits for the request's id.
@@ -54,9 +55,29 @@ export function SearchingDoctor({ navigation, route }: PatientHomeScreenProps<'S
 
   const forget = useCallback(
     (followed: RequestRecord | undefined) => {
-      if (isRequest(followedRequestOf(store.getState()), followed?.request_id)) {
-        dispatch(setFollowedRequest(undefined));
-      }
+      if (isId(followed?.request_id))
+        dispatch(consultationEvent({ type: 'forgotten', request_id: followed.request_id }));
+    },
+    [dispatch],
+  );
+
+  /**
+   * From here on the device follows this request: the one it created (billed as this search
+   * asked), or an open one, whose billing its first search answer tells.
+   */
+  const follow = useCallback(
+    (followed: RequestRecord & { request_id: Id }, billing?: string): RequestRecord => {
+      const own = store.getState().user.user.patient_id as Id | undefined;
+      const patientId = followed.patient_id ?? own;
+      dispatch(
+        consultationEvent({
+          type: 'requested',
+          request_id: followed.request_id,
+          ...(patientId !== undefined ? { patient_id: patientId } : {}),
+          ...(billing !== undefined ? { billing_type: billing } : {}),
+        }),
+      );
+      return { patient_id: patientId, request_id: followed.request_id };
     },
     [dispatch, store],
   );
@@ -78,7 +99,6 @@ export function SearchingDoctor({ navigation, route }: PatientHomeScreenProps<'S
         setError(String(answer.message ?? ''));
       } else if (answer.aptmt && typeof answer.aptmt === 'object') {
         setAppointment(answer.aptmt);
-        setVisitCharge(answer.visit_charge ?? '');
         setSearching(false);
       } else {
         setSearching(true);
@@ -89,9 +109,14 @@ export function SearchingDoctor({ navigation, route }: PatientHomeScreenProps<'S
 
   const tick = useCallback(
     (followed: RequestRecord) => {
+      const id = followed.request_id as Id;
       ask(
         'SearchingDoctor: fetchSearchResult',
-        () => dispatch(fetchSearchResult(followed.request_id as Id)),
+        async () => {
+          const answer = await dispatch(fetchSearchResult(id));
+          if (answer?.status) dispatch(searchAnswered(id, answer));
+          return answer;
+        },
         (answer) => apply(followed, answer),
       );
     },
@@ -107,13 +132,21 @@ export function SearchingDoctor({ navigation, route }: PatientHomeScreenProps<'S
       dispatch(cancelVisitPatient(followed ?? {})),
       'SearchingDoctor: cancelVisitPatient',
     );
-    if (answer?.status) forget(followed);
+    const refunded = refundedIn(answer);
+    if (answer?.status) {
+      if (refunded && isId(followed?.request_id)) {
+        // Kept until the patient has been told of the refund.
+        dispatch(consultationEvent({ type: 'cancelled', request_id: followed.request_id, refunded }));
+      } else forget(followed);
+    }
     if (!alive()) return;
     setCancelling(false);
+    setAskRefund(false);
     if (!answer) return;
     if (answer.status) {
       poll.stop();
-      navigation.popTo('PatientHome');
+      if (refunded) setToldRefund(true);
+      else navigation.popTo('PatientHome');
     } else {
       setError(String(answer.message ?? ''));
     }
@@ -121,15 +154,17 @@ export function SearchingDoctor({ navigation, route }: PatientHomeScreenProps<'S
 
   /** Follows a request this device created earlier, which the backend still holds open. */
   const followAgain = useCallback(
-    async (kept: RequestRecord) => {
+    async (kept: RequestRecord & { request_id: Id }) => {
       const answer = await orNothing(
-        dispatch(fetchSearchResult(kept.request_id as Id)),
+        dispatch(fetchSearchResult(kept.request_id)),
         'SearchingDoctor: fetchSearchResult',
       );
       if (!alive()) return;
-      if (!answer?.status || requestClosed(answer)) {
+      // Checked in already: the appointments list is where its visit is joined.
+      const checkedIn = answer?.status && isRecord(answer.aptmt) && isRecord(answer.aptmt.visits_details);
+      if (!answer?.status || requestClosed(answer) || checkedIn) {
         // Not ours to follow after all: the open consultation is another one.
-        if (answer) forget(kept);
+        if (answer && !checkedIn) forget(kept);
         cancelWanted.current = false;
         setCancelling(false);
         setSearching(false);
@@ -137,15 +172,18 @@ export function SearchingDoctor({ navigation, route }: PatientHomeScreenProps<'S
         return;
       }
       setActivePrompt(false);
-      request.current = kept;
+      const followed = follow(kept);
+      request.current = followed;
       if (cancelWanted.current) {
         void withdraw();
         return;
       }
-      apply(kept, answer);
-      poll.start(() => tick(kept), POLL_MS);
+      // The same answer, now that the device follows the request, is the machine's first word on it.
+      dispatch(searchAnswered(kept.request_id, answer));
+      apply(followed, answer);
+      poll.start(() => tick(followed), POLL_MS);
     },
-    [alive, apply, dispatch, forget, poll, tick, withdraw],
+    [alive, apply, dispatch, follow, forget, poll, tick, withdraw],
   );
 
   const search = useCallback(async () => {
@@ -170,7 +208,7 @@ export function SearchingDoctor({ navigation, route }: PatientHomeScreenProps<'S
     if (answer?.status && isId(created?.request_id)) {
       const followed = { patient_id: created.patient_id, request_id: created.request_id };
       // Kept on the device at once: a reload from here on finds it again.
-      dispatch(setFollowedRequest({ ...followed, billing_type: paymentType }));
+      follow({ ...followed, request_id: created.request_id }, paymentType);
       if (!alive()) return;
       setActivePrompt(false);
       request.current = followed;
@@ -182,9 +220,15 @@ export function SearchingDoctor({ navigation, route }: PatientHomeScreenProps<'S
       return;
     }
     if (!alive()) return;
-    const kept = followedRequestOf(store.getState());
-    if (answer && !answer.status && answer.visit_exist && kept) {
-      await followAgain({ patient_id: kept.patient_id, request_id: kept.request_id });
+    // The open consultation: the one the backend names (it may have been asked for on another
+    // device), else the one this device kept.
+    const kept = consultationOf(store.getState());
+    const named = answer?.request_id;
+    const open = isId(named)
+      ? { request_id: named, patient_id: isRequest(kept, named) ? kept?.patient_id : undefined }
+      : kept && { patient_id: kept.patient_id, request_id: kept.request_id };
+    if (answer && !answer.status && answer.visit_exist && open) {
+      await followAgain(open);
       return;
     }
     cancelWanted.current = false;
@@ -196,7 +240,7 @@ export function SearchingDoctor({ navigation, route }: PatientHomeScreenProps<'S
       setSearching(false);
       setError(String(answer?.message ?? ''));
     }
-  }, [alive, dispatch, followAgain, paymentType, poll, store, tick, withdraw]);
+  }, [alive, dispatch, follow, followAgain, paymentType, poll, store, tick, withdraw]);
 
   useFocusEffect(
     useCallback(() => {
@@ -214,6 +258,12 @@ export function SearchingDoctor({ navigation, route }: PatientHomeScreenProps<'S
 
   const cancel = () => {
     if (cancelling) return;
+    // Paid once (and handed back since): the payment goes back with the request.
+    const kept = consultationOf(store.getState());
+    if (!askRefund && kept?.paid && isRequest(kept, request.current?.request_id)) {
+      setAskRefund(true);
+      return;
+    }
     if (!request.current && searchRunning.current) {
       // Withdrawn as soon as the search answers with the request's id.
       cancelWanted.current = true;
@@ -226,19 +276,7 @@ export function SearchingDoctor({ navigation, route }: PatientHomeScreenProps<'S
   const toPayment = () => {
     poll.stop();
     const followed = request.current ?? {};
-    navigation.navigate('PatientPayment', {
-      patientData: {
-        cognito_username: appointment.patient_details?.cognito_username,
-        cognito_doctorname: appointment.gp_details?.cognito_username,
-        aptmt_id: appointment.aptmt_id,
-        patient_id: followed.patient_id,
-        request_id: followed.request_id,
-        aptmtStatus: false,
-      },
-      cancelData: { patient_id: followed.patient_id, request_id: followed.request_id },
-      billing_type: paymentType,
-      default_amount: visitCharge,
-    });
+    if (isId(followed.request_id)) navigation.navigate('PatientPayment', { request_id: followed.request_id });
   };
 
   const toAppointments = () => {
@@ -300,6 +338,23 @@ export function SearchingDoctor({ navigation, route }: PatientHomeScreenProps<'S
         <ModalText>{ACTIVE_PROMPT}</ModalText>
         <Button title="Next" gradient={GRADIENTS.confirm} onPress={toAppointments} testID="active-next" />
       </ModalCard>
+      <ConfirmDialog
+        visible={askRefund}
+        text={REFUND_QUESTION}
+        busy={cancelling}
+        onYes={() => (cancelling ? undefined : void withdraw())}
+        onNo={() => setAskRefund(false)}
+        testID="refund-question"
+      />
+      <OkPrompt
+        visible={toldRefund}
+        text={REFUNDED}
+        onOk={() => {
+          forget(request.current);
+          navigation.popTo('PatientHome');
+        }}
+        testID="search-refunded"
+      />
     </View>
   );
 }

@@ -15,6 +15,7 @@ import { TEST_API_URL } from '../../test/settings';
 jest.mock('../../platform/payments', () => jest.requireActual('../../platform/payments/index.web'));
 jest.mock('../../config', () => jest.requireActual('../../test/settings').testConfig());
 jest.mock('../../service/consultation', () => ({
+  ...jest.requireActual('../../service/consultation'),
   createPaymentMethod: jest.fn(),
   fetchCards: jest.fn(),
   defaultCard: jest.fn(),
@@ -240,11 +241,14 @@ describe('the billing step', () => {
 });
 
 describe('a card added from the payment', () => {
-  const PAYMENT = {
-    patientData: { aptmt_id: 90, patient_id: 7, request_id: 31, aptmtStatus: false },
-    cancelData: { patient_id: 7, request_id: 31 },
+  const PAYMENT = { request_id: 31 };
+  const FOLLOWED = {
+    request_id: 31,
+    patient_id: 7,
     billing_type: 'card',
-    default_amount: 45,
+    phase: 'assigned' as const,
+    aptmt_id: 90,
+    amount: 45,
   };
   const card = (id: string, last4: string, isDefault: boolean) => ({
     id,
@@ -254,7 +258,10 @@ describe('a card added from the payment', () => {
 
   async function fromPayment() {
     answer(fetchCards, { status: true, paymentMethods: { data: [card('pm_1', '0341', true)] } });
-    const store = newStore({ user: { user: USER, userLogin: {}, notificationToken: '' } });
+    const store = newStore({
+      user: { user: USER, userLogin: {}, notificationToken: '' },
+      patient: { requestDelivery: {}, followedRequest: FOLLOWED },
+    });
     const view = renderScreen('PatientPayment', Payment, {
       params: PAYMENT,
       screens: { PaymentAddCard: PaymentCardFormScreen, PaymentBillingDetails },

@@ -1,5 +1,7 @@
 import { createAction } from '@reduxjs/toolkit';
 
+import type { ConsultationEvent } from '../consultation';
+
 import type {
   Appointment,
   DoctorPicture,
@@ -60,6 +62,9 @@ export const setFollowedRequest = set<'followedRequest', FollowedRequest | undef
   'SET_FOLLOWED_REQUEST',
   'followedRequest',
 );
+
+/** One event of the followed consultation's machine (src/state/consultation.ts). */
+export const consultationEvent = set<'event', ConsultationEvent>('CONSULTATION_EVENT', 'event');
 
 /**
  * Applied by sign-out once the sign-in screen shows: forgets the previous user's records in memory

@@ -1,6 +1,7 @@
 import { createReducer } from '@reduxjs/toolkit';
 
 import * as a from './actions';
+import { consultationReducer } from '../consultation';
 import type { AppointmentSlice, DoctorSlice, PatientSlice, UserSlice } from './types';
 
 export const initialUser = (): UserSlice => ({ user: {}, userLogin: {}, notificationToken: '' });
@@ -42,6 +43,10 @@ export const patient = createReducer(initialPatient(), (b) =>
   b
     .addCase(a.setRequestDelivery, (s, { requestDelivery }) => ({ ...s, requestDelivery }))
     .addCase(a.setFollowedRequest, (s, { followedRequest }) => ({ ...s, followedRequest }))
+    .addCase(a.consultationEvent, (s, { event }) => {
+      const followedRequest = consultationReducer(s.followedRequest, event);
+      return followedRequest === s.followedRequest ? s : { ...s, followedRequest };
+    })
     .addCase(a.signedOut, () => initialPatient()),
 );
 

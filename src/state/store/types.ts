@@ -110,15 +110,46 @@ export interface AppointmentSlice {
   script_pdf: HeldDocument | NoDocument;
 }
 
+/** Where a consultation stands; its transitions are in src/state/consultation.ts. */
+export type ConsultationPhase =
+  /** In the queue, no doctor yet. */
+  | 'searching'
+  /** A doctor attended: an appointment to pay for (or, billed to Medicare, to join). */
+  | 'assigned'
+  /** A charge is being made (here, or as the backend reports it). */
+  | 'paying'
+  /** Paid for: the conference can be joined. */
+  | 'paid'
+  /** The call has been entered. */
+  | 'inCall'
+  /** The consultation is over on the backend. */
+  | 'over'
+  /** The doctor gave the request back to the queue; its payment stays with it. */
+  | 'handedBack'
+  | 'cancelled'
+  /** Cancelled, and the payment paid back. */
+  | 'refunded'
+  /** A charge was asked for and its answer lost: it may or may not have been made. */
+  | 'unknown';
+
 /**
- * The consultation request this device created and still follows, until it is withdrawn, paid for
- * or closed: its ids (and how it is billed) only, so that a reload or a restarted app can find it
- * again instead of leaving it stranded in the queue.
+ * The consultation this device follows, from its request to its end (src/state/consultation.ts):
+ * the request's ids and how it is billed, where it stands, and the appointment once a doctor is
+ * assigned, so that a reload or a restarted app finds it again. Records kept before `phase` was
+ * kept hold the three ids only.
  */
 export interface FollowedRequest {
   request_id: string | number;
   patient_id?: string | number;
   billing_type?: string;
+  phase?: ConsultationPhase;
+  aptmt_id?: string | number;
+  cognito_username?: string;
+  cognito_doctorname?: string;
+  /** The visit charge as the backend reported it. */
+  amount?: string | number;
+  /** Paid for once: the payment stays with the request when it is handed back. */
+  paid?: boolean;
 }
 
 export interface PatientSlice {
