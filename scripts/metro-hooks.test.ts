@@ -60,3 +60,19 @@ describe("the identity library's Buffer", () => {
     expect(resolve(path.join(dir, askers[0]!), 'buffer', 'android')).toEqual({ type: 'passed on' });
   });
 });
+
+describe('the loader of the bundles fetched later', () => {
+  // src/platform/sharedCode.web.ts puts the wait for the shared parts in front of this loader.
+  const expoFile = (file: string) =>
+    fs.readFileSync(require.resolve(`expo/src/async-require/${file}`, { paths: [ROOT] }), 'utf8');
+  it("is still the global Expo's runtime sets, and the one its import() calls with the bundle's address", () => {
+    expect(expoFile('index.ts')).toContain(
+      "globalThis[`${globalThis.__METRO_GLOBAL_PREFIX__ ?? ''}__loadBundleAsync`] =",
+    );
+    const importer = expoFile('asyncRequireModule.ts');
+    expect(importer).toContain("`${__METRO_GLOBAL_PREFIX__ ?? ''}__loadBundleAsync`");
+    expect(importer).toMatch(
+      /const bundlePath = paths\[stringModuleID\];[\s\S]*return loadBundle\(bundlePath\);/,
+    );
+  });
+});
