@@ -1,5 +1,7 @@
-// The web build's resolver hooks (metro.config.js) lean on how two libraries are laid out inside:
-// these fail when an upgrade moves what the hooks rely on, rather than letting the hooks go quiet.
+// Where the app leans on a library's insides (README: "Where we lean on library internals"): the
+// web build's resolver hooks (metro.config.js), the loader the shared code waits in front of, and
+// the patch of the identity library. These fail when an upgrade moves what each relies on, rather
+// than letting it go quiet.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -74,5 +76,24 @@ describe('the loader of the bundles fetched later', () => {
     expect(importer).toMatch(
       /const bundlePath = paths\[stringModuleID\];[\s\S]*return loadBundle\(bundlePath\);/,
     );
+  });
+});
+
+describe("the identity library's patch", () => {
+  const PATCHES = path.join(ROOT, 'patches');
+  it('is made for the installed version, and is applied to each of its builds', () => {
+    const installed = (
+      JSON.parse(fs.readFileSync(path.join(IDENTITY, 'package.json'), 'utf8')) as { version: string }
+    ).version;
+    const patches = fs.readdirSync(PATCHES).filter((f) => f.startsWith('amazon-cognito-identity-js+'));
+    expect(patches).toEqual([`amazon-cognito-identity-js+${installed}.patch`]);
+    const patched = [
+      ...fs.readFileSync(path.join(PATCHES, patches[0]!), 'utf8').matchAll(/^\+\+\+ b\/(.+)$/gm),
+    ].map((m) => m[1]!);
+    expect(patched.sort()).toEqual(
+      ['es', 'lib', 'src'].map((d) => `node_modules/amazon-cognito-identity-js/${d}/AuthenticationHelper.js`),
+    );
+    for (const file of patched)
+      expect(fs.readFileSync(path.join(ROOT, file), 'utf8')).toContain('AuthenticationHelper.takeReadyA()');
   });
 });
