@@ -56,7 +56,7 @@ async function settled(page: Page): Promise<string[]> {
 }
 
 /** The named bundles of the build, and every part of the shared code the page lists for them. */
-export function bundlesWithParts(served: string, wanted: readonly string[]): string[] {
+function bundlesWithParts(served: string, wanted: readonly string[]): string[] {
   const bundles = fs
     .readdirSync(path.join(served, JS_DIR))
     .filter((f) => f.endsWith('.js') && wanted.includes(bundleName(f)))
