@@ -197,14 +197,14 @@ export async function signedIn(appBuild: string, skeletonJs: number) {
     console.log(`    + ${names(added(call, atHome)) || 'nothing'}`);
     console.log(`  skeleton                                                        ${bytes(skeletonJs)}`);
     const ratios: [string, number][] = [
-      ['until the patient home / waiting room is usable', size(home) / skeletonJs],
+      ['until the patient home is usable', size(home) / skeletonJs],
       ['settled at the home', size(atHome) / skeletonJs],
       ['with the visit history opened', size(history) / skeletonJs],
       ['on the call screen', size(call) / skeletonJs],
     ];
     for (const [name, ratio] of ratios) {
-      console.log(`  ratio, ${name.padEnd(48)} ${times(ratio)} (goal ≤ 1.5×)`);
-      figure(`gzip JS a session fetches ${name} vs skeleton`, ratio, 1.5);
+      console.log(`  ratio, ${name.padEnd(32)} ${times(ratio)} (goal ≤ 1.5×)`);
+      figure(`gzip JS of a session ${name} vs skeleton`, ratio, 1.5);
     }
     const ratio = median(rounds.map((r) => r.took / r.bare));
     console.log(`  sign-in press → home    ${ms(median(rounds.map((r) => r.took)))}`);
