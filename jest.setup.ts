@@ -99,5 +99,4 @@ jest.mock('react-native-agora', () => jest.requireActual('./src/test/mocks/react
 jest.mock('expo-camera', () => ({ Camera: { requestCameraPermissionsAsync: jest.fn(async () => ({})) } }));
 // The microphone level before a call: recorders that record nothing, and files that can be deleted.
 jest.mock('expo-audio', () => jest.requireActual('./src/test/mocks/expoAudio'));
-jest.mock('expo-audio/build/AudioModule', () => jest.requireActual('./src/test/mocks/expoAudio'));
 jest.mock('expo-file-system', () => jest.requireActual('./src/test/mocks/expoAudio'));

@@ -92,4 +92,18 @@ describe('the shared bundle, cut by need', () => {
     expect(deferSharedCode(dir)).toBeUndefined();
     expect(fs.readFileSync(path.join(dir, 'index.html'), 'utf8')).toContain('__common-2.js');
   });
+
+  it('stops the build, changing nothing, when the bundler writes a module it cannot read', () => {
+    const dir = build({
+      '__expo-metro-runtime-1.js': 'var runtime;',
+      'index-3.js': mod(1, '[]'),
+      '__common-2.js': `${mod(10, '[]')}\n__d(function(g,r,i,a,m,e,d){e.v=11},{"id":11});`,
+      'A-4.js': mod(40, '[10]'),
+    });
+    cleanup.push(dir);
+    const before = fs.readdirSync(path.join(dir, WEB)).sort();
+    expect(() => deferSharedCode(dir)).toThrow(/1 of its modules could not be read/);
+    expect(fs.readdirSync(path.join(dir, WEB)).sort()).toEqual(before);
+    expect(fs.readFileSync(path.join(dir, 'index.html'), 'utf8')).toContain('__common-2.js');
+  });
 });

@@ -83,7 +83,8 @@ export interface SharedPart {
 /**
  * Moves the shared bundle off the first page, cut into parts. Returns the parts written; nothing
  * when the build has no shared bundle, or when the first page's own code asks for one of its
- * modules (then it stays where it is).
+ * modules (then it stays where it is). Throws, and leaves the build as it was, when the shared
+ * bundle's modules cannot all be read.
  */
 export function deferSharedCode(dir: string): SharedPart[] | undefined {
   const htmlFile = path.join(dir, 'index.html');
@@ -94,8 +95,13 @@ export function deferSharedCode(dir: string): SharedPart[] | undefined {
   const file = (src: string) => path.join(dir, ...src.split('/').filter(Boolean));
   const sharedLines = bundleModuleLines(fs.readFileSync(file(shared), 'utf8'));
   const sharedById = new Map(sharedLines.map((m) => [m.id, m]));
-  // Left where it is unless every module of it can be read.
-  if (!sharedById.size || sharedLines.unreadable) return undefined;
+  // The step reads the bundler's output as the bundler writes it today: output it cannot read means
+  // the bundler has changed, and the build stops rather than putting all of it on the first page.
+  if (!sharedById.size || sharedLines.unreadable)
+    throw new Error(
+      `${shared}: ${sharedLines.unreadable} of its modules could not be read (has the bundler's ` +
+        'output changed? see scripts/web-chunks.ts)',
+    );
   const onPage = [...html.matchAll(/<script src="([^"]+\.js)"/g)].map((m) => m[1]!);
   // The first page's own bundles (the runtime defines no module) must not need it.
   for (const src of onPage) {

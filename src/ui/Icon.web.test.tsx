@@ -10,14 +10,10 @@ jest.mock('../platform/fontFaces', () => ({
   fontFaces: jest.requireActual('../platform/fontFaces/fake').createFakeFontFaces(),
 }));
 // The web build hands out a bundled file's address (the tests' transform, a number).
-jest.mock(
-  '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf',
-  () => '/assets/Ionicons.b4eb.ttf',
-);
-jest.mock(
-  '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf',
-  () => '/assets/FontAwesome.b06.ttf',
-);
+jest.mock('./iconFonts', () => ({
+  IONICONS_FONT: '/assets/Ionicons.b4eb.ttf',
+  FONT_AWESOME_FONT: '/assets/FontAwesome.b06.ttf',
+}));
 const fontFaces = platformFontFaces as ReturnType<typeof createFakeFontFaces>;
 
 const drawn = () =>

@@ -1,7 +1,5 @@
-import fontAwesomeFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf';
-import ioniconsFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf';
-
 import { FONT_AWESOME_GLYPHS } from './fontAwesomeGlyphs';
+import { FONT_AWESOME_FONT, IONICONS_FONT } from './iconFonts';
 import type { IconFamily } from './iconTypes';
 import { IONICONS_GLYPHS } from './ioniconsGlyphs';
 
@@ -10,6 +8,6 @@ export const WEB_ICON_SETS: Record<
   IconFamily,
   { glyphs: Readonly<Record<string, number>>; font: unknown; fontFamily: string }
 > = {
-  Ionicons: { glyphs: IONICONS_GLYPHS, font: ioniconsFont, fontFamily: 'ionicons' },
-  FontAwesome: { glyphs: FONT_AWESOME_GLYPHS, font: fontAwesomeFont, fontFamily: 'FontAwesome' },
+  Ionicons: { glyphs: IONICONS_GLYPHS, font: IONICONS_FONT, fontFamily: 'ionicons' },
+  FontAwesome: { glyphs: FONT_AWESOME_GLYPHS, font: FONT_AWESOME_FONT, fontFamily: 'FontAwesome' },
 };

@@ -1,7 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
-import { useEffect } from 'react';
-
 import {
   laterScreens,
   plainHeader,
@@ -23,33 +21,37 @@ import { Services } from '../../patient/consultation/Services';
 import { VisitType } from '../../patient/consultation/VisitType';
 import { WalkInMessage } from '../../patient/consultation/WalkInMessage';
 import { themeCOLORS } from '../../theme';
-import { afterPaint } from '../../ui/afterPaint';
 
 const Tabs = createBottomTabNavigator<PatientTabParamList>();
 
 const cardFormHeader = { ...plainHeader, headerBackVisible: false, headerTintColor: themeCOLORS.WHITE };
 // The home tab's first steps (the home, the walk-in message, the visit type and the search for a
-// doctor) come with the graph; every other screen comes after the home has been drawn.
-const later = laterScreens("patient's screens", () => import('./patientLaterScreens'));
-const AppointmentsScreen = later.screen('AppointmentsScreen');
-const Payment = later.screen('Payment');
-const BillingDetails = later.screen('BillingDetails');
-const CardFormScreen = later.screen('CardFormScreen');
-const PatientProfileScreen = later.screen('PatientProfileScreen');
-const PaymentMethodsScreen = later.screen('PaymentMethodsScreen');
-const UpdateDeliveryAddress = later.screen('UpdateDeliveryAddress');
-const UpdateMedicareDetails = later.screen('UpdateMedicareDetails');
-const UpdateProfile = later.screen('UpdateProfile');
-const HistoryScreen = later.screen('HistoryScreen');
-const PdfViewerCertificate = later.screen('PdfViewerCertificate');
-const PdfViewerScript = later.screen('PdfViewerScript');
-const ReceiptsPdf = later.screen('ReceiptsPdf');
-const RequestDelivery = later.screen('RequestDelivery');
-const SearchPharmacy = later.screen('SearchPharmacy');
-const UpdatePharmacy = later.screen('UpdatePharmacy');
-const VisitDetails = later.screen('VisitDetails');
-const PaymentBillingDetails = later.screen('PaymentBillingDetails');
-const PaymentCardFormScreen = later.screen('PaymentCardFormScreen');
+// doctor) come with the graph; every other screen comes in a bundle of its kind, fetched when its
+// first screen is drawn: a session fetches the code of the screens it opens, and no other.
+const payment = laterScreens("patient's payment", () => import('./patientPaymentScreens'));
+const appointments = laterScreens("patient's appointments", () => import('./patientAppointmentsScreens'));
+const records = laterScreens("patient's records", () => import('./patientRecordsScreens'));
+const documents = laterScreens("patient's documents", () => import('./patientDocumentScreens'));
+const profile = laterScreens("patient's profile", () => import('./patientProfileScreens'));
+const AppointmentsScreen = appointments.screen('AppointmentsScreen');
+const Payment = payment.screen('Payment');
+const PaymentBillingDetails = payment.screen('PaymentBillingDetails');
+const PaymentCardFormScreen = payment.screen('PaymentCardFormScreen');
+const BillingDetails = profile.screen('BillingDetails');
+const CardFormScreen = profile.screen('CardFormScreen');
+const PatientProfileScreen = profile.screen('PatientProfileScreen');
+const PaymentMethodsScreen = profile.screen('PaymentMethodsScreen');
+const UpdateDeliveryAddress = profile.screen('UpdateDeliveryAddress');
+const UpdateMedicareDetails = profile.screen('UpdateMedicareDetails');
+const UpdateProfile = profile.screen('UpdateProfile');
+const HistoryScreen = records.screen('HistoryScreen');
+const RequestDelivery = records.screen('RequestDelivery');
+const SearchPharmacy = records.screen('SearchPharmacy');
+const UpdatePharmacy = records.screen('UpdatePharmacy');
+const VisitDetails = records.screen('VisitDetails');
+const PdfViewerCertificate = documents.screen('PdfViewerCertificate');
+const PdfViewerScript = documents.screen('PdfViewerScript');
+const ReceiptsPdf = documents.screen('ReceiptsPdf');
 
 const homeStack = tabStack<PatientHomeStackParamList>({
   PatientHome: { component: Services, options: { headerShown: false } },
@@ -57,6 +59,8 @@ const homeStack = tabStack<PatientHomeStackParamList>({
   SearchingDoctor: {
     component: SearchingDoctor,
     options: { title: 'Search Doctor', headerBackVisible: false },
+    // A doctor's acceptance leads to the payment: its code comes while the search runs.
+    listeners: { focus: payment.preload },
   },
   VisitType: { component: VisitType, options: { title: 'Visit Type' } },
   PatientPayment: { component: Payment, options: { title: 'Payment', headerBackVisible: false } },
@@ -115,11 +119,11 @@ const patientRouter = routeAcrossTabs<PatientTabParamList>(patientTabs);
 registerGraphPaths('PatientHomeNavigation', patientTabs);
 
 /** Fetches and readies the graph's later screens (ahead of the first drawing in tests). */
-export const loadLaterScreens = (): Promise<unknown> => later.load();
+export const loadLaterScreens = (): Promise<unknown> =>
+  Promise.all([payment, appointments, records, documents, profile].map((group) => group.load()));
 
 /** The patient's tab graph, a root destination. */
 export function PatientHomeNavigation() {
-  useEffect(() => afterPaint(later.preload), []);
   return (
     <Tabs.Navigator
       initialRouteName="PatientHome"

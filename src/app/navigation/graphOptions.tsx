@@ -52,6 +52,8 @@ export const plainHeader: NativeStackNavigationOptions = {
 type StackRoute<P extends ParamListBase, R extends keyof P> = RouteConfigComponent<P, R> & {
   options?:
     NativeStackNavigationOptions | ((props: { route: RouteProp<P, R> }) => NativeStackNavigationOptions);
+  /** Called each time the screen comes into view. */
+  listeners?: { focus?: () => void };
 };
 
 /** Every route of a stack's param list, first screen first. */
@@ -160,7 +162,7 @@ const laterStyles = StyleSheet.create({ waiting: { flex: 1, backgroundColor: the
 /**
  * The screens of a graph past its home tab's own, from a bundle of their own (on the web): each
  * is drawn from it once it has arrived, an empty page until then. `load` fetches the bundle and
- * readies every screen of it (`preload` does so for when the home has been drawn).
+ * readies every screen of it (`preload` does so ahead of the screen that leads to them).
  */
 export function laterScreens<M extends Record<string, unknown>>(name: string, code: () => Promise<M>) {
   const screens: { load(): Promise<unknown> }[] = [];

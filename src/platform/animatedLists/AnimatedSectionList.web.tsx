@@ -1,6 +1,4 @@
 import { fetchedWhenDrawn } from './later';
 
 // The browser's `Animated.SectionList`, fetched at its first drawing (see metro.config.js).
-export default fetchedWhenDrawn(
-  () => import('react-native-web/dist/vendor/react-native/Animated/components/AnimatedSectionList'),
-);
+export default fetchedWhenDrawn(() => import('./sectionList'));

@@ -5,21 +5,19 @@ import { log } from '../logger';
 // in plain JavaScript that is most of a tenth of a second after the press. It is done ahead
 // instead, while the sign-in shows, and each pair goes to exactly one sign-in; the next pair is
 // made when the sign-in screen is back (a failed sign-in, a sign-out), never while one is on its way.
+// The library takes a pair made ahead through `AuthenticationHelper.takeReadyA`, which our patch of
+// it adds (patches/amazon-cognito-identity-js+*.patch).
 
 interface Helper {
-  smallAValue: unknown;
-  largeAValue?: unknown;
   getSmallAValue(): unknown;
   getLargeAValue(callback: (err: unknown, value: unknown) => void): void;
 }
+type Pair = { smallAValue: unknown; largeAValue: unknown };
 interface HelperClass {
   new (poolName: string): Helper;
-  prototype: Helper & { generateRandomSmallA(): unknown };
+  takeReadyA?: () => Pair | undefined;
 }
 
-type Pair = { small: unknown; large: unknown };
-
-const patched = new WeakSet<object>();
 const ahead = new WeakMap<object, { ready?: Pair; making?: boolean }>();
 
 /** How long to wait before the work: an idle moment where the platform tells of one. */
@@ -30,21 +28,6 @@ function whenIdle(fn: () => void): void {
   else setTimeout(fn, 50);
 }
 
-function install(Helper: HelperClass) {
-  if (patched.has(Helper)) return;
-  patched.add(Helper);
-  const draw = Helper.prototype.generateRandomSmallA;
-  Helper.prototype.generateRandomSmallA = function generateRandomSmallA(this: Helper) {
-    const state = ahead.get(Helper);
-    const pair = state?.ready;
-    if (!pair || !state) return draw.call(this);
-    state.ready = undefined;
-    // The constructor asks for A next, and finds it made.
-    this.largeAValue = pair.large;
-    return pair.small;
-  };
-}
-
 /**
  * Makes the next sign-in's secret and its A in an idle moment, unless one is waiting or on its way.
  * `library` is the identity library's module.
@@ -53,9 +36,17 @@ export function prepareSignIn(library: object): void {
   // The class is there, missing from the library's type declarations.
   const Helper = (library as { AuthenticationHelper?: HelperClass }).AuthenticationHelper;
   if (typeof Helper !== 'function') return;
-  install(Helper);
-  const state = ahead.get(Helper) ?? {};
-  ahead.set(Helper, state);
+  let state = ahead.get(Helper);
+  if (!state) {
+    const made: { ready?: Pair; making?: boolean } = {};
+    ahead.set(Helper, made);
+    Helper.takeReadyA = () => {
+      const pair = made.ready;
+      made.ready = undefined;
+      return pair;
+    };
+    state = made;
+  }
   if (state.ready || state.making) return;
   state.making = true;
   whenIdle(() => {
@@ -72,7 +63,7 @@ export function prepareSignIn(library: object): void {
     helper.getLargeAValue((err, large) => {
       state.making = false;
       if (err || !large) return;
-      state.ready ??= { small: helper.getSmallAValue(), large };
+      state.ready ??= { smallAValue: helper.getSmallAValue(), largeAValue: large };
     });
   });
 }

@@ -1,7 +1,6 @@
-import { requestRecordingPermissionsAsync, setAudioModeAsync } from 'expo-audio';
-// The recorder class itself: the package only hands it out through a hook, which would keep it
-// until the screen goes, while it must be freed the moment the call starts.
-import AudioModule from 'expo-audio/build/AudioModule';
+// The recorder class itself (the package's native module), not its hook: the hook would keep the
+// recorder until the screen goes, while it must be freed the moment the call starts.
+import { AudioModule, requestRecordingPermissionsAsync, setAudioModeAsync } from 'expo-audio';
 import { File } from 'expo-file-system';
 import { Platform } from 'react-native';
 
@@ -94,6 +93,7 @@ export const micLevel = {
         if (mine !== generation) return 'unavailable';
         listening.recordingMode = true;
         await setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
+        // eslint-disable-next-line import/namespace -- an object the package exports, not a namespace
         const recorder = new AudioModule.AudioRecorder(OPTIONS);
         listening.recorder = recorder;
         await recorder.prepareToRecordAsync();

@@ -40,8 +40,7 @@ export class FakeRecorder {
 
 export const requestRecordingPermissionsAsync = jest.fn(async () => ({ ...permission }));
 export const setAudioModeAsync = jest.fn(async (_mode: Record<string, unknown>) => {});
-const AudioModule = { AudioRecorder: FakeRecorder };
-export default AudioModule;
+export const AudioModule = { AudioRecorder: FakeRecorder };
 
 export class File {
   uri: string;

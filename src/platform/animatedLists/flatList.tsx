@@ -1,0 +1,5 @@
+import { FlatList } from 'react-native';
+
+import { animatedList } from './animatedList';
+
+export default animatedList(FlatList);
