@@ -161,6 +161,7 @@ describe('the call signalling tells the visit closing', () => {
       calls: {
         left: (channel, uid) => told.push(`left ${uid}@${channel}`),
         joined: (channel, uid) => told.push(`joined ${uid}@${channel}`),
+        together: (channel, uids) => told.push(`together ${uids.join(',')}@${channel}`),
       },
     });
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -185,5 +186,13 @@ describe('the call signalling tells the visit closing', () => {
     drops.terminate();
     await sleep(80);
     assert.deepEqual(told, ['joined 2@p-1-d', 'left 2@p-1-d', 'joined 3@p-2-d']);
+  });
+
+  test('of a second peer joining: everyone in the channel', async () => {
+    told.length = 0;
+    const first = await joined('p-3-d', 4);
+    const second = await joined('p-3-d', 5);
+    assert.deepEqual(told, ['joined 4@p-3-d', 'joined 5@p-3-d', 'together 5,4@p-3-d']);
+    for (const ws of [first, second]) ws.terminate();
   });
 });

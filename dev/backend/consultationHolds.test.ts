@@ -110,6 +110,26 @@ async function patientNotices() {
   };
 }
 
+/** Each of `people` joins the appointment's call, in turn; then every connection drops. */
+async function inCall(aptmtId: number, people: Client[]) {
+  const channel = `demo-patient-${aptmtId}-demo-doctor`;
+  const sockets: WebSocket[] = [];
+  for (const person of people) {
+    const { token, uid, message } = await person.get(
+      `agora/rtc/token?channel=${encodeURIComponent(channel)}`,
+    );
+    assert.ok(token, message);
+    const ws = (await stack.backend.app.injectWS('/agora/rtc/signal', {
+      headers: { host: '127.0.0.1' },
+    })) as WebSocket;
+    const welcome = new Promise<Buffer>((resolve) => ws.once('message', resolve));
+    ws.send(JSON.stringify({ type: 'join', channel, uid, token }));
+    assert.equal(JSON.parse((await welcome).toString('utf8')).type, 'welcome');
+    sockets.push(ws);
+  }
+  for (const ws of sockets) ws.terminate();
+}
+
 describe('a second search while a request is open', () => {
   test('names the open request, which the second device can follow and withdraw', async () => {
     const { request } = await patient.post('patient/request', { billing_type: 'card' });
@@ -262,6 +282,72 @@ describe('a paid consultation cancelled before its visit is refunded', () => {
     });
     assert.deepEqual([cancel.status, cancel.refunded, cancel.refund], [true, false, undefined]);
     assert.deepEqual(await paymentsOf(requestId), []);
+  });
+});
+
+describe('a paid consultation whose call took place is not refunded on a cancel', () => {
+  const cancelByPatient = async ({ patientId, requestId }: Awaited<ReturnType<typeof paid>>) =>
+    patient.post('patient/request/cancel', { patient_id: patientId, request_id: requestId });
+
+  for (const [name, inTheCall, refunded] of [
+    ['only the patient came to the call: refunded', () => [patient], true],
+    ['only the doctor came to the call: refunded', () => [doctor], true],
+    ['both were in the call: the consultation began, not refunded', () => [patient, doctor], false],
+  ] as const) {
+    test(`by the patient, ${name}`, async () => {
+      const held = await paid();
+      await inCall(held.aptmtId, inTheCall());
+      const before = await paymentStatus(held.patientId, held.aptmtId);
+      assert.equal(before.refundable, refunded, 'the status tells whether a cancel refunds');
+      const cancel = await cancelByPatient(held);
+      assert.deepEqual([cancel.status, cancel.refunded], [true, refunded]);
+      const [row] = await paymentsOf(held.requestId);
+      assert.equal(row?.status, refunded ? 'refunded' : 'succeeded');
+      const again = await cancelByPatient(held);
+      assert.deepEqual([again.status, again.refunded], [true, refunded]);
+    });
+  }
+
+  test('by the doctor after the call: not refunded, and the patient is not told of a refund', async () => {
+    const { patientId, requestId, aptmtId } = await paid();
+    const { visit } = await doctor.post('patient/visit/create', { aptmt_id: aptmtId, patient_id: patientId });
+    await inCall(aptmtId, [doctor, patient]);
+    const notices = await patientNotices();
+    try {
+      const cancel = await doctor.post('doc/patient/visit/cancel', {
+        visit_id: visit.visit_id,
+        patient_id: patientId,
+      });
+      assert.deepEqual([cancel.status, cancel.refunded, cancel.refund], [true, false, undefined]);
+      assert.deepEqual(
+        (await paymentsOf(requestId)).map((p) => [p.status, p.refund_id]),
+        [['succeeded', null]],
+      );
+      const [told] = await notices.of('visit_cancelled');
+      assert.equal(told?.data.refunded, 'false');
+      assert.doesNotMatch(String(told?.body), /refunded/);
+    } finally {
+      notices.close();
+    }
+  });
+
+  test('the start of the call is kept in the data file, once', async () => {
+    const { aptmtId } = await paid();
+    const startedAt = () =>
+      (
+        stack.backend.ctx.db
+          .prepare('SELECT call_started_at FROM appointments WHERE id = ?')
+          .get(aptmtId) as {
+          call_started_at: string | null;
+        }
+      ).call_started_at;
+    await inCall(aptmtId, [patient]);
+    assert.equal(startedAt(), null);
+    await inCall(aptmtId, [patient, doctor]);
+    const first = startedAt();
+    assert.ok(first);
+    await inCall(aptmtId, [doctor, patient]);
+    assert.equal(startedAt(), first);
   });
 });
 
