@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 
+import { identityCall } from '../../dev/identity/cognitoLocal';
 import { journey } from '../harness';
 
 const RULES = 'At least 8 characters, with a lowercase and an uppercase letter, a number and a symbol.';
@@ -97,4 +98,26 @@ journey('the browser’s Back and Forward move between the sign-in’s own scree
   await mia.sees('Change Password');
   await mia.sees(RULES);
   assert.equal(mia.path(), '/sign-in/require-new-password');
+});
+
+journey('a patient whose contact is not verified is asked to check it, and may skip it', async (j) => {
+  const patient = j.account('patient');
+  await identityCall(j.stack.urls.cognito, 'AdminUpdateUserAttributes', {
+    UserPoolId: j.stack.poolId,
+    Username: patient.username,
+    UserAttributes: [
+      { Name: 'email', Value: patient.email },
+      { Name: 'email_verified', Value: 'false' },
+    ],
+  });
+  const olivia = await j.person('olivia');
+  await olivia.signsIn(patient.username, patient.password);
+  // Its way on is "Skip", its way back the browser's Back: no back control, and no finding for it.
+  await olivia.sees('Verify Contact');
+  assert.equal(olivia.path(), '/sign-in/verify-contact');
+  await olivia.goesBack();
+  await olivia.signsIn(patient.username, patient.password);
+  await olivia.sees('Verify Contact');
+  await olivia.press('Skip');
+  await olivia.isOnTab('Home');
 });
