@@ -10,6 +10,7 @@ import { closeVisitsAfterCalls, type CallEvents } from './checkout';
 import type { Ctx } from './context';
 import { videoToken } from './routes/account';
 import { registerVideo } from './routes/video';
+import { attendedRequest } from './testConsultation';
 
 const GRACE_MS = 40;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -24,21 +25,8 @@ describe('a visit closes by itself once its doctor has hung up', () => {
 
   /** A consultation attended and checked in: the call's channel, both uids, the visit. */
   async function checkedIn() {
-    const p = (await patient.get('/user?deviceId=&deviceType=android')).user;
-    const d = (await doctor.get('/user?deviceId=&deviceType=android')).user;
-    const { request } = await patient.post('patient/request', { billing_type: 'card' });
-    const { appointment } = await doctor.post('patient/aptmt/create', {
-      doctor_id: d.doctor_id,
-      request_id: request.request_id,
-      patient_id: p.patient_id,
-      aptmt_date: '05-03-2030',
-      aptmt_time: '09:05:00',
-    });
-    const aptmtId = appointment.aptmt_id as number;
-    const { visit } = await doctor.post('patient/visit/create', {
-      aptmt_id: aptmtId,
-      patient_id: p.patient_id,
-    });
+    const { patientId, aptmtId } = await attendedRequest({ patient, doctor });
+    const { visit } = await doctor.post('patient/visit/create', { aptmt_id: aptmtId, patient_id: patientId });
     const channel = `demo-patient-${aptmtId}-demo-doctor`;
     const path = `agora/rtc/token?channel=${encodeURIComponent(channel)}`;
     const [pt, dt] = [await patient.get(path), await doctor.get(path)];

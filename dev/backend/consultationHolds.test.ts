@@ -5,6 +5,7 @@ import type { WebSocket } from '@fastify/websocket';
 
 import { handBackOverdue } from './attended';
 import { chargeRunning } from './routes/consultation';
+import { attendedRequest, attends, idsOf, setPayDelay } from './testConsultation';
 import { demoStackPerTest, formText, type Client, type TestStack } from '../testing';
 
 let stack: TestStack;
@@ -16,46 +17,17 @@ demoStackPerTest(
     ({ stack, patient, doctor } = demo);
   },
   async (started) => {
-    stack = started;
     started.backend.ctx.settings.attendedTtlSeconds = 300;
-    await setPayDelay(0);
+    await setPayDelay(started, 0);
   },
 );
 
-async function setPayDelay(ms: number) {
-  const res = await stack.backend.app.inject({
-    method: 'POST',
-    url: '/dev/payment/delay',
-    payload: formText({ ms }),
-  });
-  assert.equal(res.json().status, true);
-}
-
-const ids = async () => ({
-  patientId: (await patient.get('/user?deviceId=web-patient&deviceType=android')).user.patient_id as number,
-  doctorId: (await doctor.get('/user?deviceId=web-doctor&deviceType=android')).user.doctor_id as number,
-});
-
-async function attend(requestId: number) {
-  const { patientId, doctorId } = await ids();
-  const { appointment, message } = await doctor.post('patient/aptmt/create', {
-    doctor_id: doctorId,
-    request_id: requestId,
-    patient_id: patientId,
-    aptmt_date: '05-03-2030',
-    aptmt_time: '09:05:00',
-  });
-  assert.ok(appointment, message);
-  return appointment.aptmt_id as number;
-}
-
+// The devices the push relay is registered for below.
+const DEVICES = { patient: 'web-patient', doctor: 'web-doctor' };
+const attend = async (requestId: number) =>
+  attends(doctor, await idsOf({ patient, doctor }, DEVICES), requestId);
 /** The patient asks for a consultation by card and the doctor attends it. */
-async function attended() {
-  const { patientId } = await ids();
-  const { request } = await patient.post('patient/request', { billing_type: 'card' });
-  const requestId = request.request_id as number;
-  return { patientId, requestId, aptmtId: await attend(requestId) };
-}
+const attended = () => attendedRequest({ patient, doctor }, 'card', DEVICES);
 
 async function paid() {
   const held = await attended();
@@ -177,7 +149,7 @@ describe('a payment belongs to the consultation request', () => {
       ],
       ['unpaid', false],
     );
-    await setPayDelay(300);
+    await setPayDelay(stack, 300);
     const paying = patient.post('stripe/payment/offsession/pay', {
       patient_id: patientId,
       aptmt_id: aptmtId,
@@ -398,7 +370,7 @@ describe('an attended request is never held for good', () => {
     });
 
   test('a doctor who signs out with their tokens hands their attended requests back', async () => {
-    const { requestId, doctorId } = { ...(await attended()), ...(await ids()) };
+    const { requestId, doctorId } = await attended();
     const res = await logout(
       { id_token: doctor.tokens.id, access_token: doctor.tokens.access },
       {
@@ -418,7 +390,7 @@ describe('an attended request is never held for good', () => {
   ];
   for (const [name, headers] of refusedSignOuts) {
     test(`a sign-out with ${name} hands nothing back`, async () => {
-      const { requestId, aptmtId, doctorId } = { ...(await attended()), ...(await ids()) };
+      const { requestId, aptmtId, doctorId } = await attended();
       const res = await logout(headers(), { deviceId: 'web-doctor', user_id: doctorId, role: 3 });
       assert.equal(res.json().status, true);
       assert.deepEqual(requestState(requestId), { state: 'attended', aptmt_id: aptmtId });
