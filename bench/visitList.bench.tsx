@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { performance } from 'node:perf_hooks';
 
 import { HistoryScreen } from '../src/patient/records/HistoryScreen';
-import { VISIT_DATE, VisitList } from '../src/patient/records/VisitList';
+import { VisitList } from '../src/patient/records/VisitList';
 import { identity as realIdentity } from '../src/platform/identity';
 import { signedInUser } from '../src/platform/identity/fake';
 import { fetchDouble, newStore } from '../src/service/fake';
@@ -13,7 +13,7 @@ import { initialAppointment, initialPatient, initialUser } from '../src/state/st
 import type { Visit } from '../src/state/store/types';
 import { asFake } from '../src/test/fakes';
 import { renderScreen } from '../src/test/render';
-import { formatDate } from '../src/ui/format';
+import { formatDate, VISIT_DATE } from '../src/ui/format';
 
 jest.mock('../src/config', () => jest.requireActual('../src/test/settings').testConfig());
 jest.mock('../src/platform/identity', () => jest.requireActual('../src/test/mocks/identity'));

@@ -14,18 +14,31 @@ export interface RelayedCall {
   relay: UdpRelay;
 }
 
+interface CallSetUp {
+  patientSetUp?: (olivia: Person) => Promise<void>;
+  beforeStart?: (call: RelayedCall) => Promise<void>;
+}
+
 /**
- * Olivia and Daniel in a call whose media crosses the journey's relay, each seeing the other's
- * picture move. `beforeStart` runs once the doctor waits in the call, before the patient joins.
+ * Olivia and Daniel in a call whose media crosses the journey's relay, both having pressed Start
+ * Call; `walk` goes on from there, and the relay is closed after it whatever happens.
+ * `patientSetUp` runs on her conference screen, `beforeStart` once the doctor waits in the call,
+ * before the patient joins.
  */
 export async function inARelayedCall(
   j: JourneyContext,
-  relay: UdpRelay,
-  steps: {
-    patientSetUp?: (olivia: Person) => Promise<void>;
-    beforeStart?: (call: RelayedCall) => Promise<void>;
-  } = {},
-): Promise<RelayedCall> {
+  walk: (call: RelayedCall) => Promise<void>,
+  steps: CallSetUp = {},
+): Promise<void> {
+  const relay = new UdpRelay();
+  try {
+    await walk(await startsRelayedCall(j, relay, steps));
+  } finally {
+    await relay.close();
+  }
+}
+
+async function startsRelayedCall(j: JourneyContext, relay: UdpRelay, steps: CallSetUp): Promise<RelayedCall> {
   const { olivia, daniel } = await inTheRoom(j);
   const her = await CallNetwork.of(olivia, relay);
   const his = await CallNetwork.of(daniel, relay);
@@ -56,6 +69,23 @@ export async function cutsHerNetwork(call: RelayedCall): Promise<void> {
 export function restoresHerNetwork(call: RelayedCall): void {
   call.relay.conditions.cut = false;
   call.her.restoreSignalling();
+}
+
+/**
+ * Her network is cut for `ms`: both sides say so within about two seconds and no frames arrive.
+ * Then it comes back: both pictures move again and neither side says anything of the connection.
+ */
+export async function aCutIsRecovered(call: RelayedCall, ms: number): Promise<void> {
+  await cutsHerNetwork(call);
+  const cutAt = Date.now();
+  await call.olivia.sees('Reconnecting…', 4000);
+  await call.daniel.sees('Reconnecting…', 4000);
+  await noFramesArrive(call);
+  await call.olivia.page.waitForTimeout(Math.max(0, ms - (Date.now() - cutAt)));
+  restoresHerNetwork(call);
+  await bothPicturesMove(call, 20_000);
+  await statusClears(call.olivia);
+  await statusClears(call.daniel);
 }
 
 /** Nothing decoded on either side over two seconds: the cut holds. */

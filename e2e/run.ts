@@ -27,7 +27,7 @@ const RECORDED_SECONDS: Record<string, number> = {
   'records.test.ts': 23,
   'consultation.test.ts': 21,
   'wayOut.test.ts': 15,
-  'signInWays.test.ts': 15,
+  'signInWays.test.ts': 16,
   'profile.test.ts': 14,
   'addresses.test.ts': 13,
   'push.test.ts': 11,

@@ -11,11 +11,13 @@ export const WAY_BACK = /^(back|go back|.+, back|back to .+|cancel|no|ok|close|s
 
 /**
  * Screens that by design have no back control and whose flow gives the way out: the sign-in (the
- * first screen of all), the search opened from a delivery request (left by adding a pharmacy),
- * the conference screens (left by ending or cancelling the call), the doctor search and payment.
+ * first screen of all) and its contact check (left by "Skip", or the browser's Back; every other
+ * screen of the sign-in shows a way back to it and is held to that), the search opened from a
+ * delivery request (left by adding a pharmacy), the conference screens (left by ending or
+ * cancelling the call), the doctor search and payment.
  */
 export const NO_WAY_BACK_BY_DESIGN: RegExp[] = [
-  /^\/sign-in(\?|$)/,
+  /^\/sign-in(\/verify-contact)?(\?|$)/,
   /^\/$/,
   /^\/patient\/profile\/search-pharmacy\?status=true/,
   /^\/(patient|doctor)\/video(\?|\/|$)/,

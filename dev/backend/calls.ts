@@ -1,6 +1,12 @@
 import { userById, type Ctx } from './context';
-import type { AppointmentRow, UserRow } from './db';
+import { nowIso, type AppointmentRow, type UserRow } from './db';
 import { signInHolds } from './signedIn';
+
+/** Call uids: a patient's is this plus the patient's user id, a doctor's this plus theirs. */
+export const VIDEO_UID_BASE = { 2: 100000, 3: 200000 } as const;
+
+export const isPatientUid = (uid: number) => uid >= VIDEO_UID_BASE[2] && uid < VIDEO_UID_BASE[3];
+const isDoctorUid = (uid: number) => uid >= VIDEO_UID_BASE[3];
 
 /** The video channel of an appointment. */
 export function channelOf(ctx: Ctx, a: AppointmentRow): string {
@@ -41,4 +47,32 @@ export function callStillAdmits(ctx: Ctx, channel: string, grant: CallGrant | un
   const user = userById(ctx, grant.user);
   if (!user?.cognito_sub || openCallOf(ctx, user, channel)?.id !== grant.aptmt) return false;
   return signInHolds(ctx, grant.session, user.cognito_sub);
+}
+
+/**
+ * Records, once and in the data file (so that it outlives a restart), that the consultation of
+ * this channel began: its patient and its doctor were both in its call.
+ */
+export function recordCallStart(ctx: Ctx, channel: string, uids: number[]): void {
+  const patientUid = uids.find(isPatientUid);
+  const doctorUid = uids.find(isDoctorUid);
+  if (patientUid === undefined || doctorUid === undefined) return;
+  const unstarted = ctx.db
+    .prepare('SELECT * FROM appointments WHERE patient_id = ? AND doctor_id = ? AND call_started_at IS NULL')
+    .all(patientUid - VIDEO_UID_BASE[2], doctorUid - VIDEO_UID_BASE[3]) as AppointmentRow[];
+  const appointment = unstarted.find((a) => channelOf(ctx, a) === channel);
+  if (appointment)
+    ctx.db.prepare('UPDATE appointments SET call_started_at = ? WHERE id = ?').run(nowIso(), appointment.id);
+}
+
+/** Whether a consultation of the appointment's request (or of the appointment alone) began. */
+export function consultationBegan(ctx: Ctx, appointment: AppointmentRow): boolean {
+  return Boolean(
+    ctx.db
+      .prepare(
+        `SELECT 1 FROM appointments WHERE call_started_at IS NOT NULL AND
+         (id = ? OR (request_id IS NOT NULL AND request_id = ?))`,
+      )
+      .get(appointment.id, appointment.request_id),
+  );
 }

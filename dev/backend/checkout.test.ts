@@ -10,6 +10,7 @@ import { closeVisitsAfterCalls, type CallEvents } from './checkout';
 import type { Ctx } from './context';
 import { videoToken } from './routes/account';
 import { registerVideo } from './routes/video';
+import { attendedRequest } from './testConsultation';
 
 const GRACE_MS = 40;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -24,21 +25,8 @@ describe('a visit closes by itself once its doctor has hung up', () => {
 
   /** A consultation attended and checked in: the call's channel, both uids, the visit. */
   async function checkedIn() {
-    const p = (await patient.get('/user?deviceId=&deviceType=android')).user;
-    const d = (await doctor.get('/user?deviceId=&deviceType=android')).user;
-    const { request } = await patient.post('patient/request', { billing_type: 'card' });
-    const { appointment } = await doctor.post('patient/aptmt/create', {
-      doctor_id: d.doctor_id,
-      request_id: request.request_id,
-      patient_id: p.patient_id,
-      aptmt_date: '05-03-2030',
-      aptmt_time: '09:05:00',
-    });
-    const aptmtId = appointment.aptmt_id as number;
-    const { visit } = await doctor.post('patient/visit/create', {
-      aptmt_id: aptmtId,
-      patient_id: p.patient_id,
-    });
+    const { patientId, aptmtId } = await attendedRequest({ patient, doctor });
+    const { visit } = await doctor.post('patient/visit/create', { aptmt_id: aptmtId, patient_id: patientId });
     const channel = `demo-patient-${aptmtId}-demo-doctor`;
     const path = `agora/rtc/token?channel=${encodeURIComponent(channel)}`;
     const [pt, dt] = [await patient.get(path), await doctor.get(path)];
@@ -161,6 +149,7 @@ describe('the call signalling tells the visit closing', () => {
       calls: {
         left: (channel, uid) => told.push(`left ${uid}@${channel}`),
         joined: (channel, uid) => told.push(`joined ${uid}@${channel}`),
+        together: (channel, uids) => told.push(`together ${uids.join(',')}@${channel}`),
       },
     });
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -185,5 +174,13 @@ describe('the call signalling tells the visit closing', () => {
     drops.terminate();
     await sleep(80);
     assert.deepEqual(told, ['joined 2@p-1-d', 'left 2@p-1-d', 'joined 3@p-2-d']);
+  });
+
+  test('of a second peer joining: everyone in the channel', async () => {
+    told.length = 0;
+    const first = await joined('p-3-d', 4);
+    const second = await joined('p-3-d', 5);
+    assert.deepEqual(told, ['joined 4@p-3-d', 'joined 5@p-3-d', 'together 5,4@p-3-d']);
+    for (const ws of [first, second]) ws.terminate();
   });
 });

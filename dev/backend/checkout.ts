@@ -1,7 +1,6 @@
 import { appointmentById, userById, visitById, type Ctx } from './context';
 import { nowIso, type AppointmentRow, type VisitRow } from './db';
-import { channelOf } from './calls';
-import { VIDEO_UID_BASE } from './routes/account';
+import { channelOf, isPatientUid, recordCallStart, VIDEO_UID_BASE } from './calls';
 
 // The clinic's own systems close a visit once the consultation is over: notes written, a script and
 // a certificate issued, the visit checked out and waiting for the doctor's signature. The app sends
@@ -63,9 +62,9 @@ export interface CallEvents {
   left(channel: string, uid: number): void;
   /** A participant joined the channel (again). */
   joined(channel: string, uid: number): void;
+  /** Someone joined a channel others were in: `uids` are everyone in it now. */
+  together(channel: string, uids: number[]): void;
 }
-
-const isPatientUid = (uid: number) => uid >= VIDEO_UID_BASE[2] && uid < VIDEO_UID_BASE[3];
 
 /**
  * Closes a visit `graceMs` after its doctor hung up a call the patient had come to, unless the
@@ -104,6 +103,9 @@ export function closeVisitsAfterCalls(ctx: Ctx, graceMs: number): CallEvents & {
     joined(channel, uid) {
       if (isPatientUid(uid)) patientCame.add(channel);
       cancel(key(channel, uid));
+    },
+    together(channel, uids) {
+      recordCallStart(ctx, channel, uids);
     },
   };
 }

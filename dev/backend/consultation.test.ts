@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { chargeRunning } from './routes/consultation';
-import { formText, demoStackPerTest, type Client, type TestStack, standInCard } from '../testing';
+import { attendedRequest, attends, setPayDelay } from './testConsultation';
+import { demoStackPerTest, type Client, type TestStack, standInCard } from '../testing';
 
 let stack: TestStack;
 let patient: Client;
@@ -12,35 +13,11 @@ demoStackPerTest(
   (demo) => {
     ({ stack, patient, doctor } = demo);
   },
-  async (started) => {
-    stack = started;
-    await setPayDelay(0);
-  },
+  (started) => setPayDelay(started, 0),
 );
 
-async function setPayDelay(ms: number) {
-  const res = await stack.backend.app.inject({
-    method: 'POST',
-    url: '/dev/payment/delay',
-    payload: formText({ ms }),
-  });
-  assert.equal(res.json().status, true);
-}
-
 /** The patient asks for a consultation by card and the doctor attends it. */
-async function attended() {
-  const patientId = (await patient.get('/user?deviceId=&deviceType=android')).user.patient_id as number;
-  const doctorId = (await doctor.get('/user?deviceId=&deviceType=android')).user.doctor_id as number;
-  const { request } = await patient.post('patient/request', { billing_type: 'card' });
-  const { appointment } = await doctor.post('patient/aptmt/create', {
-    doctor_id: doctorId,
-    request_id: request.request_id,
-    patient_id: patientId,
-    aptmt_date: '05-03-2030',
-    aptmt_time: '09:05:00',
-  });
-  return { patientId, requestId: request.request_id as number, aptmtId: appointment.aptmt_id as number };
-}
+const attended = () => attendedRequest({ patient, doctor });
 
 async function paymentsOf(patientId: number, aptmtId: number) {
   return (await patient.post('stripe/aptmt/payment/status', { patient_id: patientId, aptmt_id: aptmtId }))
@@ -62,14 +39,7 @@ describe('a consultation is charged only while it is the request’s', () => {
   test('a second doctor attends after the hand-back: only the new appointment can be paid', async () => {
     const first = await attended();
     await doctor.post('doc/patient/aptmt/unlink', { aptmt_id: first.aptmtId, patient_id: first.patientId });
-    const doctorId = (await doctor.get('/user?deviceId=&deviceType=android')).user.doctor_id;
-    const { appointment } = await doctor.post('patient/aptmt/create', {
-      doctor_id: doctorId,
-      request_id: first.requestId,
-      patient_id: first.patientId,
-      aptmt_date: '05-03-2030',
-      aptmt_time: '09:15:00',
-    });
+    const second = await attends(doctor, first, first.requestId, '09:15:00');
     const old = await patient.post('stripe/payment/offsession/pay', {
       patient_id: first.patientId,
       aptmt_id: first.aptmtId,
@@ -77,14 +47,14 @@ describe('a consultation is charged only while it is the request’s', () => {
     assert.equal(old.status, false);
     const fresh = await patient.post('stripe/payment/offsession/pay', {
       patient_id: first.patientId,
-      aptmt_id: appointment.aptmt_id,
+      aptmt_id: second,
     });
     assert.deepEqual([fresh.status, fresh.paymentIntent?.status], [true, 'succeeded']);
   });
 
   test('a cancel that lands while the charge is being made is refused: charged and not cancelled', async () => {
     const { patientId, requestId, aptmtId } = await attended();
-    await setPayDelay(300);
+    await setPayDelay(stack, 300);
     const paying = patient.post('stripe/payment/offsession/pay', {
       patient_id: patientId,
       aptmt_id: aptmtId,

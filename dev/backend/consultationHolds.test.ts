@@ -5,6 +5,7 @@ import type { WebSocket } from '@fastify/websocket';
 
 import { handBackOverdue } from './attended';
 import { chargeRunning } from './routes/consultation';
+import { attendedRequest, attends, idsOf, setPayDelay } from './testConsultation';
 import { demoStackPerTest, formText, type Client, type TestStack } from '../testing';
 
 let stack: TestStack;
@@ -16,46 +17,17 @@ demoStackPerTest(
     ({ stack, patient, doctor } = demo);
   },
   async (started) => {
-    stack = started;
     started.backend.ctx.settings.attendedTtlSeconds = 300;
-    await setPayDelay(0);
+    await setPayDelay(started, 0);
   },
 );
 
-async function setPayDelay(ms: number) {
-  const res = await stack.backend.app.inject({
-    method: 'POST',
-    url: '/dev/payment/delay',
-    payload: formText({ ms }),
-  });
-  assert.equal(res.json().status, true);
-}
-
-const ids = async () => ({
-  patientId: (await patient.get('/user?deviceId=web-patient&deviceType=android')).user.patient_id as number,
-  doctorId: (await doctor.get('/user?deviceId=web-doctor&deviceType=android')).user.doctor_id as number,
-});
-
-async function attend(requestId: number) {
-  const { patientId, doctorId } = await ids();
-  const { appointment, message } = await doctor.post('patient/aptmt/create', {
-    doctor_id: doctorId,
-    request_id: requestId,
-    patient_id: patientId,
-    aptmt_date: '05-03-2030',
-    aptmt_time: '09:05:00',
-  });
-  assert.ok(appointment, message);
-  return appointment.aptmt_id as number;
-}
-
+// The devices the push relay is registered for below.
+const DEVICES = { patient: 'web-patient', doctor: 'web-doctor' };
+const attend = async (requestId: number) =>
+  attends(doctor, await idsOf({ patient, doctor }, DEVICES), requestId);
 /** The patient asks for a consultation by card and the doctor attends it. */
-async function attended() {
-  const { patientId } = await ids();
-  const { request } = await patient.post('patient/request', { billing_type: 'card' });
-  const requestId = request.request_id as number;
-  return { patientId, requestId, aptmtId: await attend(requestId) };
-}
+const attended = () => attendedRequest({ patient, doctor }, 'card', DEVICES);
 
 async function paid() {
   const held = await attended();
@@ -110,6 +82,26 @@ async function patientNotices() {
   };
 }
 
+/** Each of `people` joins the appointment's call, in turn; then every connection drops. */
+async function inCall(aptmtId: number, people: Client[]) {
+  const channel = `demo-patient-${aptmtId}-demo-doctor`;
+  const sockets: WebSocket[] = [];
+  for (const person of people) {
+    const { token, uid, message } = await person.get(
+      `agora/rtc/token?channel=${encodeURIComponent(channel)}`,
+    );
+    assert.ok(token, message);
+    const ws = (await stack.backend.app.injectWS('/agora/rtc/signal', {
+      headers: { host: '127.0.0.1' },
+    })) as WebSocket;
+    const welcome = new Promise<Buffer>((resolve) => ws.once('message', resolve));
+    ws.send(JSON.stringify({ type: 'join', channel, uid, token }));
+    assert.equal(JSON.parse((await welcome).toString('utf8')).type, 'welcome');
+    sockets.push(ws);
+  }
+  for (const ws of sockets) ws.terminate();
+}
+
 describe('a second search while a request is open', () => {
   test('names the open request, which the second device can follow and withdraw', async () => {
     const { request } = await patient.post('patient/request', { billing_type: 'card' });
@@ -157,7 +149,7 @@ describe('a payment belongs to the consultation request', () => {
       ],
       ['unpaid', false],
     );
-    await setPayDelay(300);
+    await setPayDelay(stack, 300);
     const paying = patient.post('stripe/payment/offsession/pay', {
       patient_id: patientId,
       aptmt_id: aptmtId,
@@ -265,6 +257,72 @@ describe('a paid consultation cancelled before its visit is refunded', () => {
   });
 });
 
+describe('a paid consultation whose call took place is not refunded on a cancel', () => {
+  const cancelByPatient = async ({ patientId, requestId }: Awaited<ReturnType<typeof paid>>) =>
+    patient.post('patient/request/cancel', { patient_id: patientId, request_id: requestId });
+
+  for (const [name, inTheCall, refunded] of [
+    ['only the patient came to the call: refunded', () => [patient], true],
+    ['only the doctor came to the call: refunded', () => [doctor], true],
+    ['both were in the call: the consultation began, not refunded', () => [patient, doctor], false],
+  ] as const) {
+    test(`by the patient, ${name}`, async () => {
+      const held = await paid();
+      await inCall(held.aptmtId, inTheCall());
+      const before = await paymentStatus(held.patientId, held.aptmtId);
+      assert.equal(before.refundable, refunded, 'the status tells whether a cancel refunds');
+      const cancel = await cancelByPatient(held);
+      assert.deepEqual([cancel.status, cancel.refunded], [true, refunded]);
+      const [row] = await paymentsOf(held.requestId);
+      assert.equal(row?.status, refunded ? 'refunded' : 'succeeded');
+      const again = await cancelByPatient(held);
+      assert.deepEqual([again.status, again.refunded], [true, refunded]);
+    });
+  }
+
+  test('by the doctor after the call: not refunded, and the patient is not told of a refund', async () => {
+    const { patientId, requestId, aptmtId } = await paid();
+    const { visit } = await doctor.post('patient/visit/create', { aptmt_id: aptmtId, patient_id: patientId });
+    await inCall(aptmtId, [doctor, patient]);
+    const notices = await patientNotices();
+    try {
+      const cancel = await doctor.post('doc/patient/visit/cancel', {
+        visit_id: visit.visit_id,
+        patient_id: patientId,
+      });
+      assert.deepEqual([cancel.status, cancel.refunded, cancel.refund], [true, false, undefined]);
+      assert.deepEqual(
+        (await paymentsOf(requestId)).map((p) => [p.status, p.refund_id]),
+        [['succeeded', null]],
+      );
+      const [told] = await notices.of('visit_cancelled');
+      assert.equal(told?.data.refunded, 'false');
+      assert.doesNotMatch(String(told?.body), /refunded/);
+    } finally {
+      notices.close();
+    }
+  });
+
+  test('the start of the call is kept in the data file, once', async () => {
+    const { aptmtId } = await paid();
+    const startedAt = () =>
+      (
+        stack.backend.ctx.db
+          .prepare('SELECT call_started_at FROM appointments WHERE id = ?')
+          .get(aptmtId) as {
+          call_started_at: string | null;
+        }
+      ).call_started_at;
+    await inCall(aptmtId, [patient]);
+    assert.equal(startedAt(), null);
+    await inCall(aptmtId, [patient, doctor]);
+    const first = startedAt();
+    assert.ok(first);
+    await inCall(aptmtId, [doctor, patient]);
+    assert.equal(startedAt(), first);
+  });
+});
+
 describe('an attended request is never held for good', () => {
   test('not checked in in time: back in the queue, paid still, the patient told; a checked-in one stays', async () => {
     const held = await paid();
@@ -312,7 +370,7 @@ describe('an attended request is never held for good', () => {
     });
 
   test('a doctor who signs out with their tokens hands their attended requests back', async () => {
-    const { requestId, doctorId } = { ...(await attended()), ...(await ids()) };
+    const { requestId, doctorId } = await attended();
     const res = await logout(
       { id_token: doctor.tokens.id, access_token: doctor.tokens.access },
       {
@@ -332,7 +390,7 @@ describe('an attended request is never held for good', () => {
   ];
   for (const [name, headers] of refusedSignOuts) {
     test(`a sign-out with ${name} hands nothing back`, async () => {
-      const { requestId, aptmtId, doctorId } = { ...(await attended()), ...(await ids()) };
+      const { requestId, aptmtId, doctorId } = await attended();
       const res = await logout(headers(), { deviceId: 'web-doctor', user_id: doctorId, role: 3 });
       assert.equal(res.json().status, true);
       assert.deepEqual(requestState(requestId), { state: 'attended', aptmt_id: aptmtId });

@@ -33,3 +33,24 @@ test('a data file of an earlier stack gets its payments tied to their requests',
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('a data file of an earlier stack gets the start of its appointments’ calls, unknown', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrel-db-'));
+  try {
+    const file = path.join(dir, 'backend.sqlite');
+    const old = openDb(file);
+    old.exec(`ALTER TABLE appointments DROP COLUMN call_started_at;
+      INSERT INTO users (id, cognito_username, role, created_at) VALUES (1, 'p', 2, 'now'), (2, 'd', 3, 'now');
+      INSERT INTO appointments (id, patient_id, doctor_id, aptmt_date, aptmt_time, billing_type,
+        visit_charge, created_at) VALUES (3, 1, 2, '2030-03-05', '09:00:00', 'card', 45, 'now');`);
+    old.close();
+
+    const db = openDb(file);
+    assert.deepEqual(db.prepare('SELECT id, call_started_at FROM appointments').all(), [
+      { id: 3, call_started_at: null },
+    ]);
+    db.close();
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});

@@ -84,7 +84,9 @@ CREATE TABLE appointments (
   pharmacy_id INTEGER REFERENCES pharmacies(id),
   is_canceled INTEGER NOT NULL DEFAULT 0,
   is_unlinked INTEGER NOT NULL DEFAULT 0,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  -- When its patient and its doctor were first both in its call: the consultation began.
+  call_started_at TEXT
 );
 CREATE TABLE visits (
   id INTEGER PRIMARY KEY,
@@ -180,6 +182,10 @@ function upgrade(db: Db): void {
     db.exec('ALTER TABLE users ADD COLUMN cognito_sub TEXT');
     db.exec('CREATE UNIQUE INDEX users_sub ON users(cognito_sub)');
   }
+  const appointmentColumns = db.prepare('PRAGMA table_info(appointments)').all() as { name: string }[];
+  if (!appointmentColumns.some((c) => c.name === 'call_started_at')) {
+    db.exec('ALTER TABLE appointments ADD COLUMN call_started_at TEXT');
+  }
   db.exec(
     'CREATE TABLE IF NOT EXISTS signups (username TEXT PRIMARY KEY COLLATE NOCASE, started_at TEXT NOT NULL)',
   );
@@ -254,6 +260,7 @@ export interface AppointmentRow {
   is_canceled: number;
   is_unlinked: number;
   created_at: string;
+  call_started_at: string | null;
 }
 
 export interface VisitRow {

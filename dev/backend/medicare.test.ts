@@ -3,6 +3,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { NO_BILLABLE_MEDICARE } from './medicare';
+import { attendedRequest } from './testConsultation';
 import { demoStackPerTest, type Client, type TestStack } from '../testing';
 
 let stack: TestStack;
@@ -88,30 +89,21 @@ describe('a consultation billed to Medicare', () => {
   });
 
   test('is not charged, and its receipt says bulk billed with nothing to pay', async () => {
-    const patientId = (await patient.get('/user?deviceId=&deviceType=android')).user.patient_id;
-    const doctorId = (await doctor.get('/user?deviceId=&deviceType=android')).user.doctor_id;
-    const { request } = await patient.post('patient/request', { billing_type: 'medicare' });
-    const { appointment } = await doctor.post('patient/aptmt/create', {
-      doctor_id: doctorId,
-      request_id: request.request_id,
-      patient_id: patientId,
-      aptmt_date: '05-03-2030',
-      aptmt_time: '09:05:00',
-    });
-    const assigned = await patient.get(`patient/request?request_id=${request.request_id}`);
+    const { patientId, requestId, aptmtId } = await attendedRequest({ patient, doctor }, 'medicare');
+    const assigned = await patient.get(`patient/request?request_id=${requestId}`);
     assert.equal(assigned.visit_charge, 0);
     const { visit } = await doctor.post('patient/visit/create', {
-      aptmt_id: appointment.aptmt_id,
+      aptmt_id: aptmtId,
       patient_id: patientId,
     });
     const status = await patient.post('stripe/aptmt/payment/status', {
       patient_id: patientId,
-      aptmt_id: appointment.aptmt_id,
+      aptmt_id: aptmtId,
     });
     assert.deepEqual([status.billing_type, status.payment_status], ['medicare', false]);
     const pay = await patient.post('stripe/payment/offsession/pay', {
       patient_id: patientId,
-      aptmt_id: appointment.aptmt_id,
+      aptmt_id: aptmtId,
     });
     assert.equal(pay.status, false);
 
@@ -132,7 +124,7 @@ describe('a consultation billed to Medicare', () => {
         `INSERT INTO payments (id, aptmt_id, patient_id, payment_method_id, amount, currency, status, created_at)
          VALUES ('pi_stray', ?, ?, (SELECT id FROM payment_methods LIMIT 1), 4500, 'aud', 'succeeded', ?)`,
       )
-      .run(appointment.aptmt_id, patientId, new Date().toISOString());
+      .run(aptmtId, patientId, new Date().toISOString());
     const again = await receiptText();
     assert.match(again, /Bulk billed to Medicare/);
     assert.doesNotMatch(again, /\$|Amount paid|45\.00/);

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 
+import { consultationBegan } from './calls';
 import type { Ctx } from './context';
 import { nowIso, type AppointmentRow, type PaymentRow } from './db';
 
@@ -32,13 +33,20 @@ export interface Refund {
   currency: string;
 }
 
+/** Whether what was paid for the appointment goes back on a cancel: paid, and no call took place. */
+export function refundable(ctx: Ctx, appointment: AppointmentRow): boolean {
+  return coveringPayment(ctx, appointment) !== undefined && !consultationBegan(ctx, appointment);
+}
+
 /**
  * Refunds the payment that covers the appointment, in full, as the payment service records a
- * refund against its payment. Nothing when nothing was paid. Run inside the cancel's transaction.
+ * refund against its payment. Nothing when nothing was paid, or when the consultation began (its
+ * patient and doctor were both in its call): that consultation took place. Run inside the cancel's
+ * transaction.
  */
 export function refundCovering(ctx: Ctx, appointment: AppointmentRow | undefined): Refund | undefined {
   const paid = appointment && coveringPayment(ctx, appointment);
-  if (!paid) return undefined;
+  if (!paid || consultationBegan(ctx, appointment)) return undefined;
   const refund = {
     id: `re_${crypto.randomBytes(12).toString('hex')}`,
     amount: paid.amount,

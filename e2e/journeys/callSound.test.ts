@@ -1,6 +1,5 @@
 import { bothPicturesMove, hearsTheOther, inARelayedCall, statusClears } from '../callCutSteps';
 import { journey } from '../harness';
-import { UdpRelay } from '../udpRelay';
 
 // What each side hears and is told of the connection, whatever the pictures do.
 
@@ -16,10 +15,19 @@ const CAMERA_REFUSED = `(() => {
 
 journey(
   'each hears the other with her camera refused and his turned off before they connect',
-  async (j) => {
-    const relay = new UdpRelay();
-    try {
-      const call = await inARelayedCall(j, relay, {
+  (j) =>
+    inARelayedCall(
+      j,
+      async (call) => {
+        const { olivia, daniel } = call;
+        for (const person of [olivia, daniel])
+          person.expectsConsoleError(/camera and microphone|Permission denied/);
+        await daniel.sees('The patient’s camera is off', 20_000);
+        await olivia.sees('The doctor’s camera is off', 20_000);
+        await hearsTheOther(call.his);
+        await hearsTheOther(call.her);
+      },
+      {
         patientSetUp: async (olivia) => {
           await olivia.page.context().addInitScript({ content: CAMERA_REFUSED });
           await olivia.reloads();
@@ -28,28 +36,16 @@ journey(
         beforeStart: async ({ daniel }) => {
           await daniel.press('Mute camera');
         },
-      });
-      const { olivia, daniel } = call;
-      for (const person of [olivia, daniel])
-        person.expectsConsoleError(/camera and microphone|Permission denied/);
-      await daniel.sees('The patient’s camera is off', 20_000);
-      await olivia.sees('The doctor’s camera is off', 20_000);
-      await hearsTheOther(call.his);
-      await hearsTheOther(call.her);
-    } finally {
-      await relay.close();
-    }
-  },
+      },
+    ),
   { timeoutMs: 180_000 },
 );
 
 journey(
   'the connection indicator says Poor with no media and with a slow link, and Good again after',
-  async (j) => {
-    const relay = new UdpRelay();
-    try {
-      const call = await inARelayedCall(j, relay);
-      const { olivia, daniel } = call;
+  (j) =>
+    inARelayedCall(j, async (call) => {
+      const { olivia, daniel, relay } = call;
       await bothPicturesMove(call);
       await olivia.sees('Connection: Good', 10_000);
 
@@ -75,9 +71,6 @@ journey(
       await olivia.sees('Connection: Poor', 4000);
       relay.conditions.loss = 0;
       await olivia.sees('Connection: Good', 15_000);
-    } finally {
-      await relay.close();
-    }
-  },
+    }),
   { timeoutMs: 180_000 },
 );

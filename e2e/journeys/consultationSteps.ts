@@ -7,6 +7,22 @@ const OPTION = 'Non Medicare ( pay by card ): General Practitioner';
 export const ONE_POLL_MS = 15_000;
 export const CALL_MS = 40_000;
 
+/** The patient asks for the next available doctor, paying by card. */
+export async function asksForADoctor(patient: Person): Promise<void> {
+  await patient.press(CARD);
+  await patient.press(OPTION);
+  await patient.press('Search');
+}
+
+/** The patient, assigned a doctor who checked her in, pays and joins the room. */
+export async function paysAndJoins(patient: Person): Promise<void> {
+  await patient.press('Next');
+  await patient.press('Pay');
+  await patient.sees('Payment has been successfully completed');
+  await patient.press('Join Room');
+  await patient.seesButton('Start Call');
+}
+
 /**
  * Olivia asks for a doctor, Daniel attends and checks her in, she pays and joins the room: both
  * on their conference screens.
@@ -15,19 +31,13 @@ export async function inTheRoom(j: JourneyContext): Promise<{ olivia: Person; da
   const olivia = await j.signedIn('olivia', 'patient');
   const daniel = await j.signedIn('daniel', 'doctor');
   await daniel.sees('No Patients in Queue');
-  await olivia.press(CARD);
-  await olivia.press(OPTION);
-  await olivia.press('Search');
+  await asksForADoctor(olivia);
   await daniel.sees('Olivia Bennett', ONE_POLL_MS);
   await daniel.press('Attend');
   await daniel.press('Check In');
   await daniel.sees('Video Conference');
   await olivia.sees('Assigned Doctor', ONE_POLL_MS);
-  await olivia.press('Next');
-  await olivia.press('Pay');
-  await olivia.sees('Payment has been successfully completed');
-  await olivia.press('Join Room');
-  await olivia.seesButton('Start Call');
+  await paysAndJoins(olivia);
   return { olivia, daniel };
 }
 

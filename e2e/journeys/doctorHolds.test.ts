@@ -1,10 +1,8 @@
 import { backendAs, until } from '../backendApi';
 import { journey, type JourneyContext } from '../harness';
 import type { Person } from '../person';
-import { ONE_POLL_MS } from './consultationSteps';
+import { asksForADoctor, ONE_POLL_MS, paysAndJoins } from './consultationSteps';
 
-const CARD = 'General Practitioner: Video call a next available doctor';
-const OPTION = 'Non Medicare ( pay by card ): General Practitioner';
 const WAIT = 'Please wait while we are assigning a doctor to you.';
 const HELD = 'Waiting for your check-in';
 
@@ -22,20 +20,29 @@ async function attends(daniel: Person, olivia: Person) {
   await olivia.sees('Assigned Doctor', ONE_POLL_MS);
 }
 
+/** He attends her request, then leaves the check-in by Back: it waits beside the queue for him. */
+async function attendsAndGoesBack(daniel: Person, olivia: Person) {
+  await attends(daniel, olivia);
+  await daniel.goesBack();
+  await daniel.sees(HELD);
+}
+
+/** Both signed in, the doctor in his empty waiting room, and she asks for a doctor. */
+async function sheAsks(j: JourneyContext, olivia: Person) {
+  const daniel = await j.signedIn('daniel', 'doctor');
+  await daniel.sees('No Patients in Queue');
+  await asksForADoctor(olivia);
+  return daniel;
+}
+
 journey(
   "the doctor's Back from the check-in: found again and handed back, let go by the time limit, and by his sign-out",
   async (j) => {
     const olivia = await j.signedIn('olivia', 'patient');
-    const daniel = await j.signedIn('daniel', 'doctor');
-    await daniel.sees('No Patients in Queue');
-    await olivia.press(CARD);
-    await olivia.press(OPTION);
-    await olivia.press('Search');
-    await attends(daniel, olivia);
+    const daniel = await sheAsks(j, olivia);
 
     // Back from the check-in: the patient is not offered with "Attend", but as his to take up.
-    await daniel.goesBack();
-    await daniel.sees(HELD);
+    await attendsAndGoesBack(daniel, olivia);
     await daniel.sees('No Patients in Queue');
     await daniel.press('Resume Check In');
     await daniel.seesButton('Check In');
@@ -46,9 +53,7 @@ journey(
     await olivia.sees(WAIT, ONE_POLL_MS);
 
     // Attended again and left by Back: after the stand-in's time limit it goes back to the queue.
-    await attends(daniel, olivia);
-    await daniel.goesBack();
-    await daniel.sees(HELD);
+    await attendsAndGoesBack(daniel, olivia);
     j.stack.backend.ctx.settings.attendedTtlSeconds = 1;
     await until('the request back in the queue', () => latestRequest(j).state === 'waiting');
     await olivia.sees(WAIT, ONE_POLL_MS);
@@ -57,9 +62,7 @@ journey(
     j.stack.backend.ctx.settings.attendedTtlSeconds = 300;
 
     // Attended once more, then the doctor signs out: his sign-out hands it back at once.
-    await attends(daniel, olivia);
-    await daniel.goesBack();
-    await daniel.sees(HELD);
+    await attendsAndGoesBack(daniel, olivia);
     await daniel.opensTab('Profile');
     await daniel.press('Logout');
     await daniel.press('Yes');
@@ -86,19 +89,11 @@ journey(
     });
     const patient = j.account('patient');
     await olivia.signsIn(patient.username, patient.password);
-    const daniel = await j.signedIn('daniel', 'doctor');
-    await daniel.sees('No Patients in Queue');
-    await olivia.press(CARD);
-    await olivia.press(OPTION);
-    await olivia.press('Search');
+    const daniel = await sheAsks(j, olivia);
     await attends(daniel, olivia);
     await daniel.press('Check In');
     await daniel.sees('Video Conference');
-    await olivia.press('Next');
-    await olivia.press('Pay');
-    await olivia.sees('Payment has been successfully completed');
-    await olivia.press('Join Room');
-    await olivia.seesButton('Start Call');
+    await paysAndJoins(olivia);
     const request = latestRequest(j);
 
     await daniel.press('Cancel');

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 
+import { identityCall } from '../../dev/identity/cognitoLocal';
 import { journey } from '../harness';
+import { MIA, signsUp } from '../signUpSteps';
 
 const RULES = 'At least 8 characters, with a lowercase and an uppercase letter, a number and a symbol.';
 
@@ -65,26 +67,21 @@ journey('the browser’s Back and Forward move between the sign-in’s own scree
   await mia.sees('Create a new account');
 
   // A new account: once its welcome password is sent, the sign-in is filled with its name.
-  await mia.fillIn('First Name', 'Mia');
-  await mia.fillIn('Last Name', 'Nguyen');
-  await mia.fillIn('Username', 'mia-nguyen');
-  await mia.fillIn('Email', 'mia.nguyen@example.test');
-  await mia.fillIn('Phone Number', '412 345 678');
-  await mia.press('Sign Up');
+  await signsUp(mia);
   await mia.press('OK');
   await mia.sees('Sign in to your account');
   assert.equal(mia.path(), '/sign-in');
-  await mia.seesValue('Username / Email  / Phone Number', 'mia-nguyen');
+  await mia.seesValue('Username / Email  / Phone Number', MIA.username);
 
   await mia.press('Forgot Password');
   await mia.sees('Forgot Password');
   assert.equal(mia.path(), '/sign-in/forgot-password');
   await mia.goesBack();
   await mia.sees('Sign in to your account');
-  await mia.seesValue('Username / Email  / Phone Number', 'mia-nguyen');
+  await mia.seesValue('Username / Email  / Phone Number', MIA.username);
 
   // She reads the welcome password on the stack's mailbox page, in a tab of her browser.
-  const temporary = (await j.mailbox('mia.nguyen@example.test'))[0]?.data.temporaryPassword;
+  const temporary = (await j.mailbox(MIA.email))[0]?.data.temporaryPassword;
   assert.ok(temporary);
   const mailTab = await mia.page.context().newPage();
   await mailTab.goto(j.stack.urls.mailboxPage);
@@ -97,4 +94,26 @@ journey('the browser’s Back and Forward move between the sign-in’s own scree
   await mia.sees('Change Password');
   await mia.sees(RULES);
   assert.equal(mia.path(), '/sign-in/require-new-password');
+});
+
+journey('a patient whose contact is not verified is asked to check it, and may skip it', async (j) => {
+  const patient = j.account('patient');
+  await identityCall(j.stack.urls.cognito, 'AdminUpdateUserAttributes', {
+    UserPoolId: j.stack.poolId,
+    Username: patient.username,
+    UserAttributes: [
+      { Name: 'email', Value: patient.email },
+      { Name: 'email_verified', Value: 'false' },
+    ],
+  });
+  const olivia = await j.person('olivia');
+  await olivia.signsIn(patient.username, patient.password);
+  // Its way on is "Skip", its way back the browser's Back: no back control, and no finding for it.
+  await olivia.sees('Verify Contact');
+  assert.equal(olivia.path(), '/sign-in/verify-contact');
+  await olivia.goesBack();
+  await olivia.signsIn(patient.username, patient.password);
+  await olivia.sees('Verify Contact');
+  await olivia.press('Skip');
+  await olivia.isOnTab('Home');
 });

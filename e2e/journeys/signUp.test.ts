@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { journey } from '../harness';
+import { MIA, signsUp } from '../signUpSteps';
 import { PATIENT_TABS } from '../app';
 
 journey('a new patient signs up, signs in with the welcome password and sets a new one', async (j) => {
@@ -8,21 +9,16 @@ journey('a new patient signs up, signs in with the welcome password and sets a n
   await mia.sees('Sign in to your account');
   await mia.press('Sign Up');
   await mia.sees('Create a new account');
-  await mia.fillIn('First Name', 'Mia');
-  await mia.fillIn('Last Name', 'Nguyen');
-  await mia.fillIn('Username', 'mia-nguyen');
-  await mia.fillIn('Email', 'mia.nguyen@example.test');
-  await mia.fillIn('Phone Number', '412 345 678');
-  await mia.press('Sign Up');
+  await signsUp(mia);
   await mia.seesExactly('Your welcome password has been sent to your email');
   await mia.press('OK');
 
-  const [welcome] = await j.mailbox('mia.nguyen@example.test');
+  const [welcome] = await j.mailbox(MIA.email);
   const temporary = welcome?.data.temporaryPassword;
   assert.ok(temporary, 'the welcome mail carries a temporary password');
   assert.ok(welcome?.text.includes(temporary), 'and says it in its text');
 
-  await mia.signsIn('mia-nguyen', temporary);
+  await mia.signsIn(MIA.username, temporary);
   await mia.sees('Change Password');
   await mia.fillIn('Password', 'Mia-New-Pass-2');
   await mia.press('Change Password');
@@ -32,6 +28,6 @@ journey('a new patient signs up, signs in with the welcome password and sets a n
 
   // The new password is hers from now on.
   const again = await j.person('mia-again');
-  await again.signsIn('mia-nguyen', 'Mia-New-Pass-2');
+  await again.signsIn(MIA.username, 'Mia-New-Pass-2');
   await again.isOnTab('Home');
 });

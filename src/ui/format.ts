@@ -6,6 +6,9 @@ import { asText } from './records';
 
 export { asId, asRecord, asText } from './records';
 
+/** How a visit's date is shown: its card and details title in the history, and where it is named. */
+export const VISIT_DATE = 'DD MMM YYYY HH:mm';
+
 /**
  * A backend date (ISO 8601 text) in a pattern of DD, MM, MMM, MMMM, YYYY, HH, mm and ss. No date
  * gives the empty text; a text that is not a date is shown as it came rather than as a wrong date.

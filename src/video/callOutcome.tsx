@@ -7,14 +7,12 @@ import type { ConferenceSceneParams } from '../state/navigationTypes';
 import { stackNavigator } from '../state/stackNavigator';
 import type { AppDispatch } from '../state/store';
 import { legibleOn, SIZES, themeCOLORS } from '../theme';
-import { formatDate } from '../ui/format';
+import { formatDate, VISIT_DATE } from '../ui/format';
 import { useRequest } from '../ui/requests';
 import { useScreenPoll } from '../ui/screenTimers';
 
 /** How often, after a call, the patient's screen asks whether the doctor has closed the visit. */
 export const CLOSED_WATCH_MS = 5000;
-/** As the visit history shows a visit's date. */
-const VISIT_DATE = 'DD MMM YYYY HH:mm';
 
 /** The visit of an appointment answer once it is closed (checked out), else nothing. */
 export function closedVisit(appointment: unknown): { visit_id: unknown; checkin_date: unknown } | undefined {

@@ -27,7 +27,7 @@ import {
 import { handBackAllOf } from '../attended';
 import { api, tokenUser } from '../http';
 import { refundCovering, refundFields, refundOnRecord, type Refund } from '../payments';
-import { openCallOf, type CallGrant } from '../calls';
+import { openCallOf, VIDEO_UID_BASE, type CallGrant } from '../calls';
 import { refuseCancelIfCharged } from './consultation';
 import { dropDevice, notifyUsers, visitData } from './push';
 
@@ -46,8 +46,6 @@ export function dateFromForm(text: string): string | undefined {
   if (Number.isNaN(date.getTime()) || date.toISOString().slice(0, 10) !== iso) return undefined;
   return iso;
 }
-
-export const VIDEO_UID_BASE = { 2: 100000, 3: 200000 } as const;
 
 /** A call token: its channel, uid and expiry, and what it was issued for (checked again at each join). */
 export function videoToken(

@@ -28,7 +28,7 @@ import {
 import { api, parseBody } from '../http';
 import { billableMedicare, NO_BILLABLE_MEDICARE } from '../medicare';
 import { handBackOverdue } from '../attended';
-import { coveringPayment, refundCovering, refundedPayment } from '../payments';
+import { coveringPayment, refundable, refundCovering, refundedPayment } from '../payments';
 import { notifyDoctors } from './push';
 import { visitForCaller } from './records';
 
@@ -415,6 +415,8 @@ export function registerConsultation(app: FastifyInstance, ctx: Ctx): void {
       payment_status: Boolean(paid),
       payment_state: state,
       refunded: state === 'refunded',
+      // Whether a cancel now gives the money back: paid, and the consultation has not begun.
+      refundable: refundable(ctx, appointment),
       ...(shown ? { amount: shown.amount, currency: shown.currency, payment_intent_id: shown.id } : {}),
       ...(state === 'refunded' && refunded ? { refund_id: refunded.refund_id } : {}),
     });

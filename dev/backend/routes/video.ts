@@ -242,6 +242,7 @@ export function registerVideo(app: FastifyInstance, ctx: Ctx, opts: SignallingOp
     const quit = [...call.quit].filter((q) => !peers.includes(q));
     send(member, { type: 'welcome', uid, peers, ...(quit.length ? { quit } : {}), ...callMs(channel) });
     opts.calls?.joined(channel, uid);
+    if (peers.length) opts.calls?.together(channel, [uid, ...peers]);
     // A takeover is announced as a join (the others start over with the new connection), marked;
     // so is a peer back within the grace period, whom a reloaded page of the others never heard of.
     const mark = previous ? { replaced: true } : cameBack ? { rejoined: true } : {};

@@ -3,28 +3,12 @@ import {
   StackActions,
   StackRouter,
   useNavigationBuilder,
-  type DefaultNavigatorOptions,
-  type EventMapBase,
-  type NavigationProp,
-  type ParamListBase,
-  type StackNavigationState,
-  type StackRouterOptions,
 } from '@react-navigation/native';
 import { useCallback } from 'react';
 
 import { AuthMain } from '../../auth/AuthMain';
 import { AUTH_SCREENS, AUTH_TITLES, type AuthScreen } from '../../auth/screens';
-import type { SwitchNavigationOptions } from './switchNavigator';
-
-type AuthFlowProps = DefaultNavigatorOptions<
-  ParamListBase,
-  string | undefined,
-  StackNavigationState<ParamListBase>,
-  SwitchNavigationOptions,
-  EventMapBase,
-  NavigationProp<ParamListBase>
-> &
-  StackRouterOptions;
+import type { StackRouterNavigatorProps } from './switchNavigator';
 
 const isAuthScreen = (name: string | undefined): name is AuthScreen =>
   (AUTH_SCREENS as readonly (string | undefined)[]).includes(name);
@@ -34,7 +18,7 @@ const isAuthScreen = (name: string | undefined): name is AuthScreen =>
  * the web, Back and Forward between them), all drawn by the one flow host, which keeps what was
  * typed on every screen. Going to the sign-in returns to it, so the steps before it are left.
  */
-function AuthFlowNavigator(props: AuthFlowProps) {
+function AuthFlowNavigator(props: StackRouterNavigatorProps) {
   const { state, navigation, NavigationContent } = useNavigationBuilder(StackRouter, props);
   const name = state.routes[state.index]?.name;
   const onScreen = useCallback(

@@ -141,6 +141,23 @@ describe('the address the page was opened at', () => {
     return takeLink();
   };
 
+  /** The root navigator shows the patient graph, with the tab named mounted in it (none: not yet). */
+  const patientGraphShows = (tab: () => string | undefined) =>
+    Object.assign(stackNavigator, {
+      ref: {
+        getRootState: () => {
+          const name = tab();
+          const tabs = name
+            ? { index: 0, routes: [{ key: 'tab', name, state: { index: 0, routes: [] } }] }
+            : undefined;
+          return {
+            index: 0,
+            routes: [{ key: 'root', name: 'PatientHomeNavigation', ...(tabs ? { state: tabs } : {}) }],
+          };
+        },
+      },
+    });
+
   it.each([
     ['/patient/home', [{ name: 'PatientHomeNavigation' }], []],
     ['/patient/history', [{ name: 'PatientHomeNavigation' }], [['PatientHistory', {}]]],
@@ -165,20 +182,7 @@ describe('the address the page was opened at', () => {
     // Every navigator mounts at once here.
     const [, tab] = path.split('/').slice(1);
     const tabName = { history: 'PatientHistory', profile: 'PatientProfile' }[tab ?? ''] ?? 'PatientHome';
-    Object.assign(stackNavigator, {
-      ref: {
-        getRootState: () => ({
-          index: 0,
-          routes: [
-            {
-              key: 'root',
-              name: 'PatientHomeNavigation',
-              state: { index: 0, routes: [{ key: 'tab', name: tabName, state: { index: 0, routes: [] } }] },
-            },
-          ],
-        }),
-      },
-    });
+    patientGraphShows(() => tabName);
     await openLinkOr(opened(path), 'PatientHomeNavigation', ROLE_DESTINATIONS.patient);
     expect(switchRoot).not.toHaveBeenCalled();
     expect((stackNavigator.enter as jest.Mock).mock.calls).toEqual([[{ index: 0, routes: entered }]]);
@@ -187,20 +191,7 @@ describe('the address the page was opened at', () => {
 
   it('waits for the graph to mount, told by the change of the navigation state', async () => {
     let mountedYet = false;
-    Object.assign(stackNavigator, {
-      ref: {
-        getRootState: () => ({
-          index: 0,
-          routes: [
-            {
-              key: 'root',
-              name: 'PatientHomeNavigation',
-              ...(mountedYet ? { state: { index: 0, routes: [{ key: 'tab', name: 'PatientHome' }] } } : {}),
-            },
-          ],
-        }),
-      },
-    });
+    patientGraphShows(() => (mountedYet ? 'PatientHome' : undefined));
     const opening = openLinkOr(
       opened('/patient/history'),
       'PatientHomeNavigation',

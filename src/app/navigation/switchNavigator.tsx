@@ -18,7 +18,8 @@ export interface SwitchNavigationOptions {
   title?: string;
 }
 
-type SwitchNavigatorProps = DefaultNavigatorOptions<
+/** The props of a navigator on the stack router whose screens set only a title. */
+export type StackRouterNavigatorProps = DefaultNavigatorOptions<
   ParamListBase,
   string | undefined,
   StackNavigationState<ParamListBase>,
@@ -34,7 +35,7 @@ type SwitchNavigatorProps = DefaultNavigatorOptions<
  * behind it. A destination has no header, gesture or transition to prepare, so entering one costs
  * only its own screen; and a route entered afresh (a new key) is mounted afresh.
  */
-function SwitchNavigator(options: SwitchNavigatorProps) {
+function SwitchNavigator(options: StackRouterNavigatorProps) {
   const { state, descriptors, NavigationContent } = useNavigationBuilder(StackRouter, options);
   const route = state.routes[state.index];
   const descriptor = route ? descriptors[route.key] : undefined;

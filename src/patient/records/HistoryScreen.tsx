@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { VISIT_DATE, VisitList } from './VisitList';
+import { VisitList } from './VisitList';
 import { fetchPharmacy, type Pharmacy } from '../../service/consultation';
 import { fetchVisits } from '../../service/patientRecords';
 import type { PatientHistoryScreenProps } from '../../state/navigationTypes';
@@ -13,7 +13,7 @@ import { themeCOLORS } from '../../theme';
 import { Busy } from '../../ui/Busy';
 import { Button } from '../../ui/Button';
 import { ErrorView } from '../../ui/ErrorView';
-import { asRecord, formatDate } from '../../ui/format';
+import { asRecord, formatDate, VISIT_DATE } from '../../ui/format';
 import { ModalCard, ModalText } from '../../ui/ModalCard';
 import { RadioButton } from '../../ui/RadioButton';
 import { orNothing, useFocusResource } from '../../ui/requests';

@@ -5,10 +5,7 @@ import type { Visit } from '../../state/store/types';
 import { SIZES, legibleOn, themeCOLORS } from '../../theme';
 import { Button } from '../../ui/Button';
 import { Card, listCardStyle } from '../../ui/Card';
-import { asRecord, asText, formatDate } from '../../ui/format';
-
-/** The card title and the title of the visit's details. */
-export const VISIT_DATE = 'DD MMM YYYY HH:mm';
+import { asRecord, asText, formatDate, VISIT_DATE } from '../../ui/format';
 
 /** How the scripts of a new appointment reach the patient until a delivery is asked for. */
 export const SELF_COLLECT = 'Self Collect';
