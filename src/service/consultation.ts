@@ -134,7 +134,14 @@ export const payment = (record: OfAppointment): Operation<Answer<{ paymentIntent
 export const paymentStatusRequest = (
   record: OfAppointment,
 ): Operation<
-  Answer<{ billing_type?: string; payment_status?: unknown; payment_state?: unknown; refunded?: unknown }>
+  Answer<{
+    billing_type?: string;
+    payment_status?: unknown;
+    payment_state?: unknown;
+    refunded?: unknown;
+    /** Whether a cancel now pays the money back (not once the consultation has taken place). */
+    refundable?: unknown;
+  }>
 > =>
   postStandard('paymentStatusRequest', 'stripe/aptmt/payment/status', {
     patient_id: record.patient_id,

@@ -11,7 +11,7 @@ import { switchRoot } from '../state/stackNavigator';
 import { announceVisitNotice } from '../state/visitNotices';
 import { fakeBackend, fieldsOf, type FakeBackend } from '../test/backend';
 import { asFake } from '../test/fakes';
-import { REFUNDED, REFUND_QUESTION } from '../ui/consultationTexts';
+import { NO_REFUND_QUESTION, REFUNDED, REFUND_QUESTION } from '../ui/consultationTexts';
 import { advance, fakeClock, renderScreen, stepThrough } from '../test/render';
 
 jest.mock('../config', () => jest.requireActual('../test/settings').testConfig());
@@ -276,6 +276,20 @@ describe('the money and the cancel', () => {
     expect(screen.getByText(REFUNDED)).toBeTruthy();
     expect(switchRoot).not.toHaveBeenCalled();
     fireEvent.press(button('Ok'));
+    expect(switchRoot).toHaveBeenCalledWith('PatientHomeNavigation');
+  });
+
+  it('paid, and the call has taken place: Cancel asks without promising a refund, and none is told', async () => {
+    backend.on('stripe/aptmt/payment/status', { ...PAID, refundable: false });
+    backend.on('patient/request/cancel', { status: true, refunded: false });
+    await open();
+    fireEvent.press(button('Cancel'));
+    expect(screen.queryByText(REFUND_QUESTION)).toBeNull();
+    expect(screen.getByText(NO_REFUND_QUESTION)).toBeTruthy();
+    fireEvent.press(button('Yes'));
+    await advance();
+    expect(backend.to('patient/request/cancel')).toHaveLength(1);
+    expect(screen.queryByText(REFUNDED)).toBeNull();
     expect(switchRoot).toHaveBeenCalledWith('PatientHomeNavigation');
   });
 

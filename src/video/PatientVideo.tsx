@@ -22,7 +22,13 @@ import type { AppDispatch } from '../state/store';
 import { consultationEvent } from '../state/store/actions';
 import { Busy } from '../ui/Busy';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
-import { REFUNDED, REFUNDED_TOO, REFUND_QUESTION, refundedIn } from '../ui/consultationTexts';
+import {
+  NO_REFUND_QUESTION,
+  REFUNDED,
+  REFUNDED_TOO,
+  REFUND_QUESTION,
+  refundedIn,
+} from '../ui/consultationTexts';
 import { OkPrompt } from '../ui/ModalCard';
 import { orNothing, useResource } from '../ui/requests';
 
@@ -96,6 +102,8 @@ function PatientConference({ route, navigation }: PatientVideoSceneProps<'Patien
   const [paymentModalStatus, setPaymentModalStatus] = useState(false);
   // Paid by card: a cancel then pays the money back, and asks first.
   const [paid, setPaid] = useState(false);
+  // Once both have been in the call, a cancel keeps the payment: the question must not promise it back.
+  const [refundable, setRefundable] = useState(true);
   const [askRefund, setAskRefund] = useState(false);
   const [toldRefund, setToldRefund] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -117,6 +125,7 @@ function PatientConference({ route, navigation }: PatientVideoSceneProps<'Patien
         const state = paymentStateOf(answer);
         if (state && !medicare) tell({ type: 'paymentStatus', state });
         setPaid(!medicare && state === 'paid');
+        setRefundable(answer.refundable !== false);
         setPaymentErrorStatus(!(medicare || answer.payment_status));
       } else {
         // The call may then be started without payment.
@@ -225,7 +234,7 @@ function PatientConference({ route, navigation }: PatientVideoSceneProps<'Patien
       />
       <ConfirmDialog
         visible={askRefund}
-        text={REFUND_QUESTION}
+        text={refundable ? REFUND_QUESTION : NO_REFUND_QUESTION}
         busy={conference.resLoaderCancel}
         onYes={() => (conference.resLoaderCancel ? undefined : void withdraw())}
         onNo={() => setAskRefund(false)}
