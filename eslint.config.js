@@ -2,6 +2,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
+const { ICON_FONT_FILES } = require('./iconFontFiles');
+
 // Each floor with the floors above it: nothing below may import from those.
 const ORDER = [
   ['config', 'theme'],
@@ -51,6 +53,10 @@ module.exports = defineConfig([
       '.expo/*',
       '.bench-skeleton-*/*',
     ],
+  },
+  {
+    // Names the bundler leads to files of its own choosing (iconFontFiles.js): no file is there.
+    settings: { 'import/core-modules': Object.keys(ICON_FONT_FILES) },
   },
   {
     rules: {

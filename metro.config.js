@@ -5,8 +5,11 @@
 // - the browser's `Animated` carries `Animated.FlatList` and `Animated.SectionList`, and with them
 //   the whole virtualised list engine, into every screen that animates anything (headers, tabs):
 //   those two are fetched at their first drawing instead (src/platform/animatedLists).
+// And on every platform the icon fonts' own names (iconFontFiles.js) lead to the font files.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { ICON_FONT_FILES } = require('./iconFontFiles');
 
 const config = getDefaultConfig(__dirname);
 
@@ -21,6 +24,8 @@ const ANIMATED_LISTS = {
 
 const resolveNext = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (Object.hasOwn(ICON_FONT_FILES, moduleName))
+    return { type: 'assetFiles', filePaths: [ICON_FONT_FILES[moduleName]] };
   if (platform === 'web' && moduleName === 'buffer' && context.originModulePath.includes(IDENTITY_LIBRARY))
     return { type: 'sourceFile', filePath: WEB_BUFFER };
   if (platform === 'web' && context.originModulePath.endsWith(ANIMATED) && ANIMATED_LISTS[moduleName])

@@ -40,6 +40,19 @@ describe("the browser's Animated lists, fetched apart", () => {
   });
 });
 
+describe('the icon fonts by their own names', () => {
+  const { ICON_FONT_FILES } = require('../iconFontFiles') as { ICON_FONT_FILES: Record<string, string> };
+  it.each(['web', 'ios', 'android'])('are led to the font files on %s', (platform) => {
+    const names = Object.keys(ICON_FONT_FILES);
+    expect(names.length).toBeGreaterThan(0);
+    for (const name of names)
+      expect(resolve(path.join(ROOT, 'src', 'ui', 'iconFonts.ts'), name, platform)).toEqual({
+        type: 'assetFiles',
+        filePaths: [ICON_FONT_FILES[name]],
+      });
+  });
+});
+
 describe("the identity library's Buffer", () => {
   it('is still asked for by name in the files the browser bundles, and handed ours there only', () => {
     const entry = JSON.parse(fs.readFileSync(path.join(IDENTITY, 'package.json'), 'utf8')) as {

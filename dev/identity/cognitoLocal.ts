@@ -200,16 +200,14 @@ export async function startCognitoLocal(opts: {
   const bin = require.resolve('cognito-local/lib/bin/start.js');
   // Only this machine's tools and the identity proxy may reach it: see the guard.
   const guard = path.join(__dirname, 'loopbackGuard.cjs');
-  // Its saves one at a time, each whole: see there.
-  const storeWrites = path.join(__dirname, 'storeWrites.cjs');
-  const child: ChildProcess = spawn(process.execPath, ['--require', guard, '--require', storeWrites, bin], {
+  // Its store's saves go one at a time, each whole: patches/cognito-local+*.patch.
+  const child: ChildProcess = spawn(process.execPath, ['--require', guard, bin], {
     cwd: opts.dataDir,
     env: {
       ...process.env,
       HOST: LOOPBACK,
       PORT: String(opts.port),
       NODE_NO_WARNINGS: '1',
-      KESTREL_IDENTITY_STORE: dbDir,
     },
     // The channel is there to end with this process: the guard exits when it closes, so that a
     // stack killed outright takes the stand-in with it (and leaves no port taken).

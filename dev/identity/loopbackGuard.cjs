@@ -1,8 +1,9 @@
 // Loaded into cognito-local's process (node --require) before it starts. cognito-local answers
 // every origin (Access-Control-Allow-Origin: *) and takes administrative calls without
-// credentials, so only this machine's own tools and the identity proxy may reach it, never a page
-// in a browser: a request that carries an Origin header, or a Host other than this loopback
-// address and port (a rebinding page), is refused, and no CORS header leaves the process.
+// credentials. HOST binds it to loopback, which keeps other machines out but not a page in this
+// machine's browser, so only this machine's own tools and the identity proxy may reach it: a
+// request that carries an Origin header, or a Host other than this loopback address and port (a
+// rebinding page), is refused, and no CORS header leaves the process.
 // It also ends the process with the stack that started it: the stack holds a channel to it, which
 // closes when the stack's process ends in any way, a kill included.
 'use strict';
