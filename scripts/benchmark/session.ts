@@ -21,7 +21,7 @@ const JS_DIR = '/_expo/static/js/web/';
 // The bundles a session draws on its way from the home to the call: the payment that follows the
 // search for a doctor, then the call screen. The stack has no doctor to accept the search, so they
 // are counted from the build, each with the parts of the shared code the page lists for it.
-const CALL_WAY = ['patientPaymentScreens', 'signedInDestinations'];
+const CALL_WAY = ['patientPaymentScreens', 'patientVideoDestination'];
 // The JavaScript a screen fetches has all arrived when none has come for this long.
 const QUIET_MS = 1500;
 

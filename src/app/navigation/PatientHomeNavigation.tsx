@@ -29,26 +29,28 @@ const cardFormHeader = { ...plainHeader, headerBackVisible: false, headerTintCol
 // doctor) come with the graph; every other screen comes in a bundle of its kind, fetched when its
 // first screen is drawn: a session fetches the code of the screens it opens, and no other.
 const payment = laterScreens("patient's payment", () => import('./patientPaymentScreens'));
+const cards = laterScreens("patient's card steps", () => import('./patientCardScreens'));
 const appointments = laterScreens("patient's appointments", () => import('./patientAppointmentsScreens'));
 const records = laterScreens("patient's records", () => import('./patientRecordsScreens'));
+const visits = laterScreens("patient's visit screens", () => import('./patientVisitScreens'));
 const documents = laterScreens("patient's documents", () => import('./patientDocumentScreens'));
 const profile = laterScreens("patient's profile", () => import('./patientProfileScreens'));
 const AppointmentsScreen = appointments.screen('AppointmentsScreen');
 const Payment = payment.screen('Payment');
-const PaymentBillingDetails = payment.screen('PaymentBillingDetails');
-const PaymentCardFormScreen = payment.screen('PaymentCardFormScreen');
-const BillingDetails = profile.screen('BillingDetails');
-const CardFormScreen = profile.screen('CardFormScreen');
+const BillingDetails = cards.screen('BillingDetails');
+const CardFormScreen = cards.screen('CardFormScreen');
+const PaymentBillingDetails = cards.screen('PaymentBillingDetails');
+const PaymentCardFormScreen = cards.screen('PaymentCardFormScreen');
 const PatientProfileScreen = profile.screen('PatientProfileScreen');
 const PaymentMethodsScreen = profile.screen('PaymentMethodsScreen');
 const UpdateDeliveryAddress = profile.screen('UpdateDeliveryAddress');
 const UpdateMedicareDetails = profile.screen('UpdateMedicareDetails');
 const UpdateProfile = profile.screen('UpdateProfile');
 const HistoryScreen = records.screen('HistoryScreen');
-const RequestDelivery = records.screen('RequestDelivery');
-const SearchPharmacy = records.screen('SearchPharmacy');
-const UpdatePharmacy = records.screen('UpdatePharmacy');
-const VisitDetails = records.screen('VisitDetails');
+const RequestDelivery = visits.screen('RequestDelivery');
+const SearchPharmacy = visits.screen('SearchPharmacy');
+const UpdatePharmacy = visits.screen('UpdatePharmacy');
+const VisitDetails = visits.screen('VisitDetails');
 const PdfViewerCertificate = documents.screen('PdfViewerCertificate');
 const PdfViewerScript = documents.screen('PdfViewerScript');
 const ReceiptsPdf = documents.screen('ReceiptsPdf');
@@ -120,7 +122,9 @@ registerGraphPaths('PatientHomeNavigation', patientTabs);
 
 /** Fetches and readies the graph's later screens (ahead of the first drawing in tests). */
 export const loadLaterScreens = (): Promise<unknown> =>
-  Promise.all([payment, appointments, records, documents, profile].map((group) => group.load()));
+  Promise.all(
+    [payment, cards, appointments, records, visits, documents, profile].map((group) => group.load()),
+  );
 
 /** The patient's tab graph, a root destination. */
 export function PatientHomeNavigation() {

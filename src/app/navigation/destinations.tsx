@@ -34,9 +34,11 @@ export const DESTINATIONS = {
     import('./DoctorHomeNavigation').then((m) => m.DoctorHomeNavigation),
   ),
   PatientVideo: destination('PatientVideo', () =>
-    import('./signedInDestinations').then((m) => m.PatientVideo),
+    import('./patientVideoDestination').then((m) => m.PatientVideo),
   ),
-  DoctorVideo: destination('DoctorVideo', () => import('./signedInDestinations').then((m) => m.DoctorVideo)),
+  DoctorVideo: destination('DoctorVideo', () =>
+    import('./doctorVideoDestination').then((m) => m.DoctorVideo),
+  ),
 } satisfies Partial<Record<RootDestination, unknown>>;
 
 /** Loads a destination's code (and with it its route tables); nothing for one always loaded. */

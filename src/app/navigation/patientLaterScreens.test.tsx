@@ -15,19 +15,25 @@ function mockGroup(group: string, screens: Record<string, string>) {
     Object.entries(screens).map(([name, route]) => [name, () => <Placeholder name={route} />]),
   );
 }
-jest.mock('./patientPaymentScreens', () =>
-  mockGroup('payment', { Payment: 'PatientPayment', PaymentBillingDetails: 'x', PaymentCardFormScreen: 'x' }),
+jest.mock('./patientPaymentScreens', () => mockGroup('payment', { Payment: 'PatientPayment' }));
+jest.mock('./patientCardScreens', () =>
+  mockGroup('cards', {
+    BillingDetails: 'BillingDetails',
+    CardFormScreen: 'x',
+    PaymentBillingDetails: 'x',
+    PaymentCardFormScreen: 'PaymentAddCard',
+  }),
 );
 jest.mock('./patientAppointmentsScreens', () =>
   mockGroup('appointments', { AppointmentsScreen: 'PatientAppointments' }),
 );
-jest.mock('./patientRecordsScreens', () =>
-  mockGroup('records', {
-    HistoryScreen: 'PatientHistory',
+jest.mock('./patientRecordsScreens', () => mockGroup('records', { HistoryScreen: 'PatientHistory' }));
+jest.mock('./patientVisitScreens', () =>
+  mockGroup('visits', {
     RequestDelivery: 'x',
     SearchPharmacy: 'x',
     UpdatePharmacy: 'x',
-    VisitDetails: 'x',
+    VisitDetails: 'VisitDetails',
   }),
 );
 jest.mock('./patientDocumentScreens', () =>
@@ -35,8 +41,6 @@ jest.mock('./patientDocumentScreens', () =>
 );
 jest.mock('./patientProfileScreens', () =>
   mockGroup('profile', {
-    BillingDetails: 'x',
-    CardFormScreen: 'x',
     PatientProfileScreen: 'PatientProfile',
     PaymentMethodsScreen: 'x',
     UpdateDeliveryAddress: 'x',
@@ -58,6 +62,16 @@ jest.mock('../../patient/consultation/SearchingDoctor', () =>
 
 const settle = () => act(async () => {});
 
+/** Opens a screen of a tab's stack, as a press on it would. */
+const openScreen = async (tab: string, route: string, params?: object) => {
+  act(() =>
+    stackNavigator.ref?.dispatch(
+      CommonActions.navigate('PatientHomeNavigation', { screen: tab, params: { screen: route, params } }),
+    ),
+  );
+  await settle();
+};
+
 beforeAll(() => loadDestination('PatientHomeNavigation'));
 
 beforeEach(async () => {
@@ -70,7 +84,7 @@ beforeEach(async () => {
 
 // One session through the patient's graph: the modules stay loaded from step to step.
 describe("the patient's later screens", () => {
-  it('are fetched by kind as the session opens them: none at the home, the records with the history', async () => {
+  it('are fetched by kind as the session opens them: none at the home, the history list alone', async () => {
     expect(screen.getByTestId('placeholder-PatientHome')).toBeTruthy();
     expect(mockLoaded).toEqual([]);
 
@@ -80,17 +94,27 @@ describe("the patient's later screens", () => {
     expect(mockLoaded).toEqual(['records']);
   });
 
-  it("fetches the payment's while the search for a doctor runs", async () => {
-    act(() =>
-      stackNavigator.ref?.dispatch(
-        CommonActions.navigate('PatientHomeNavigation', {
-          screen: 'PatientHome',
-          params: { screen: 'SearchingDoctor' },
-        }),
-      ),
-    );
-    await settle();
+  it("brings a visit's screens with its details", async () => {
+    await openScreen('PatientHistory', 'VisitDetails', { visit_id: 7, visit_date: '1 May 2026' });
+    expect(await screen.findByTestId('placeholder-VisitDetails')).toBeTruthy();
+    expect(mockLoaded).toEqual(['records', 'visits']);
+  });
+
+  it("fetches the payment's while the search for a doctor runs, without the card steps", async () => {
+    await openScreen('PatientHome', 'SearchingDoctor');
     expect(screen.getByTestId('placeholder-SearchingDoctor')).toBeTruthy();
-    expect(mockLoaded).toEqual(['records', 'payment']);
+    expect(mockLoaded).toEqual(['records', 'visits', 'payment']);
+  });
+
+  it('brings the card steps with a card added from the payment', async () => {
+    await openScreen('PatientHome', 'PaymentAddCard');
+    expect(await screen.findByTestId('placeholder-PaymentAddCard')).toBeTruthy();
+    expect(mockLoaded).toEqual(['records', 'visits', 'payment', 'cards']);
+  });
+
+  it("draws the profile's card steps from the same bundle, fetched once", async () => {
+    await openScreen('PatientProfile', 'AddBillingDetails');
+    expect(await screen.findByTestId('placeholder-BillingDetails')).toBeTruthy();
+    expect(mockLoaded).toEqual(['records', 'visits', 'payment', 'cards']);
   });
 });

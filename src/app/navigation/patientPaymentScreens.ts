@@ -1,5 +1,3 @@
-// The patient's way to a call past the search (the payment, and a card added from it): a bundle of
-// its own on the web, fetched when its first screen is drawn.
+// The patient's payment for a consultation: a bundle of its own on the web, fetched while the
+// search for a doctor runs. The card steps a card added from it takes come apart.
 export { Payment } from '../../patient/consultation/Payment';
-export { PaymentBillingDetails } from '../../patient/profile/BillingDetails';
-export { PaymentCardFormScreen } from '../../patient/profile/CardFormScreen';

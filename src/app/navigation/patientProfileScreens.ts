@@ -1,6 +1,4 @@
 // The patient's profile tab: a bundle of its own on the web, fetched when its first screen is drawn.
-export { BillingDetails } from '../../patient/profile/BillingDetails';
-export { CardFormScreen } from '../../patient/profile/CardFormScreen';
 export { PatientProfileScreen } from '../../patient/profile/PatientProfileScreen';
 export { PaymentMethodsScreen } from '../../patient/profile/PaymentMethodsScreen';
 export { UpdateDeliveryAddress } from '../../patient/profile/UpdateDeliveryAddress';

@@ -1,7 +1,3 @@
-// The patient's visit history and what is done from a visit (a delivery, the pharmacy): a bundle of
-// its own on the web, fetched when its first screen is drawn. The documents' viewers come apart.
+// The patient's visit history: a bundle of its own on the web, fetched when it is drawn. A visit's
+// details and what is done from a visit come apart, and so do the documents' viewers.
 export { HistoryScreen } from '../../patient/records/HistoryScreen';
-export { RequestDelivery } from '../../patient/records/RequestDelivery';
-export { SearchPharmacy } from '../../patient/records/SearchPharmacy';
-export { UpdatePharmacy } from '../../patient/records/UpdatePharmacy';
-export { VisitDetails } from '../../patient/records/VisitDetails';

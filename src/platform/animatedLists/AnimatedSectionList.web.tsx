@@ -1,4 +1,4 @@
-import { fetchedWhenDrawn } from './later';
+import { fetchedWhenDrawn } from '../later';
 
 // The browser's `Animated.SectionList`, fetched at its first drawing (see metro.config.js).
 export default fetchedWhenDrawn(() => import('./sectionList'));

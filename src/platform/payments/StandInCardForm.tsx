@@ -13,6 +13,9 @@ import {
 } from './cardRules';
 import type { CardInputProps } from './types';
 
+// What the card request reads of the typed card, with the form's code.
+export { digitsOf, parseExpiry } from './cardRules';
+
 export interface TypedCard {
   number: string;
   expiry: string;

@@ -1,14 +1,23 @@
-import { StandInCardForm, typedCard } from './StandInCardForm';
-import { digitsOf, parseExpiry } from './cardRules';
+import type { ComponentType } from 'react';
+
 import {
   CardFormGone,
   PaymentError,
   type BillingDetails,
+  type CardInputProps,
   type PaymentClient,
   type PaymentClientOptions,
 } from './types';
 import { settings } from '../../config';
+import { fetchedWhenDrawn } from '../later';
 import { log } from '../logger';
+
+// The entry gives the client its options before the first screen; the card form and its rules are
+// needed by the card steps only, so they are fetched when the form is first drawn.
+const cardForm = () => import('./StandInCardForm');
+const CardInput = fetchedWhenDrawn(() =>
+  cardForm().then((m) => ({ default: m.StandInCardForm as ComponentType<object> })),
+) as ComponentType<CardInputProps>;
 
 // The browser build talks to the local stack's payment stand-in, which lives beside the backend
 // and answers as the payment service does. Options are recorded for the requests it sends.
@@ -44,8 +53,9 @@ export const payments = {
   setStripeAccount(accountId) {
     recorded.account = accountId;
   },
-  CardInput: StandInCardForm,
+  CardInput,
   async createCardPaymentMethod(billing: BillingDetails): Promise<string> {
+    const { typedCard, digitsOf, parseExpiry } = await cardForm();
     const card = typedCard();
     if (!card) throw new CardFormGone();
     const expiry = parseExpiry(card.expiry);
