@@ -1,8 +1,9 @@
 import type { JourneyContext } from '../harness';
 import type { Person } from '../person';
 
-const CARD = 'General Practitioner: Video call a next available doctor';
-const OPTION = 'Non Medicare ( pay by card ): General Practitioner';
+export const CARD = 'General Practitioner: Video call a next available doctor';
+export const OPTION = 'Non Medicare ( pay by card ): General Practitioner';
+export const SUCCESS = 'Payment has been successfully completed';
 /** How long the other side's poll may take to see a change: one 10 s period and the answer. */
 export const ONE_POLL_MS = 15_000;
 export const CALL_MS = 40_000;
@@ -14,13 +15,23 @@ export async function asksForADoctor(patient: Person): Promise<void> {
   await patient.press('Search');
 }
 
+/** From Payment the patient goes into the conference room, its call not started yet. */
+export async function joinsTheRoom(patient: Person): Promise<void> {
+  await patient.press('Join Room');
+  await patient.seesButton('Start Call');
+}
+
+/** On Payment, the patient pays and joins the room. */
+export async function paysHereAndJoins(patient: Person): Promise<void> {
+  await patient.press('Pay');
+  await patient.sees(SUCCESS);
+  await joinsTheRoom(patient);
+}
+
 /** The patient, assigned a doctor who checked her in, pays and joins the room. */
 export async function paysAndJoins(patient: Person): Promise<void> {
   await patient.press('Next');
-  await patient.press('Pay');
-  await patient.sees('Payment has been successfully completed');
-  await patient.press('Join Room');
-  await patient.seesButton('Start Call');
+  await paysHereAndJoins(patient);
 }
 
 /**

@@ -1,13 +1,12 @@
 import { journey } from '../harness';
-import { ONE_POLL_MS } from './consultationSteps';
+import { joinsTheRoom, ONE_POLL_MS, paysHereAndJoins } from './consultationSteps';
 import {
   attendedAndOnPayment,
   onePayment,
+  onPayment,
   PAID,
   REFUND_QUESTION,
   REFUNDED,
-  searches,
-  SUCCESS,
   WAIT,
 } from './moneySteps';
 
@@ -16,15 +15,8 @@ const REQUEUED = 'Your doctor handed your request back: you are in the queue for
 journey(
   'paid, then handed back: the next appointment of the request is shown paid, one payment in all',
   async (j) => {
-    const olivia = await j.signedIn('olivia', 'patient');
-    const daniel = await j.signedIn('daniel', 'doctor');
-    await daniel.sees('No Patients in Queue');
-    await searches(olivia);
-    await attendedAndOnPayment(daniel, olivia);
-    await olivia.press('Pay');
-    await olivia.sees(SUCCESS);
-    await olivia.press('Join Room');
-    await olivia.seesButton('Start Call');
+    const { olivia, daniel } = await onPayment(j);
+    await paysHereAndJoins(olivia);
     const first = onePayment(j, 'succeeded');
 
     // The doctor gives the request back from the check-in; the patient hears it and follows it.
@@ -39,8 +31,7 @@ journey(
     await attendedAndOnPayment(daniel, olivia);
     await olivia.sees(PAID);
     await olivia.doesNotSee('Card to be charged');
-    await olivia.press('Join Room');
-    await olivia.seesButton('Start Call');
+    await joinsTheRoom(olivia);
     await olivia.doesNotSee('Please complete the payment to start the video call');
     const after = onePayment(j, 'succeeded');
     if (after.aptmt_id !== first.aptmt_id) throw new Error('a second charge was made for the request');
@@ -51,17 +42,10 @@ journey(
 journey(
   'paid, then cancelled by the patient before the call: she is asked, refunded and told',
   async (j) => {
-    const olivia = await j.signedIn('olivia', 'patient');
-    const daniel = await j.signedIn('daniel', 'doctor');
-    await daniel.sees('No Patients in Queue');
-    await searches(olivia);
-    await attendedAndOnPayment(daniel, olivia);
+    const { olivia, daniel } = await onPayment(j);
     await daniel.press('Check In');
     await daniel.sees('Video Conference');
-    await olivia.press('Pay');
-    await olivia.sees(SUCCESS);
-    await olivia.press('Join Room');
-    await olivia.seesButton('Start Call');
+    await paysHereAndJoins(olivia);
 
     // Cancel first asks, saying the payment will be paid back; "No" changes nothing.
     await olivia.press('Cancel');

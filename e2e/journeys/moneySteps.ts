@@ -1,16 +1,13 @@
 import type { JourneyContext } from '../harness';
 import type { Person } from '../person';
-import { ONE_POLL_MS } from './consultationSteps';
+import { asksForADoctor, ONE_POLL_MS } from './consultationSteps';
 
-export const CARD = 'General Practitioner: Video call a next available doctor';
-export const OPTION = 'Non Medicare ( pay by card ): General Practitioner';
 export const WAIT = 'Please wait while we are assigning a doctor to you.';
 export const PAID = 'This consultation is already paid.';
 export const PROCESSING = 'Your payment is being processed. Please wait.';
 export const UNKNOWN = 'We could not confirm your payment. Checking with the payment service.';
 export const REFUND_QUESTION = 'Your payment will be refunded. Do you want to cancel this consultation?';
 export const REFUNDED = 'Your consultation has been cancelled and your payment has been refunded.';
-export const SUCCESS = 'Payment has been successfully completed';
 
 export interface PaymentRow {
   aptmt_id: number;
@@ -53,9 +50,7 @@ export async function payDelay(j: JourneyContext, ms: number) {
 
 /** The patient asks for a doctor by card and searches. */
 export async function searches(olivia: Person) {
-  await olivia.press(CARD);
-  await olivia.press(OPTION);
-  await olivia.press('Search');
+  await asksForADoctor(olivia);
   await olivia.sees(WAIT);
 }
 
@@ -67,4 +62,17 @@ export async function attendedAndOnPayment(daniel: Person, olivia: Person) {
   await olivia.sees('Assigned Doctor', ONE_POLL_MS);
   await olivia.press('Next');
   await olivia.sees('Payment Details');
+}
+
+/**
+ * Both signed in, the doctor's queue empty; she asks, he attends and is left on the check-in, and
+ * she is on Payment.
+ */
+export async function onPayment(j: JourneyContext): Promise<{ olivia: Person; daniel: Person }> {
+  const olivia = await j.signedIn('olivia', 'patient');
+  const daniel = await j.signedIn('daniel', 'doctor');
+  await daniel.sees('No Patients in Queue');
+  await searches(olivia);
+  await attendedAndOnPayment(daniel, olivia);
+  return { olivia, daniel };
 }

@@ -1,27 +1,11 @@
 import { journey } from '../harness';
-import { ONE_POLL_MS } from './consultationSteps';
-import {
-  attendedAndOnPayment,
-  CARD,
-  onePayment,
-  OPTION,
-  PAID,
-  payDelay,
-  PROCESSING,
-  searches,
-  SUCCESS,
-  UNKNOWN,
-  WAIT,
-} from './moneySteps';
+import { asksForADoctor, joinsTheRoom, ONE_POLL_MS, SUCCESS } from './consultationSteps';
+import { onePayment, onPayment, PAID, payDelay, PROCESSING, UNKNOWN, WAIT } from './moneySteps';
 
 journey(
   'a reload while the charge is being made: the rebuilt Payment says so, then shows it paid',
   async (j) => {
-    const olivia = await j.signedIn('olivia', 'patient');
-    const daniel = await j.signedIn('daniel', 'doctor');
-    await daniel.sees('No Patients in Queue');
-    await searches(olivia);
-    await attendedAndOnPayment(daniel, olivia);
+    const { olivia } = await onPayment(j);
     await payDelay(j, 8_000);
     await olivia.press('Pay');
     await olivia.page.waitForTimeout(500);
@@ -32,8 +16,7 @@ journey(
     await olivia.doesNotSee('Card to be charged');
     await olivia.sees(PAID, 20_000);
     await payDelay(j, 0);
-    await olivia.press('Join Room');
-    await olivia.seesButton('Start Call');
+    await joinsTheRoom(olivia);
     onePayment(j, 'succeeded');
   },
   { timeoutMs: 180_000 },
@@ -42,11 +25,7 @@ journey(
 journey(
   'Pay’s answer lost on the way back: the outcome is said to be unknown, then found paid',
   async (j) => {
-    const olivia = await j.signedIn('olivia', 'patient');
-    const daniel = await j.signedIn('daniel', 'doctor');
-    await daniel.sees('No Patients in Queue');
-    await searches(olivia);
-    await attendedAndOnPayment(daniel, olivia);
+    const { olivia } = await onPayment(j);
     // The charge reaches the backend; its answer never reaches the page, nor does the answer of
     // the first question after it (the connection is still down).
     olivia.expectsConsoleError(/ERR_CONNECTION_RESET|Failed to load resource/);
@@ -69,8 +48,7 @@ journey(
     await olivia.sees(PAID, 20_000);
     await payDelay(j, 0);
     await olivia.doesNotSee(UNKNOWN);
-    await olivia.press('Join Room');
-    await olivia.seesButton('Start Call');
+    await joinsTheRoom(olivia);
     onePayment(j, 'succeeded');
   },
   { timeoutMs: 180_000 },
@@ -79,17 +57,11 @@ journey(
 journey(
   'paying on a second device: it follows the open request, and the first device shows it paid',
   async (j) => {
-    const olivia = await j.signedIn('olivia', 'patient');
-    const daniel = await j.signedIn('daniel', 'doctor');
-    await daniel.sees('No Patients in Queue');
-    await searches(olivia);
-    await attendedAndOnPayment(daniel, olivia);
+    const { olivia } = await onPayment(j);
 
     // Her other device asks for a doctor too: it follows the open request, not a dead end.
     const phone = await j.signedIn('olivia-phone', 'patient');
-    await phone.press(CARD);
-    await phone.press(OPTION);
-    await phone.press('Search');
+    await asksForADoctor(phone);
     await phone.sees('Assigned Doctor', ONE_POLL_MS);
     await phone.doesNotSee('No Appointments');
     await phone.press('Next');
@@ -99,8 +71,7 @@ journey(
     // The first device, back on its Payment, is told it is paid and is not offered Pay again.
     await olivia.reloads();
     await olivia.sees(PAID);
-    await olivia.press('Join Room');
-    await olivia.seesButton('Start Call');
+    await joinsTheRoom(olivia);
     onePayment(j, 'succeeded');
     await phone.doesNotSee(WAIT);
   },

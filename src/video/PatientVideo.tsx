@@ -21,15 +21,9 @@ import type { ConferenceSceneParams, PatientVideoSceneProps } from '../state/nav
 import type { AppDispatch } from '../state/store';
 import { consultationEvent } from '../state/store/actions';
 import { Busy } from '../ui/Busy';
-import { ConfirmDialog } from '../ui/ConfirmDialog';
-import {
-  NO_REFUND_QUESTION,
-  REFUNDED,
-  REFUNDED_TOO,
-  REFUND_QUESTION,
-  refundedIn,
-} from '../ui/consultationTexts';
+import { NO_REFUND_QUESTION, REFUNDED_TOO, REFUND_QUESTION, refundedIn } from '../ui/consultationTexts';
 import { OkPrompt } from '../ui/ModalCard';
+import { RefundPrompts } from '../ui/RefundPrompts';
 import { orNothing, useResource } from '../ui/requests';
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
@@ -232,18 +226,14 @@ function PatientConference({ route, navigation }: PatientVideoSceneProps<'Patien
         text="Payment has been successfully completed"
         onOk={() => setPaymentModalStatus(false)}
       />
-      <ConfirmDialog
-        visible={askRefund}
-        text={refundable ? REFUND_QUESTION : NO_REFUND_QUESTION}
+      <RefundPrompts
+        asking={askRefund}
+        question={refundable ? REFUND_QUESTION : NO_REFUND_QUESTION}
         busy={conference.resLoaderCancel}
         onYes={() => (conference.resLoaderCancel ? undefined : void withdraw())}
         onNo={() => setAskRefund(false)}
-        testID="refund-question"
-      />
-      <OkPrompt
-        visible={toldRefund}
-        text={REFUNDED}
-        onOk={() => {
+        refunded={toldRefund}
+        onRefundedOk={() => {
           setToldRefund(false);
           tell({ type: 'forgotten' });
           conference.back();

@@ -25,10 +25,10 @@ import { SIZES, legibleOn, themeCOLORS } from '../../theme';
 import { Busy } from '../../ui/Busy';
 import { Button, GRADIENTS } from '../../ui/Button';
 import { Card } from '../../ui/Card';
-import { ConfirmDialog } from '../../ui/ConfirmDialog';
-import { REFUNDED, REFUND_QUESTION, refundedIn } from '../../ui/consultationTexts';
+import { refundedIn } from '../../ui/consultationTexts';
 import { ErrorView } from '../../ui/ErrorView';
 import { ModalCard, ModalText, OkPrompt } from '../../ui/ModalCard';
+import { RefundPrompts } from '../../ui/RefundPrompts';
 import { orNothing, useAction, useRequest } from '../../ui/requests';
 import { useAlive, useScreenPoll } from '../../ui/screenTimers';
 import { useVisitNotice } from '../../ui/useVisitNotice';
@@ -320,15 +320,19 @@ export function Payment({ navigation, route }: PatientHomeScreenProps<'PatientPa
   // On this stack, not the profile's: the card steps come back to this payment.
   const addCard = () => navigation.navigate('PaymentAddCard');
 
-  const refundedPrompt = (
-    <OkPrompt
-      visible={phase === 'refunded'}
-      text={REFUNDED}
-      onOk={() => {
+  // The question is asked only over the paid consultation; the refund is told over any of it.
+  const refundPrompts = (asking: boolean) => (
+    <RefundPrompts
+      asking={asking}
+      busy={cancelling}
+      onYes={() => (cancelRunning.current ? undefined : void withdraw())}
+      onNo={() => setAskRefund(false)}
+      refunded={phase === 'refunded'}
+      onRefundedOk={() => {
         forget();
         home();
       }}
-      testID="payment-refunded"
+      refundedTestID="payment-refunded"
     />
   );
 
@@ -347,7 +351,7 @@ export function Payment({ navigation, route }: PatientHomeScreenProps<'PatientPa
     ) : (
       <View style={styles.screen}>
         <Busy testID="payment-rebuilding" />
-        {refundedPrompt}
+        {refundPrompts(false)}
       </View>
     );
   }
@@ -458,15 +462,7 @@ export function Payment({ navigation, route }: PatientHomeScreenProps<'PatientPa
         />
       </ModalCard>
       <OkPrompt visible={phase === 'handedBack'} text={handedBackText} onOk={toSearch} testID="handed-back" />
-      <ConfirmDialog
-        visible={askRefund && paid}
-        text={REFUND_QUESTION}
-        busy={cancelling}
-        onYes={() => (cancelRunning.current ? undefined : void withdraw())}
-        onNo={() => setAskRefund(false)}
-        testID="refund-question"
-      />
-      {refundedPrompt}
+      {refundPrompts(askRefund && paid)}
     </View>
   );
 }

@@ -18,9 +18,9 @@ import { SIZES, legibleOn, themeCOLORS } from '../../theme';
 import { Button, GRADIENTS } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { ErrorView } from '../../ui/ErrorView';
-import { ConfirmDialog } from '../../ui/ConfirmDialog';
-import { REFUNDED, REFUND_QUESTION, refundedIn } from '../../ui/consultationTexts';
-import { ModalCard, ModalText, OkPrompt } from '../../ui/ModalCard';
+import { refundedIn } from '../../ui/consultationTexts';
+import { ModalCard, ModalText } from '../../ui/ModalCard';
+import { RefundPrompts } from '../../ui/RefundPrompts';
 import { orNothing, useRequest } from '../../ui/requests';
 import { failureText } from '../../ui/requestTexts';
 import { useAlive, useScreenPoll } from '../../ui/screenTimers';
@@ -338,22 +338,17 @@ export function SearchingDoctor({ navigation, route }: PatientHomeScreenProps<'S
         <ModalText>{ACTIVE_PROMPT}</ModalText>
         <Button title="Next" gradient={GRADIENTS.confirm} onPress={toAppointments} testID="active-next" />
       </ModalCard>
-      <ConfirmDialog
-        visible={askRefund}
-        text={REFUND_QUESTION}
+      <RefundPrompts
+        asking={askRefund}
         busy={cancelling}
         onYes={() => (cancelling ? undefined : void withdraw())}
         onNo={() => setAskRefund(false)}
-        testID="refund-question"
-      />
-      <OkPrompt
-        visible={toldRefund}
-        text={REFUNDED}
-        onOk={() => {
+        refunded={toldRefund}
+        onRefundedOk={() => {
           forget(request.current);
           navigation.popTo('PatientHome');
         }}
-        testID="search-refunded"
+        refundedTestID="search-refunded"
       />
     </View>
   );
