@@ -1,4 +1,4 @@
-import { isId, isRecord } from './isRecord';
+import { isId, isRecord, sameId } from './isRecord';
 import type { PatientConferenceData } from './navigationTypes';
 import type { ConsultationPhase, FollowedRequest } from './store/types';
 
@@ -61,8 +61,6 @@ export const isOver = (c: Consultation | undefined) => TERMINAL.includes(phaseOf
 /** Whether the request stands open and unpaid: the device withdraws it at sign-out, Home offers it. */
 export const isOpen = (c: Consultation | undefined) => OPEN.includes(phaseOf(c) ?? 'over');
 
-const same = (a: unknown, b: unknown) => a !== undefined && b !== undefined && String(a) === String(b);
-
 /** A user name from a details record, when it is text. */
 const textOr = (details: unknown, otherwise: string | undefined) => {
   const name = isRecord(details) ? details.cognito_username : undefined;
@@ -72,7 +70,7 @@ const textOr = (details: unknown, otherwise: string | undefined) => {
 function assigned(c: Consultation, aptmt: AssignedAppointment, amount: unknown): Consultation {
   // An appointment without an id cannot be paid for or joined: not taken as one.
   if (!isId(aptmt.aptmt_id)) return c;
-  const sameAppointment = same(c.aptmt_id, aptmt.aptmt_id);
+  const sameAppointment = sameId(c.aptmt_id, aptmt.aptmt_id);
   const phase = phaseOf(c) ?? 'searching';
   return {
     ...c,
@@ -117,7 +115,7 @@ export function consultationReducer(
   event: ConsultationEvent,
 ): Consultation | undefined {
   if (event.type === 'requested') {
-    if (c && same(c.request_id, event.request_id)) {
+    if (c && sameId(c.request_id, event.request_id)) {
       return {
         ...c,
         patient_id: c.patient_id ?? event.patient_id,
@@ -129,7 +127,7 @@ export function consultationReducer(
     if (event.billing_type !== undefined) next.billing_type = event.billing_type;
     return next;
   }
-  if (!c || !same(c.request_id, event.request_id)) return c;
+  if (!c || !sameId(c.request_id, event.request_id)) return c;
   if (event.type === 'forgotten') return undefined;
   const phase = phaseOf(c) ?? 'searching';
   // A request found over whose payment the backend reports paid back ends refunded.

@@ -1,8 +1,7 @@
 import { isOpen } from './consultation';
+import { sameId } from './isRecord';
 import type { RootState } from './store';
 import type { FollowedRequest } from './store/types';
-
-const sameId = (a: unknown, b: unknown) => String(a) === String(b);
 
 /**
  * The consultation this device follows, in whatever phase, when it belongs to the signed-in
@@ -27,4 +26,4 @@ export function followedRequestOf(state: RootState): FollowedRequest | undefined
 
 /** Whether a record names the given request. */
 export const isRequest = (kept: FollowedRequest | undefined, requestId: unknown) =>
-  kept !== undefined && requestId !== undefined && requestId !== null && sameId(kept.request_id, requestId);
+  kept !== undefined && requestId !== null && sameId(kept.request_id, requestId);

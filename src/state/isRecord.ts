@@ -5,3 +5,7 @@ export const isRecord = (value: unknown): value is Record<string, unknown> =>
 /** An identifier as the backend gives one: a number, or a text that is not empty. */
 export const isId = (value: unknown): value is string | number =>
   (typeof value === 'string' && value !== '') || typeof value === 'number';
+
+/** Whether two identifiers name the same thing, whether the backend gave them as numbers or texts. */
+export const sameId = (a: unknown, b: unknown) =>
+  a !== undefined && b !== undefined && String(a) === String(b);

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { RowButton } from './conference';
 import { fetchAppointment } from '../service/doctor';
+import { isRecord } from '../state/isRecord';
 import type { ConferenceSceneParams } from '../state/navigationTypes';
 import { stackNavigator } from '../state/stackNavigator';
 import type { AppDispatch } from '../state/store';
@@ -16,10 +17,9 @@ export const CLOSED_WATCH_MS = 5000;
 
 /** The visit of an appointment answer once it is closed (checked out), else nothing. */
 export function closedVisit(appointment: unknown): { visit_id: unknown; checkin_date: unknown } | undefined {
-  if (!appointment || typeof appointment !== 'object') return undefined;
-  const visit = (appointment as { visits_details?: unknown }).visits_details;
-  if (!visit || typeof visit !== 'object') return undefined;
-  const { is_checkout, visit_id, checkin_date } = visit as Record<string, unknown>;
+  const visit = isRecord(appointment) ? appointment.visits_details : undefined;
+  if (!isRecord(visit)) return undefined;
+  const { is_checkout, visit_id, checkin_date } = visit;
   return is_checkout && visit_id !== undefined && visit_id !== null ? { visit_id, checkin_date } : undefined;
 }
 

@@ -1,5 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { memo, useCallback, useMemo, useRef } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { FlatList, Image, Platform, RefreshControl, StyleSheet, useWindowDimensions } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
@@ -14,6 +13,7 @@ import { Card, CardLine, CardText, EmptyText, listCardStyle } from '../../ui/Car
 import { appointmentHeading } from '../../ui/dates';
 import { ErrorView } from '../../ui/ErrorView';
 import { useRequest, useResource } from '../../ui/requests';
+import { useRefocus } from '../../ui/useRefocus';
 
 const BUSY_MS = 3000;
 
@@ -94,17 +94,9 @@ export function AppointmentsScreen({ navigation }: PatientAppointmentsScreenProp
 
   // The browser has no pull gesture: there the list is loaded again each time the tab comes back
   // into view (quietly: the list follows the store). The first focus is the screen's own load.
-  const focusedBefore = useRef(false);
-  useFocusEffect(
-    useCallback(() => {
-      if (Platform.OS !== 'web') return;
-      if (!focusedBefore.current) {
-        focusedBefore.current = true;
-        return;
-      }
-      ask('appointments', () => dispatch(fetchAppointment()));
-    }, [ask, dispatch]),
-  );
+  useRefocus(() => {
+    if (Platform.OS === 'web') ask('appointments', () => dispatch(fetchAppointment()));
+  });
 
   const appointments = useMemo(() => (Array.isArray(stored) ? stored : []).filter(isOpen), [stored]);
   // Each doctor's picture once, looked up by doctor, not searched for again for every card.

@@ -31,6 +31,7 @@ import { ModalCard, ModalText, OkPrompt } from '../../ui/ModalCard';
 import { RefundPrompts } from '../../ui/RefundPrompts';
 import { orNothing, useAction, useRequest } from '../../ui/requests';
 import { useAlive, useScreenPoll } from '../../ui/screenTimers';
+import { useRefocus } from '../../ui/useRefocus';
 import { useVisitNotice } from '../../ui/useVisitNotice';
 
 const SUCCESS = 'Payment has been successfully completed';
@@ -162,16 +163,7 @@ export function Payment({ navigation, route }: PatientHomeScreenProps<'PatientPa
 
   // Back in focus (from adding a card, another tab, another app): the payment may have been made
   // elsewhere meanwhile. The first focus is the build's own.
-  const focusedBefore = useRef(false);
-  useFocusEffect(
-    useCallback(() => {
-      if (!focusedBefore.current) {
-        focusedBefore.current = true;
-        return;
-      }
-      checkPayment();
-    }, [checkPayment]),
-  );
+  useRefocus(checkPayment);
 
   // A notification about this request (paid on another device, cancelled and refunded): how its
   // payment stands now.
