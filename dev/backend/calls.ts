@@ -13,6 +13,15 @@ export function channelOf(ctx: Ctx, a: AppointmentRow): string {
   return `${userById(ctx, a.patient_id)?.cognito_username}-${a.id}-${userById(ctx, a.doctor_id)?.cognito_username}`;
 }
 
+/** Of these appointments, the one whose call runs on this channel. */
+export function onChannel(
+  ctx: Ctx,
+  appointments: AppointmentRow[],
+  channel: string,
+): AppointmentRow | undefined {
+  return appointments.find((a) => channelOf(ctx, a) === channel);
+}
+
 /**
  * The user's appointment of this channel while its call can still take place: not cancelled, let
  * go, checked out or closed.
@@ -27,7 +36,7 @@ export function openCallOf(ctx: Ctx, user: UserRow, channel: string): Appointmen
        AND NOT EXISTS (SELECT 1 FROM visits v WHERE v.aptmt_id = a.id AND (v.is_checkout = 1 OR v.is_canceled = 1))`,
     )
     .all(user.id) as AppointmentRow[];
-  return open.find((a) => channelOf(ctx, a) === channel);
+  return onChannel(ctx, open, channel);
 }
 
 /** What a call token was issued for, besides its channel and uid. */
@@ -60,7 +69,7 @@ export function recordCallStart(ctx: Ctx, channel: string, uids: number[]): void
   const unstarted = ctx.db
     .prepare('SELECT * FROM appointments WHERE patient_id = ? AND doctor_id = ? AND call_started_at IS NULL')
     .all(patientUid - VIDEO_UID_BASE[2], doctorUid - VIDEO_UID_BASE[3]) as AppointmentRow[];
-  const appointment = unstarted.find((a) => channelOf(ctx, a) === channel);
+  const appointment = onChannel(ctx, unstarted, channel);
   if (appointment)
     ctx.db.prepare('UPDATE appointments SET call_started_at = ? WHERE id = ?').run(nowIso(), appointment.id);
 }

@@ -1,6 +1,6 @@
-import { appointmentById, userById, visitById, type Ctx } from './context';
+import { userById, visitById, visitOfAppointment, type Ctx } from './context';
 import { nowIso, type AppointmentRow, type VisitRow } from './db';
-import { channelOf, isPatientUid, recordCallStart, VIDEO_UID_BASE } from './calls';
+import { isPatientUid, onChannel, recordCallStart, VIDEO_UID_BASE } from './calls';
 
 // The clinic's own systems close a visit once the consultation is over: notes written, a script and
 // a certificate issued, the visit checked out and waiting for the doctor's signature. The app sends
@@ -48,12 +48,14 @@ function doctorsOpenVisit(ctx: Ctx, channel: string, uid: number): VisitRow | un
   const doctorId = uid - VIDEO_UID_BASE[3];
   if (userById(ctx, doctorId)?.role !== 3) return undefined;
   const open = ctx.db
-    .prepare('SELECT * FROM visits WHERE doctor_id = ? AND is_checkout = 0 AND is_canceled = 0')
-    .all(doctorId) as VisitRow[];
-  return open.find((v) => {
-    const appointment = appointmentById(ctx, v.aptmt_id) as AppointmentRow | undefined;
-    return appointment !== undefined && channelOf(ctx, appointment) === channel;
-  });
+    .prepare(
+      `SELECT a.* FROM appointments a JOIN visits v ON v.aptmt_id = a.id
+       WHERE v.doctor_id = ? AND v.is_checkout = 0 AND v.is_canceled = 0`,
+    )
+    .all(doctorId) as AppointmentRow[];
+  const appointment = onChannel(ctx, open, channel);
+  // An appointment has at most one visit.
+  return appointment && visitOfAppointment(ctx, appointment.id);
 }
 
 /** What the call signalling tells the visit closing. */

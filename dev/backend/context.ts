@@ -101,6 +101,13 @@ export function appointmentById(ctx: Ctx, id: number | null | undefined): Appoin
   return rowById(ctx, 'appointments', id);
 }
 
+/** The latest appointment made for a request (a request handed back and attended again has several). */
+export function latestAppointmentOf(ctx: Ctx, requestId: number): AppointmentRow | undefined {
+  return ctx.db
+    .prepare('SELECT * FROM appointments WHERE request_id = ? ORDER BY id DESC LIMIT 1')
+    .get(requestId) as AppointmentRow | undefined;
+}
+
 export function visitById(ctx: Ctx, id: number | null | undefined): VisitRow | undefined {
   return rowById(ctx, 'visits', id);
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { UserRow } from './db';
 import { NOT_PERMITTED, refusal, Refusal, type Ctx, type Fields } from './context';
-import { signedInUser } from './signedIn';
+import { signedInUser, type SignedIn } from './signedIn';
 
 export type Access = 'open' | 'signedIn' | 'patient' | 'doctor';
 
@@ -61,9 +61,14 @@ function header(req: FastifyRequest, name: string): string {
   return typeof v === 'string' ? v : '';
 }
 
+/** The sign-in the request's two token headers prove. */
+function requestSignIn(ctx: Ctx, req: FastifyRequest): Promise<SignedIn> {
+  return signedInUser(ctx, header(req, 'id_token'), header(req, 'access_token'));
+}
+
 /** The user the request's tokens prove, or nothing when there are none or they do not verify. */
 export async function tokenUser(ctx: Ctx, req: FastifyRequest): Promise<UserRow | undefined> {
-  const signedIn = await signedInUser(ctx, header(req, 'id_token'), header(req, 'access_token'));
+  const signedIn = await requestSignIn(ctx, req);
   return 'refused' in signedIn ? undefined : signedIn.user;
 }
 
@@ -89,7 +94,7 @@ export function api(
         req,
       };
       if (access !== 'open') {
-        const signedIn = await signedInUser(ctx, header(req, 'id_token'), header(req, 'access_token'));
+        const signedIn = await requestSignIn(ctx, req);
         if ('refused' in signedIn) {
           return reply.send(
             signedIn.refused === 'session' ? SESSION_EXPIRED : refusal('No account was found for this user.'),

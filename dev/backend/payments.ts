@@ -4,27 +4,23 @@ import { consultationBegan } from './calls';
 import type { Ctx } from './context';
 import { nowIso, type AppointmentRow, type PaymentRow } from './db';
 
-/**
- * The payment that covers the appointment: a succeeded, unrefunded payment of its consultation
- * request (of any appointment of it, so a request handed back and attended again stays paid).
- */
+// A payment of the appointment's consultation request, of any appointment of it (so a request
+// handed back and attended again stays paid), or of the appointment alone when it has no request.
+const PAYMENT_OF = `SELECT * FROM payments WHERE status = ? AND
+  (request_id = ? OR (request_id IS NULL AND aptmt_id = ?))`;
+
+/** The payment that covers the appointment: the first succeeded, unrefunded payment of its request. */
 export function coveringPayment(ctx: Ctx, appointment: AppointmentRow): PaymentRow | undefined {
   return ctx.db
-    .prepare(
-      `SELECT * FROM payments WHERE status = 'succeeded' AND
-       (request_id = ? OR (request_id IS NULL AND aptmt_id = ?)) ORDER BY created_at LIMIT 1`,
-    )
-    .get(appointment.request_id ?? -1, appointment.id) as PaymentRow | undefined;
+    .prepare(`${PAYMENT_OF} ORDER BY created_at LIMIT 1`)
+    .get('succeeded', appointment.request_id ?? -1, appointment.id) as PaymentRow | undefined;
 }
 
 /** The latest refunded payment of the appointment's request. */
 export function refundedPayment(ctx: Ctx, appointment: AppointmentRow): PaymentRow | undefined {
   return ctx.db
-    .prepare(
-      `SELECT * FROM payments WHERE status = 'refunded' AND
-       (request_id = ? OR (request_id IS NULL AND aptmt_id = ?)) ORDER BY refunded_at DESC LIMIT 1`,
-    )
-    .get(appointment.request_id ?? -1, appointment.id) as PaymentRow | undefined;
+    .prepare(`${PAYMENT_OF} ORDER BY refunded_at DESC LIMIT 1`)
+    .get('refunded', appointment.request_id ?? -1, appointment.id) as PaymentRow | undefined;
 }
 
 export interface Refund {

@@ -4,6 +4,7 @@ import { IdentityError } from '../../identity/cognitoLocal';
 import { temporaryPassword } from '../../identity/passwords';
 import {
   appointmentById,
+  latestAppointmentOf,
   NOT_PERMITTED,
   ok,
   Refusal,
@@ -99,10 +100,6 @@ function refuseOtherPatient(user: UserRow, fields: Fields): void {
 
 export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
   const db = () => ctx.db;
-  const latestAppointmentOf = (requestId: number) =>
-    db()
-      .prepare('SELECT * FROM appointments WHERE request_id = ? ORDER BY id DESC LIMIT 1')
-      .get(requestId) as AppointmentRow | undefined;
   // The message of a change to the user's record, with the record as it is now.
   const changed = (user: UserRow, message: string) =>
     ok({ message, user: userRecord(ctx, userById(ctx, user.id) as UserRow) });
@@ -247,14 +244,14 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
             .run(request.aptmt_id);
         }
         // A request handed back keeps its payment on an earlier appointment of it.
-        const paidFor = appointmentById(ctx, request.aptmt_id) ?? latestAppointmentOf(request.id);
+        const paidFor = appointmentById(ctx, request.aptmt_id) ?? latestAppointmentOf(ctx, request.id);
         return refundCovering(ctx, paidFor);
       })();
       // The doctor who attended is not notified: a notification takes a doctor's device to the
       // waiting room, out of the check-in or a call, whose own watches say the patient cancelled.
     } else {
       // Cancelled already (another device, an answer lost on the way): the refund made then.
-      refund = refundOnRecord(ctx, latestAppointmentOf(request.id));
+      refund = refundOnRecord(ctx, latestAppointmentOf(ctx, request.id));
     }
     return ok({ message: 'Your request has been cancelled.', ...refundFields(refund) });
   });

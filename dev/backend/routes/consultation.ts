@@ -7,6 +7,7 @@ import {
   appointmentById,
   appointmentRecord,
   containsPattern,
+  latestAppointmentOf,
   NOT_PERMITTED,
   ok,
   ownAppointment,
@@ -48,10 +49,7 @@ export function expireStaleRequests(ctx: Ctx): void {
       ctx.db
         .prepare("UPDATE requests SET state = 'expired', closed_at = ? WHERE id = ? AND state = 'waiting'")
         .run(nowIso(), id);
-      const last = ctx.db
-        .prepare('SELECT * FROM appointments WHERE request_id = ? ORDER BY id DESC LIMIT 1')
-        .get(id) as AppointmentRow | undefined;
-      refundCovering(ctx, last);
+      refundCovering(ctx, latestAppointmentOf(ctx, id));
     })();
   }
 }
