@@ -277,6 +277,39 @@ describe('when the connection drops', () => {
     );
   });
 
+  it('told the visit is closed after going elsewhere and coming back: the watch asks on each showing', async () => {
+    backend.on('patient/aptmt/42', { status: true, appointment: { visits_details: null } });
+    const { nav } = renderScreen('PatientVideo', PatientVideo, {
+      params: CONSULTATION,
+      header: false,
+      goesTo: ['Elsewhere'],
+      store: newStore({ user: { user: SIDES.patient.user } }),
+    });
+    await advance();
+    fireEvent.press(button('Start Call'));
+    await advance();
+    const engine = video.last!;
+    await notice(engine, 'userJoined', 200003);
+    await notice(engine, 'userOffline', 200003, 'quit');
+    expect(screen.getByText('The doctor has ended the call.')).toBeTruthy();
+
+    act(() => nav.navigate('Elsewhere'));
+    await advance();
+    const asked = backend.to('patient/aptmt/42').length;
+    backend.on('patient/aptmt/42', {
+      status: true,
+      appointment: { visits_details: { visit_id: 5, checkin_date: '2027-01-02 10:00:00', is_checkout: 1 } },
+    });
+    await advance(15_000);
+    expect(backend.to('patient/aptmt/42')).toHaveLength(asked);
+
+    act(() => nav.goBack());
+    await advance();
+    expect(
+      screen.getByText('Your consultation is over. Its notes and documents are in your visit history.'),
+    ).toBeTruthy();
+  });
+
   it.each([
     ['the patient ends it herself', 'End call'],
     ['she leaves through the system back action', undefined],

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { RowButton } from './conference';
@@ -47,12 +48,17 @@ export function CallOutcome({ ids, dispatch }: { ids: ConferenceSceneParams; dis
     );
   }, [ask, aptmt_id, dispatch, poll]);
 
-  useEffect(() => {
-    if (!callStatus) return;
-    check();
-    poll.start(check, CLOSED_WATCH_MS);
-    return () => poll.stop();
-  }, [callStatus, check, poll]);
+  // Asked on each showing after a call until the visit is closed: a patient who went elsewhere and
+  // comes back still hears of it.
+  const known = closed !== undefined;
+  useFocusEffect(
+    useCallback(() => {
+      if (!callStatus || known) return;
+      check();
+      poll.start(check, CLOSED_WATCH_MS);
+      return () => poll.stop();
+    }, [callStatus, check, known, poll]),
+  );
 
   const viewVisit = () => {
     if (!closed) return;
