@@ -1,14 +1,7 @@
+import { until } from '../backendApi';
 import { journey } from '../harness';
 import { Person } from '../person';
-import {
-  CALL_MS,
-  countWelcomes,
-  fitsPhones,
-  inACall,
-  inTheRoom,
-  ONE_POLL_MS,
-  until,
-} from './consultationSteps';
+import { CALL_MS, countWelcomes, fitsPhones, inACall, inTheRoom, ONE_POLL_MS } from './consultationSteps';
 
 // Calls between two real browsers through the drops a call meets: the backend restarting, the
 // same doctor opening the call twice, a page reloaded or closed, and each side's mutes.
@@ -41,8 +34,8 @@ journey(
     // without anyone pressing anything.
     for (const person of [olivia, daniel]) person.expectsConsoleError(BACKEND_DOWN);
     await j.stack.restartBackend();
-    await until(olivia, 'rejoining the signalling', () => oliviaSeen.welcomes >= 1);
-    await until(daniel, 'rejoining the signalling', () => danielSeen.welcomes >= 1);
+    await until(`${olivia.name} rejoining the signalling`, () => oliviaSeen.welcomes >= 1);
+    await until(`${daniel.name} rejoining the signalling`, () => danielSeen.welcomes >= 1);
     await olivia.seesVideoMoving('Video of the doctor');
     await daniel.seesVideoMoving('Video of the patient');
     for (const person of [olivia, daniel]) {

@@ -76,15 +76,6 @@ export function countWelcomes(person: Person): { welcomes: number; sockets: numb
   return seen;
 }
 
-/** Waits, checking every 200 ms, until a condition holds. */
-export async function until(person: Person, what: string, holds: () => boolean, timeoutMs = 20_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!holds()) {
-    if (Date.now() > deadline) throw new Error(`${person.name}: ${what} did not happen`);
-    await person.page.waitForTimeout(200);
-  }
-}
-
 /** At each phone width the page shows no horizontal overflow (nothing wider than the window). */
 export async function fitsPhones(person: Person, widths = [320, 414]) {
   const before = person.page.viewportSize();

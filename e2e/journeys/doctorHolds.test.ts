@@ -2,8 +2,8 @@ import { backendAs, until } from '../backendApi';
 import { journey, type JourneyContext } from '../harness';
 import type { Person } from '../person';
 import { asksForADoctor, ONE_POLL_MS, paysAndJoins } from './consultationSteps';
+import { onePayment, WAIT } from './moneySteps';
 
-const WAIT = 'Please wait while we are assigning a doctor to you.';
 const HELD = 'Waiting for your check-in';
 
 /** The state of the patient's latest request, as the backend stand-in holds it. */
@@ -101,20 +101,8 @@ journey(
     await daniel.sees('No Patients in Queue');
 
     // The stand-in records the refund against the payment, as the payment service does.
-    const payments = j.stack.backend.ctx.db
-      .prepare(
-        'SELECT status, amount, refund_id, refunded_amount, refunded_at FROM payments WHERE request_id = ?',
-      )
-      .all(request.id) as {
-      status: string;
-      amount: number;
-      refund_id: string | null;
-      refunded_amount: number | null;
-      refunded_at: string | null;
-    }[];
-    const [payment, ...more] = payments;
-    if (!payment || more.length) throw new Error(`${payments.length} payments for the request, not one`);
-    if (payment.status !== 'refunded' || !/^re_/.test(payment.refund_id ?? '') || !payment.refunded_at)
+    const payment = onePayment(j, 'refunded');
+    if (!/^re_/.test(payment.refund_id ?? '') || !payment.refunded_at)
       throw new Error(`the payment was not refunded: ${JSON.stringify(payment)}`);
     if (payment.refunded_amount !== payment.amount) throw new Error('not refunded in full');
     const patientApi = await backendAs(j.stack, j.account('patient'));

@@ -15,6 +15,7 @@ export interface PaymentRow {
   amount: number;
   refund_id: string | null;
   refunded_amount: number | null;
+  refunded_at: string | null;
 }
 
 /** The stand-in's own records: every payment of the patient's latest request. */
@@ -24,7 +25,9 @@ export function paymentsOfLatestRequest(j: JourneyContext): PaymentRow[] {
     { id: number } | undefined;
   if (!request) return [];
   return db
-    .prepare('SELECT aptmt_id, status, amount, refund_id, refunded_amount FROM payments WHERE request_id = ?')
+    .prepare(
+      'SELECT aptmt_id, status, amount, refund_id, refunded_amount, refunded_at FROM payments WHERE request_id = ?',
+    )
     .all(request.id) as PaymentRow[];
 }
 
