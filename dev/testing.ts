@@ -5,7 +5,7 @@ import { after, before, beforeEach } from 'node:test';
 
 import type { Backend } from './backend/server';
 import { identityCall } from './identity/cognitoLocal';
-import { freePort } from './lib/net';
+import { freePort, startWhilePortsTaken } from './lib/net';
 import { stackSettings, startServices, type Services } from './stack';
 
 /** The identity stand-in, its proxy and a backend on a fresh database, for the stack's own tests. */
@@ -55,16 +55,18 @@ export const APP_ORIGIN = 'http://127.0.0.1:19006';
 export async function startTestStack(): Promise<TestStack> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrel-test-'));
   const settings = stackSettings({} as NodeJS.ProcessEnv);
-  const services = await startServices({
-    dataDir: dir,
-    cognitoPort: await freePort(),
-    identityPort: await freePort(),
-    publicUrl: 'http://127.0.0.1:1/',
-    allowedOrigins: [APP_ORIGIN],
-    settings,
-    // Test sockets over an injected connection never report their end: cut them off quickly.
-    socketCloseTimeoutMs: 100,
-  });
+  const services = await startWhilePortsTaken(async () =>
+    startServices({
+      dataDir: dir,
+      cognitoPort: await freePort(),
+      identityPort: await freePort(),
+      publicUrl: 'http://127.0.0.1:1/',
+      allowedOrigins: [APP_ORIGIN],
+      settings,
+      // Test sockets over an injected connection never report their end: cut them off quickly.
+      socketCloseTimeoutMs: 100,
+    }),
+  );
   const { cognito, proxy, backend } = services;
   const passwordAuth = (username: string, password: string) => ({
     AuthFlow: 'USER_PASSWORD_AUTH',

@@ -6,6 +6,7 @@ import { after, test } from 'node:test';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 import { buildStackWeb, startStack, type Stack } from '../dev/stack';
+import { startWhilePortsTaken } from '../dev/lib/net';
 import { findChromium } from './chromium';
 import { Person } from './person';
 
@@ -80,17 +81,11 @@ export function journey(
     let stack: Stack | undefined;
     try {
       const webBuild = await theWebBuild();
-      // A free port found for the stack may be taken by another program before the stack binds it
-      // (journeys run side by side, and other checks share the machine): start again, afresh.
-      for (let attempt = 1; !stack; attempt++) {
+      stack = await startWhilePortsTaken(() => {
         const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrel-e2e-'));
         dataDirs.push(dataDir);
-        try {
-          stack = await startStack({ dataDir, webBuild });
-        } catch (err) {
-          if ((err as { code?: unknown }).code !== 'EADDRINUSE' || attempt === 3) throw err;
-        }
-      }
+        return startStack({ dataDir, webBuild });
+      });
       await walk(stack, await theBrowser(), name, steps);
     } finally {
       await stack?.stop();

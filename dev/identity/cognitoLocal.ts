@@ -214,7 +214,14 @@ export async function startCognitoLocal(opts: {
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   });
   // Its console carries codes and passwords: keep it out of sight unless asked for.
-  const forward = (chunk: Buffer) => opts.log?.(chunk.toString());
+  // Until it answers, whether it said its port was taken is kept (and nothing else of it).
+  let portTaken = false;
+  let starting = true;
+  const forward = (chunk: Buffer) => {
+    const text = chunk.toString();
+    if (starting && text.includes('EADDRINUSE')) portTaken = true;
+    opts.log?.(text);
+  };
   child.stdout?.on('data', forward);
   child.stderr?.on('data', forward);
   let exited = false;
@@ -224,6 +231,13 @@ export async function startCognitoLocal(opts: {
       resolve();
     }),
   );
+  const exitedDuringStart = exitedPromise.then(() => {
+    // Another program may take a port found free before the stand-in binds it: say so in the
+    // way a server of our own would, so that a caller can start again on another.
+    throw portTaken
+      ? Object.assign(new Error(`cognito-local: port ${opts.port} is already in use`), { code: 'EADDRINUSE' })
+      : new Error(`cognito-local exited during start (exit code ${child.exitCode ?? child.signalCode})`);
+  });
 
   const stop = async () => {
     if (exited) return;
@@ -235,12 +249,10 @@ export async function startCognitoLocal(opts: {
 
   const endpoint = `http://${LOOPBACK}:${opts.port}/`;
   try {
-    await Promise.race([
-      waitForHttp(`${endpoint}health`),
-      exitedPromise.then(() => {
-        throw new Error('cognito-local exited during start');
-      }),
-    ]);
+    const gone = new AbortController();
+    void exitedPromise.then(() => gone.abort());
+    await Promise.race([waitForHttp(`${endpoint}health`, undefined, gone.signal), exitedDuringStart]);
+    starting = false;
 
     const { UserPools = [] } = await identityCall<{ UserPools?: { Id: string; Name: string }[] }>(
       endpoint,

@@ -45,13 +45,19 @@ export async function choosePort(fromEnv: string | undefined, preferred?: number
   return freePort();
 }
 
-/** Polls an address until it answers, or fails after the time limit. */
-export async function waitForHttp(url: string, timeoutMs = 20000): Promise<void> {
+/**
+ * Polls an address until it answers, or fails after the time limit or once `stop` is aborted. Each
+ * try has its own limit: a port held by a program that never answers must not hold the poll.
+ */
+export async function waitForHttp(url: string, timeoutMs = 20000, stop?: AbortSignal): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   let lastError: unknown;
-  while (Date.now() < deadline) {
+  while (Date.now() < deadline && !stop?.aborted) {
     try {
-      const res = await fetch(url);
+      const signals = [AbortSignal.timeout(Math.max(1, Math.min(2000, deadline - Date.now())))];
+      if (stop) signals.push(stop);
+      const res = await fetch(url, { signal: AbortSignal.any(signals) });
+      await res.body?.cancel();
       if (res.ok) return;
       lastError = new Error(`HTTP ${res.status}`);
     } catch (err) {
@@ -71,4 +77,22 @@ export function isLoopbackHost(host: string | undefined, port: number | undefine
   const m = /^(127\.0\.0\.1|localhost)(?::(\d+))?$/i.exec(host ?? '');
   if (!m) return false;
   return port === undefined || m[2] === String(port);
+}
+
+/**
+ * Runs a start that binds ports found free, again (up to `attempts` times) while it fails because
+ * one of them was taken meanwhile: checks run side by side, and other programs share the machine.
+ * Each attempt must look for its ports afresh.
+ */
+export async function startWhilePortsTaken<T>(
+  start: (attempt: number) => Promise<T>,
+  attempts = 3,
+): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await start(attempt);
+    } catch (err) {
+      if ((err as { code?: unknown }).code !== 'EADDRINUSE' || attempt >= attempts) throw err;
+    }
+  }
 }
