@@ -37,7 +37,7 @@ const RECORDED_SECONDS: Record<string, number> = {
   'signInRequests.test.ts': 11,
   'signUp.test.ts': 9,
   'tabs.test.ts': 9,
-  'steps.test.ts': 9,
+  'steps.test.ts': 11,
   'screens.test.ts': 5,
 };
 

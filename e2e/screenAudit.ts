@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
+import { iconsWithoutFont } from './iconFonts';
 import { NO_WAY_BACK_BY_DESIGN, PHONE_WIDTH, readLayout, WAY_BACK } from './screenLayout';
 
 /** The path of the address the page shows (with its query). */
@@ -13,7 +14,7 @@ export function pathOf(page: Page): string {
 
 /**
  * The checks every screen a journey reaches gets, once per distinct screen (address and visible
- * text): axe-core, the way back and the fit at phone width. A finding is kept in `problems` and
+ * text): axe-core, the way back, the fit at phone width and the icons' fonts. A finding is kept in `problems` and
  * fails the journey at its end.
  */
 export class ScreenAudit {
@@ -37,7 +38,7 @@ export class ScreenAudit {
     const key = createHash('sha1').update(`${this.page.url()}\n${text}`).digest('hex');
     if (this.audited.has(key)) return;
     this.audited.add(key);
-    await this.checksWayBackAndFit(text);
+    await this.checksDrawing(text);
     const result = await new AxeBuilder({ page: this.page }).analyze();
     for (const v of result.violations) {
       if (v.impact !== 'serious' && v.impact !== 'critical') continue;
@@ -54,12 +55,12 @@ export class ScreenAudit {
   }
 
   /**
-   * The two checks every screen gets: it has a way back (a tab bar, a back control, a dialog's own
-   * way out), unless it has none by design and its flow leads on; and drawn 360 px wide it fits:
+   * The checks of what every screen draws: it has a way back (a tab bar, a back control, a dialog's
+   * own way out), unless it has none by design and its flow leads on; drawn 360 px wide it fits:
    * nothing wider than the window, nothing running out at the side of a scrolling page, no two
-   * controls over each other.
+   * controls over each other; and every icon it draws has its font.
    */
-  private async checksWayBackAndFit(text: string): Promise<void> {
+  private async checksDrawing(text: string): Promise<void> {
     const path = pathOf(this.page);
     const on = `on ${path} ("${text.slice(0, 80).replace(/\s+/g, ' ')}")`;
     const exempt = NO_WAY_BACK_BY_DESIGN.some((pattern) => pattern.test(path));
@@ -82,6 +83,8 @@ export class ScreenAudit {
       for (const box of layout.sideways) this.problems.push(`content runs out at the side: ${box} ${on}`);
       for (const pair of layout.overlapping)
         this.problems.push(`controls overlap at ${PHONE_WIDTH} px: ${pair} ${on}`);
+      for (const font of await this.page.evaluate(iconsWithoutFont))
+        this.problems.push(`icons drawn without their font ${font} ${on}`);
     } catch (e) {
       // The page may be on its way elsewhere (a step that navigates): the next screen is checked.
       if (!String(e).includes('Execution context was destroyed')) throw e;

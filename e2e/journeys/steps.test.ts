@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, test } from 'node:test';
@@ -7,6 +8,11 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { findChromium } from '../chromium';
 import { Person } from '../person';
+import { ScreenAudit } from '../screenAudit';
+
+const { ICON_FONT_FILES } = require('../../iconFontFiles') as {
+  ICON_FONT_FILES: { 'kestrel-icon-fonts/Ionicons.ttf': string };
+};
 
 // The journeys' own steps, on a small page of their own: a step that checks that something is
 // not there must be able to fail.
@@ -45,7 +51,26 @@ before(async () => {
       held.add(timer);
       return;
     }
+    if (url.pathname === '/font/Ionicons.ttf') {
+      res.setHeader('content-type', 'font/ttf');
+      res.end(fs.readFileSync(ICON_FONT_FILES['kestrel-icon-fonts/Ionicons.ttf']));
+      return;
+    }
+    if (url.pathname.startsWith('/font/')) {
+      res.statusCode = 404;
+      res.end();
+      return;
+    }
     res.setHeader('content-type', 'text/html');
+    if (url.pathname === '/icon') {
+      // One icon (a private-use character) in the family given, declared with the file given.
+      res.end(
+        `<!doctype html><html><head><meta charset="utf-8"><style>@font-face { font-family: "icons"; src: url(/font/${url.searchParams.get(
+          'file',
+        )}) }</style></head><body><p style="font-family: ${url.searchParams.get('family')}">\uf101</p></body></html>`,
+      );
+      return;
+    }
     if (url.pathname === '/tabs') {
       // A tab bar whose tabs stand in the order given.
       const tabs = (url.searchParams.get('order') ?? '').split(',');
@@ -116,6 +141,29 @@ test('"sees the tabs" holds the tabs to their order', async (t) => {
         const check = person.seesTabs(['Home', 'Live', 'Visits']);
         if (passes) await check;
         else await assert.rejects(check, /out of order/);
+      } finally {
+        await person.page.context().close();
+      }
+    });
+  }
+});
+
+test('a screen whose icons are drawn without their font is found out', async (t) => {
+  for (const [name, query, finding] of [
+    ['the font loads', { family: 'icons', file: 'Ionicons.ttf' }, undefined],
+    ['its file is not found', { family: 'icons', file: 'gone.ttf' }, 'icons (error)'],
+    ['no font of that name', { family: 'other-icons', file: 'Ionicons.ttf' }, 'other-icons (not declared)'],
+  ] as const) {
+    await t.test(name, async () => {
+      const person = await personOn(query, 'icon');
+      try {
+        const problems: string[] = [];
+        await new ScreenAudit(person.page, problems).run();
+        const icons = problems.filter((p) => p.startsWith('icons drawn without their font'));
+        assert.deepEqual(
+          icons.map((p) => p.replace(/^icons drawn without their font (.*) on .*$/, '$1')),
+          finding ? [finding] : [],
+        );
       } finally {
         await person.page.context().close();
       }
