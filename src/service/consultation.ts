@@ -12,12 +12,10 @@ import {
   tokenHeaders,
   withDeadline,
 } from './request';
-import { requestClosed } from './requestState';
 import type { Answer, Envelope, Id, PdfAnswer, SearchResultAnswer } from './types';
 import { log } from '../platform/logger';
-import { paymentStateOf, type PaymentState } from '../state/consultation';
 import type { Operation } from '../state/store';
-import { consultationEvent, setAppointmentDocPic } from '../state/store/actions';
+import { setAppointmentDocPic } from '../state/store/actions';
 import type { DoctorPicture } from '../state/store/types';
 
 /** Asks for the next available doctor; `visit_exist` (with a falsy status) when one is under way. */
@@ -170,41 +168,3 @@ export const fetchReceipts = (patientId: Id, visitId: Id): Operation<PdfAnswer |
     'fetchReceipts',
     `report/pdf/visit/invoice?patient_id=${enc(patientId)}&visit_id=${enc(visitId)}`,
   );
-
-/**
- * Follows the request: asks for its state and hands the answer to the consultation machine.
- * The answer as it came (nothing when none came).
- */
-export const followSearch =
-  (requestId: Id): Operation<SearchResultAnswer | undefined> =>
-  async (dispatch) => {
-    const answer = await dispatch(fetchSearchResult(requestId));
-    if (answer?.status) dispatch(searchAnswered(requestId, answer));
-    return answer;
-  };
-
-/** A search result that said how the request stands (`status` true), as the machine's event. */
-export const searchAnswered = (requestId: Id, answer: SearchResultAnswer) => {
-  const aptmt = answer.aptmt;
-  return consultationEvent({
-    type: 'searchAnswered',
-    request_id: requestId,
-    aptmt: isRecord(aptmt) ? aptmt : null,
-    amount: answer.visit_charge,
-    billing_type: answer.request?.billing_type,
-    closed: requestClosed(answer),
-  });
-};
-
-/**
- * Asks how the request's payment stands and hands it to the consultation machine: the state, or
- * nothing when the answer does not tell.
- */
-export const followPayment =
-  (c: { request_id: Id; patient_id?: Id; aptmt_id?: Id }): Operation<PaymentState | undefined> =>
-  async (dispatch) => {
-    const answer = await dispatch(paymentStatusRequest({ patient_id: c.patient_id, aptmt_id: c.aptmt_id }));
-    const state = answer ? paymentStateOf(answer) : undefined;
-    if (state) dispatch(consultationEvent({ type: 'paymentStatus', request_id: c.request_id, state }));
-    return state;
-  };

@@ -4,14 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { cancelVisitPatient } from '../../service/account';
-import {
-  defaultCard,
-  fetchCards,
-  followPayment,
-  followSearch,
-  payment,
-  type Card as SavedCard,
-} from '../../service/consultation';
+import { defaultCard, fetchCards, payment, type Card as SavedCard } from '../../service/consultation';
+import { followPayment, followSearch } from '../../service/follow';
 import type { Id } from '../../service/types';
 import { conferenceData, phaseOf } from '../../state/consultation';
 import { consultationOf, isRequest } from '../../state/followedRequest';

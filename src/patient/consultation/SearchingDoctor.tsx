@@ -5,7 +5,8 @@ import { useDispatch, useStore } from 'react-redux';
 
 import { SearchingAnimation } from './SearchingAnimation';
 import { cancelVisitPatient } from '../../service/account';
-import { doctorSearch, fetchSearchResult, searchAnswered } from '../../service/consultation';
+import { doctorSearch, fetchSearchResult } from '../../service/consultation';
+import { followSearch, searchAnswered } from '../../service/follow';
 import { requestClosed } from '../../service/requestState';
 import type { Id, SearchAppointment } from '../../service/types';
 import { consultationOf, isRequest } from '../../state/followedRequest';
@@ -112,11 +113,7 @@ export function SearchingDoctor({ navigation, route }: PatientHomeScreenProps<'S
       const id = followed.request_id as Id;
       ask(
         'SearchingDoctor: fetchSearchResult',
-        async () => {
-          const answer = await dispatch(fetchSearchResult(id));
-          if (answer?.status) dispatch(searchAnswered(id, answer));
-          return answer;
-        },
+        () => dispatch(followSearch(id)),
         (answer) => apply(followed, answer),
       );
     },
