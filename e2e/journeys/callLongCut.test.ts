@@ -9,12 +9,27 @@ import {
 import { journey } from '../harness';
 import type { Person } from '../person';
 
-/** Back in the call after a reload: the page opens on the call or on the conference screen. */
+/**
+ * Back in the call after a reload: the page opens on the call or on the conference screen, where the
+ * person presses Start Call or Rejoin; a page restored on the call may still move to the conference
+ * as it learns how the call stands, so the call counts once it has held for a moment.
+ */
 async function backInTheCall(person: Person) {
   const rejoin = person.page.getByRole('button', { name: /^(Start Call|Rejoin)$/ });
   const inCall = person.page.locator('[data-testid="call-screen"]');
-  await rejoin.or(inCall).first().waitFor({ timeout: 20_000 });
-  if (await rejoin.isVisible()) await rejoin.click();
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const left = deadline - Date.now();
+    if (left <= 0) throw new Error(`${person.name} is not back in the call`);
+    await rejoin.or(inCall).first().waitFor({ timeout: left });
+    if (await rejoin.isVisible()) {
+      await rejoin.click();
+      await rejoin.waitFor({ state: 'hidden', timeout: 5_000 }).catch(() => undefined);
+      continue;
+    }
+    await person.page.waitForTimeout(1_000);
+    if ((await inCall.isVisible()) && !(await rejoin.isVisible())) return;
+  }
 }
 
 journey(
