@@ -12,7 +12,7 @@ import { chromiumOrSkip } from './browser';
 import { bytes, figure, gzipSize, median, ms, times } from './figures';
 import { tempDir } from './skeleton';
 import { startStack } from '../../dev/stack';
-import { SHARED_CODE_META } from '../web-chunks';
+import { SHARED_CODE_META } from '../../scripts/web-chunks';
 
 const ROUNDS = 9;
 // The patient home's card, drawn once the home's code and icons are there.

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { figure, times } from './figures';
 import { ROOT, run, skeletonSources, tempDir } from './skeleton';
-import { modulesRunUntilRegistered } from '../phone-start';
+import { modulesRunUntilRegistered } from '../../scripts/phone-start';
 
 async function exportAndroid(cwd: string, outDir: string) {
   const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');

@@ -1,5 +1,5 @@
 // Figures of speed, each a ratio measured in this one run (npm run benchmark), each printed beside
-// its goal (the parts are under scripts/benchmark/):
+// its goal (the parts are under bench/benchmark/):
 // - persistence: one small action with ~5 MB of documents held against the same on an empty store;
 // - the web bundle's gzip size beside a skeleton's (navigation, store + persistence, one screen);
 // - the web page's load until its first field shows, app against skeleton (needs Chromium);
