@@ -100,6 +100,20 @@ describe('start-up', () => {
 });
 
 describe('sign-in', () => {
+  it('fetches the likely home while it shows, once, before anyone presses', async () => {
+    const likely = jest.fn(() => Promise.resolve());
+    setDestinationLoader(() => Promise.resolve(), undefined, likely);
+    try {
+      await showSignIn();
+      await waitFor(() => expect(likely).toHaveBeenCalledTimes(1));
+      typeCredentials('pat', 'pw');
+      await waitFor(() => expect(navigateTo).toHaveBeenCalledWith('PatientHomeNavigation'));
+      expect(likely).toHaveBeenCalledTimes(1);
+    } finally {
+      setDestinationLoader(() => Promise.resolve());
+    }
+  });
+
   it('shows its texts as written, and a tap outside the fields hides the keyboard', async () => {
     const dismiss = jest.spyOn(Keyboard, 'dismiss');
     await showSignIn();

@@ -55,5 +55,10 @@ const sharedHomeCode = () =>
     ]),
   ).then(() => undefined);
 
+// Most who sign in are patients: their home is fetched while the sign-in shows (a doctor's sign-in
+// fetches it for nothing, the patient's never waits for it).
+const likelyHomeCode = () =>
+  Promise.all([sharedHomeCode(), loadDestination('PatientHomeNavigation')]).then(() => undefined);
+
 // The sign-in asks for the home's code as soon as it knows the role (it sits below this floor).
-setDestinationLoader(loadDestination, sharedHomeCode);
+setDestinationLoader(loadDestination, sharedHomeCode, likelyHomeCode);
