@@ -294,6 +294,21 @@ describe('after the sign-in', () => {
     }
   });
 
+  it('lets the requests the answer starts leave before the home is drawn', async () => {
+    const picture = jest.fn();
+    fetchUserMock.mockImplementation(() => async () => {
+      // The picture's request leaves some steps later: its tokens are asked for first.
+      let asked = Promise.resolve();
+      for (let step = 0; step < 20; step++) asked = asked.then(() => undefined);
+      void asked.then(picture);
+      return { status: true, user: { role: 2 } };
+    });
+    await showSignIn();
+    typeCredentials('pat', 'pw');
+    await waitFor(() => expect(navigateTo).toHaveBeenCalledWith('PatientHomeNavigation'));
+    expect(picture.mock.invocationCallOrder[0]).toBeLessThan(navigateTo.mock.invocationCallOrder[0]!);
+  });
+
   it.each([
     ['fails', new Error('network down')],
     ['gives nothing', undefined],

@@ -25,7 +25,8 @@ export function loadDestinationCode(name: RootDestination): Promise<void> {
 
 /**
  * At the sign-in's press, before the role is known: the code every home graph shares (their
- * navigators, headers, tab bar and icons), fetched and run while the identity service answers.
+ * navigators, headers, tab bar and icons), fetched and run while the identity service answers
+ * unless the sign-in's idle moment has brought it already (see `loadLikelyHomeCode`).
  * Rejects when the fetch fails (the home fetches it again).
  */
 export function loadSharedHomeCode(): Promise<void> {

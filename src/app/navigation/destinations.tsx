@@ -46,7 +46,8 @@ export async function loadDestination(name: RootDestination): Promise<void> {
   await (DESTINATIONS as Partial<Record<RootDestination, { load(): Promise<unknown> }>>)[name]?.load();
 }
 
-// What both home graphs are built of: asked for at the sign-in's press, before the role is known.
+// What both home graphs are built of: asked for while the sign-in shows, and again at its press
+// (nothing more is fetched when it is there), before the role is known.
 const sharedHomeCode = () =>
   withIcons(
     Promise.all([
