@@ -102,7 +102,7 @@ describe('start-up', () => {
 describe('sign-in', () => {
   it('fetches the likely home while it shows, once, before anyone presses', async () => {
     const likely = jest.fn(() => Promise.resolve());
-    setDestinationLoader(() => Promise.resolve(), undefined, likely);
+    setDestinationLoader(() => Promise.resolve(), likely);
     try {
       await showSignIn();
       await waitFor(() => expect(likely).toHaveBeenCalledTimes(1));

@@ -16,19 +16,18 @@ import {
 import { identity, preloadIdentity } from '../platform/identity';
 import type { IdentityUser } from '../platform/identity/types';
 import { log } from '../platform/logger';
-import { loadLikelyHomeCode } from '../state/destinationCode';
+import { loadHomeCodeAhead } from '../state/destinationCode';
 import type { AppDispatch } from '../state/store';
 import { themeCOLORS } from '../theme';
 import { afterPaint } from '../ui/afterPaint';
 import { flushNow } from '../platform/flushNow';
-import { whenIdle } from '../platform/whenIdle';
 import { preloadIcons } from '../ui/Icon';
 import { lazyComponent } from '../ui/lazyComponent';
 
 // The other screens of the flow, the step after a sign-in, the identity library and the icons come
 // in bundles of their own on the web; they are fetched once the first screen of the flow has been
-// drawn, so they are there by the time anyone leaves it, and do not hold up its drawing. The
-// likely home's code follows in an idle moment: fetched and run then, it is not work of the press.
+// drawn, so they are there by the time anyone leaves it, and do not hold up its drawing. So does
+// the code of the home a sign-in most likely opens: fetched and run then, it is not work of the press.
 const more = () => import('./moreScreens');
 // What follows a sign-in (the backend's user record, the switch to a home graph) is not needed to
 // draw the sign-in either.
@@ -65,9 +64,7 @@ function preloadFlow() {
   afterSignInStep().catch((e: unknown) => log.failure('loading the sign-in step', e));
   preloadIdentity().catch((e: unknown) => log.failure('loading the identity library', e));
   preloadIcons().catch((e: unknown) => log.failure('loading the icons', e));
-  whenIdle(() => {
-    loadLikelyHomeCode().catch((e: unknown) => log.failure('loading the home screens', e));
-  });
+  loadHomeCodeAhead().catch((e: unknown) => log.failure('loading the home screens', e));
 }
 
 // States in which the start-up check may send the user back to the sign-in ('signedOut' is never

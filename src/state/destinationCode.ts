@@ -5,17 +5,14 @@ import type { RootDestination } from './navigationTypes';
 
 const nothing = () => Promise.resolve();
 let loader: (name: RootDestination) => Promise<void> = nothing;
-let sharedLoader: () => Promise<void> = nothing;
-let likelyLoader: () => Promise<void> = nothing;
+let aheadLoader: () => Promise<void> = nothing;
 
 export function setDestinationLoader(
   load: (name: RootDestination) => Promise<void>,
-  loadShared: () => Promise<void> = nothing,
-  loadLikely: () => Promise<void> = nothing,
+  loadAhead: () => Promise<void> = nothing,
 ): void {
   loader = load;
-  sharedLoader = loadShared;
-  likelyLoader = loadLikely;
+  aheadLoader = loadAhead;
 }
 
 /** Fetches a destination's code (at once when it is there already); rejects when the fetch fails. */
@@ -24,20 +21,10 @@ export function loadDestinationCode(name: RootDestination): Promise<void> {
 }
 
 /**
- * At the sign-in's press, before the role is known: the code every home graph shares (their
- * navigators, headers, tab bar and icons), fetched and run while the identity service answers
- * unless the sign-in's idle moment has brought it already (see `loadLikelyHomeCode`).
- * Rejects when the fetch fails (the home fetches it again).
+ * While the sign-in shows: the code of the home a sign-in most likely opens, and with it what
+ * every home shares, so that the press waits for none of it. Rejects when a fetch fails (the
+ * home's own fetch once the role is known asks again).
  */
-export function loadSharedHomeCode(): Promise<void> {
-  return sharedLoader();
-}
-
-/**
- * While the sign-in shows and the page is idle: the code of the home a sign-in most likely opens,
- * with what every home shares, so that the press waits for none of it. Rejects when a fetch fails
- * (the press and the home ask again).
- */
-export function loadLikelyHomeCode(): Promise<void> {
-  return likelyLoader();
+export function loadHomeCodeAhead(): Promise<void> {
+  return aheadLoader();
 }

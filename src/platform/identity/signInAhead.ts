@@ -1,5 +1,4 @@
 import { log } from '../logger';
-import { whenIdle } from '../whenIdle';
 
 // Every password sign-in makes the library draw a random secret and raise a 3072-bit number to it
 // (its SRP "A", computed in the helper's constructor for either flow) before it sends anything:
@@ -20,6 +19,14 @@ interface HelperClass {
 }
 
 const ahead = new WeakMap<object, { ready?: Pair; making?: boolean }>();
+
+/** How long to wait before the work: an idle moment where the platform tells of one. */
+function whenIdle(fn: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (f: () => void, o?: object) => void })
+    .requestIdleCallback;
+  if (idle) idle(fn, { timeout: 1000 });
+  else setTimeout(fn, 50);
+}
 
 /**
  * Makes the next sign-in's secret and its A in an idle moment, unless one is waiting or on its way.
