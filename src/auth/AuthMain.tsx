@@ -107,7 +107,9 @@ export function AuthMain({
       if (!mounted.current || requested === current.current) return;
       const next: AuthState = requested === 'signedOut' ? 'signIn' : requested;
       current.current = next;
-      flushNow(() => setShown({ state: next, data }));
+      // Into 'signedIn' only the background shows: the user record is asked for before it is drawn.
+      if (next === 'signedIn') setShown({ state: next, data });
+      else flushNow(() => setShown({ state: next, data }));
       const target = screenOf(next);
       if (target && NEEDS_USER.includes(target)) enteredWith.current[target] = data;
       if (target && target !== routeScreen.current && onScreenRef.current) {
