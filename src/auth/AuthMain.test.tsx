@@ -100,6 +100,20 @@ describe('start-up', () => {
 });
 
 describe('sign-in', () => {
+  it('fetches the likely home while it shows, once, before anyone presses', async () => {
+    const likely = jest.fn(() => Promise.resolve());
+    setDestinationLoader(() => Promise.resolve(), likely);
+    try {
+      await showSignIn();
+      await waitFor(() => expect(likely).toHaveBeenCalledTimes(1));
+      typeCredentials('pat', 'pw');
+      await waitFor(() => expect(navigateTo).toHaveBeenCalledWith('PatientHomeNavigation'));
+      expect(likely).toHaveBeenCalledTimes(1);
+    } finally {
+      setDestinationLoader(() => Promise.resolve());
+    }
+  });
+
   it('shows its texts as written, and a tap outside the fields hides the keyboard', async () => {
     const dismiss = jest.spyOn(Keyboard, 'dismiss');
     await showSignIn();
@@ -278,6 +292,21 @@ describe('after the sign-in', () => {
     } finally {
       setDestinationLoader(() => Promise.resolve());
     }
+  });
+
+  it('lets the requests the answer starts leave before the home is drawn', async () => {
+    const picture = jest.fn();
+    fetchUserMock.mockImplementation(() => async () => {
+      // The picture's request leaves some steps later: its tokens are asked for first.
+      let asked = Promise.resolve();
+      for (let step = 0; step < 20; step++) asked = asked.then(() => undefined);
+      void asked.then(picture);
+      return { status: true, user: { role: 2 } };
+    });
+    await showSignIn();
+    typeCredentials('pat', 'pw');
+    await waitFor(() => expect(navigateTo).toHaveBeenCalledWith('PatientHomeNavigation'));
+    expect(picture.mock.invocationCallOrder[0]).toBeLessThan(navigateTo.mock.invocationCallOrder[0]!);
   });
 
   it.each([

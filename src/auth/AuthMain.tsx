@@ -16,6 +16,7 @@ import {
 import { identity, preloadIdentity } from '../platform/identity';
 import type { IdentityUser } from '../platform/identity/types';
 import { log } from '../platform/logger';
+import { loadHomeCodeAhead } from '../state/destinationCode';
 import type { AppDispatch } from '../state/store';
 import { themeCOLORS } from '../theme';
 import { afterPaint } from '../ui/afterPaint';
@@ -25,7 +26,8 @@ import { lazyComponent } from '../ui/lazyComponent';
 
 // The other screens of the flow, the step after a sign-in, the identity library and the icons come
 // in bundles of their own on the web; they are fetched once the first screen of the flow has been
-// drawn, so they are there by the time anyone leaves it, and do not hold up its drawing.
+// drawn, so they are there by the time anyone leaves it, and do not hold up its drawing. So does
+// the code of the home a sign-in most likely opens: fetched and run then, it is not work of the press.
 const more = () => import('./moreScreens');
 // What follows a sign-in (the backend's user record, the switch to a home graph) is not needed to
 // draw the sign-in either.
@@ -62,6 +64,7 @@ function preloadFlow() {
   afterSignInStep().catch((e: unknown) => log.failure('loading the sign-in step', e));
   preloadIdentity().catch((e: unknown) => log.failure('loading the identity library', e));
   preloadIcons().catch((e: unknown) => log.failure('loading the icons', e));
+  loadHomeCodeAhead().catch((e: unknown) => log.failure('loading the home screens', e));
 }
 
 // States in which the start-up check may send the user back to the sign-in ('signedOut' is never
@@ -104,7 +107,9 @@ export function AuthMain({
       if (!mounted.current || requested === current.current) return;
       const next: AuthState = requested === 'signedOut' ? 'signIn' : requested;
       current.current = next;
-      flushNow(() => setShown({ state: next, data }));
+      // Into 'signedIn' only the background shows: the user record is asked for before it is drawn.
+      if (next === 'signedIn') setShown({ state: next, data });
+      else flushNow(() => setShown({ state: next, data }));
       const target = screenOf(next);
       if (target && NEEDS_USER.includes(target)) enteredWith.current[target] = data;
       if (target && target !== routeScreen.current && onScreenRef.current) {

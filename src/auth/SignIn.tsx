@@ -5,8 +5,6 @@ import { AuthButton, AuthFooter, AuthPage, PasswordField, submitOnEnter } from '
 import { signInName, shows, type HostedProps } from './types';
 import { errorText } from './errorText';
 import { identity } from '../platform/identity';
-import { log } from '../platform/logger';
-import { loadSharedHomeCode } from '../state/destinationCode';
 import { MAX_LENGTH } from '../ui/fieldLimits';
 import { FormField } from '../ui/FormField';
 import { useAction } from '../ui/requests';
@@ -29,8 +27,6 @@ export function SignIn({ authState, authData, onStateChange, checkContact }: Hos
 
   const signIn = async () => {
     Keyboard.dismiss();
-    // Whichever home follows, its common code is on its way while the identity service answers.
-    loadSharedHomeCode().catch((e: unknown) => log.failure('loading the home screens', e));
     const signedIn = await run('sign in', () => identity.signIn(username.trim(), password.trim()));
     if (signedIn?.outcome === 'failed') setError(signedIn.text);
     if (signedIn?.outcome !== 'done') return;

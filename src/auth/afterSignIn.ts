@@ -68,5 +68,8 @@ export const afterSignIn =
       // The destination fetches its code again when it is drawn, and shows its loading view.
       log.failure('loading the home screens', e);
     }
+    // The home's first drawing holds the page for a while: the requests the answer started (the
+    // user's picture) leave before it rather than after.
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
     switchRoot(home);
   };

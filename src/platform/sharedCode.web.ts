@@ -11,7 +11,6 @@ const META = 'kestrel-shared-code';
 let installed = false;
 /** Each part's address, and the bundles (their addresses) that need it. */
 let parts: { address: string; neededBy: Set<string> }[] = [];
-let loadBundle: LoadBundle | undefined;
 
 function loaderKey(): string {
   const prefix = (globalThis as { __METRO_GLOBAL_PREFIX__?: string }).__METRO_GLOBAL_PREFIX__ ?? '';
@@ -32,7 +31,6 @@ export function installSharedCodeLoader(): void {
   if (!found.length || !load) return;
   installed = true;
   parts = found;
-  loadBundle = load;
   // Expo's loader fetches each address once (again after a failure).
   scope[key] = (path: string) => {
     const own = new URL(path, window.location.href).pathname;
@@ -40,17 +38,4 @@ export function installSharedCodeLoader(): void {
     // A bundle only defines its modules: they may arrive in any order.
     return needed.length ? Promise.all([...needed, load(path)]).then(() => undefined) : load(path);
   };
-}
-
-/**
- * Fetches the shared parts that every one of the named bundles needs (named as the build names
- * them, before the hash), ahead of any of them: what they have in common, whichever comes.
- */
-export function loadSharedCodeOf(bundles: readonly string[]): Promise<void> {
-  const load = loadBundle;
-  if (!load) return Promise.resolve();
-  const named = (name: string) => (address: string) =>
-    address.slice(address.lastIndexOf('/') + 1).startsWith(`${name}-`);
-  const common = parts.filter((p) => bundles.every((name) => [...p.neededBy].some(named(name))));
-  return Promise.all(common.map((p) => load(p.address))).then(() => undefined);
 }

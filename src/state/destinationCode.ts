@@ -3,15 +3,16 @@ import type { RootDestination } from './navigationTypes';
 // The code of a root destination comes apart on the web. The sign-in, below the floor that knows
 // the destinations, asks for it through these handles, which the app sets when it starts.
 
-let loader: (name: RootDestination) => Promise<void> = () => Promise.resolve();
-let sharedLoader: () => Promise<void> = () => Promise.resolve();
+const nothing = () => Promise.resolve();
+let loader: (name: RootDestination) => Promise<void> = nothing;
+let aheadLoader: () => Promise<void> = nothing;
 
 export function setDestinationLoader(
   load: (name: RootDestination) => Promise<void>,
-  loadShared: () => Promise<void> = () => Promise.resolve(),
+  loadAhead: () => Promise<void> = nothing,
 ): void {
   loader = load;
-  sharedLoader = loadShared;
+  aheadLoader = loadAhead;
 }
 
 /** Fetches a destination's code (at once when it is there already); rejects when the fetch fails. */
@@ -20,10 +21,10 @@ export function loadDestinationCode(name: RootDestination): Promise<void> {
 }
 
 /**
- * At the sign-in's press, before the role is known: the code every home graph shares (their
- * navigators, headers, tab bar and icons), fetched and run while the identity service answers.
- * Rejects when the fetch fails (the home fetches it again).
+ * While the sign-in shows: the code of the home a sign-in most likely opens, and with it what
+ * every home shares, so that the press waits for none of it. Rejects when a fetch fails (the
+ * home's own fetch once the role is known asks again).
  */
-export function loadSharedHomeCode(): Promise<void> {
-  return sharedLoader();
+export function loadHomeCodeAhead(): Promise<void> {
+  return aheadLoader();
 }

@@ -1,7 +1,6 @@
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { loadSharedCodeOf } from '../../platform/sharedCode';
 import { setDestinationLoader } from '../../state/destinationCode';
 import type { RootDestination } from '../../state/navigationTypes';
 import { themeCOLORS } from '../../theme';
@@ -46,14 +45,9 @@ export async function loadDestination(name: RootDestination): Promise<void> {
   await (DESTINATIONS as Partial<Record<RootDestination, { load(): Promise<unknown> }>>)[name]?.load();
 }
 
-// What both home graphs are built of: asked for at the sign-in's press, before the role is known.
-const sharedHomeCode = () =>
-  withIcons(
-    Promise.all([
-      loadSharedCodeOf(['PatientHomeNavigation', 'DoctorHomeNavigation']),
-      import('./homeGraphsCode'),
-    ]),
-  ).then(() => undefined);
+// Most who sign in are patients: their home, and with it what every home is built of, is fetched
+// while the sign-in shows (a doctor's sign-in fetches it for nothing, then only its own graph).
+const homeCodeAhead = () => loadDestination('PatientHomeNavigation');
 
 // The sign-in asks for the home's code as soon as it knows the role (it sits below this floor).
-setDestinationLoader(loadDestination, sharedHomeCode);
+setDestinationLoader(loadDestination, homeCodeAhead);
