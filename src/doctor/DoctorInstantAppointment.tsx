@@ -8,6 +8,7 @@ import {
   checkInRecord,
   checkInView,
   initialCheckIn,
+  type CheckInEvent,
   type CheckInState,
 } from './checkInMachine';
 import { AppointmentTitle, PatientLines } from './PatientCard';
@@ -92,33 +93,40 @@ export function DoctorInstantAppointment({
   // A second press while its request runs is ignored (the flags in the state show it one draw later).
   const running = useRef({ checkIn: false, handBack: false });
 
-  const checkIn = (now: CheckInState) => {
-    if (running.current.checkIn) return;
-    running.current.checkIn = true;
-    send({ type: 'checkInSent' });
-    ask(
-      'check in',
-      () => dispatch(appointmentCheckin(checkInRecord(now))),
-      (answer) => {
-        running.current.checkIn = false;
-        send({ type: 'checkInAnswered', answer });
-      },
-    );
+  /** Sends one of the screen's two requests, telling the machine when it leaves and its answer. */
+  const once = <A,>(
+    kind: keyof typeof running.current,
+    label: string,
+    sent: CheckInEvent,
+    request: () => Promise<A>,
+    answered: (answer: A | undefined) => CheckInEvent,
+  ) => {
+    if (running.current[kind]) return;
+    running.current[kind] = true;
+    send(sent);
+    ask(label, request, (answer) => {
+      running.current[kind] = false;
+      send(answered(answer));
+    });
   };
 
-  const handBack = (now: CheckInState) => {
-    if (running.current.handBack) return;
-    running.current.handBack = true;
-    send({ type: 'handBackSent' });
-    ask(
-      'hand back',
-      () => dispatch(appointmentUnlink(checkInRecord(now))),
-      (answer) => {
-        running.current.handBack = false;
-        send({ type: 'handBackAnswered', answer });
-      },
+  const checkIn = (now: CheckInState) =>
+    once(
+      'checkIn',
+      'check in',
+      { type: 'checkInSent' },
+      () => dispatch(appointmentCheckin(checkInRecord(now))),
+      (answer) => ({ type: 'checkInAnswered', answer }),
     );
-  };
+
+  const handBack = (now: CheckInState) =>
+    once(
+      'handBack',
+      'hand back',
+      { type: 'handBackSent' },
+      () => dispatch(appointmentUnlink(checkInRecord(now))),
+      (answer) => ({ type: 'handBackAnswered', answer }),
+    );
 
   const view = checkInView(state);
   if (view === 'busy') return <Busy />;
